@@ -1,0 +1,58 @@
+import { execFileSync } from "node:child_process";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+/** The chromium on PATH, or CHROMIUM_PATH: tests never download a browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** Loopback only: every other name fails to resolve. */
+export const CHROMIUM_ARGS = [
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+}
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+/** A phone-sized touch context, like a listener's phone. */
+export async function phoneContext(browser: Browser, size = PHONE): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-ES",
+  });
+}
+
+/** Collects what the page writes to its console and what it throws. */
+export function recordConsole(page: Page): { lines: string[]; errors: string[] } {
+  const record = { lines: [] as string[], errors: [] as string[] };
+  page.on("console", (message) => {
+    if (message.type() === "log") record.lines.push(message.text());
+    if (message.type() === "error") record.errors.push(message.text());
+  });
+  page.on("pageerror", (error) => record.errors.push(String(error)));
+  return record;
+}

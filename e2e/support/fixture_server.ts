@@ -1,0 +1,19 @@
+import { createServer, type ViteDevServer } from "vite";
+
+/**
+ * Serves the project's source through Vite's dev server on loopback, so a test can open a
+ * fixture page under `e2e/fixtures/` that mounts one widget from `src/`.
+ */
+export async function startFixtureServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("fixture server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => server.close(),
+  };
+}
