@@ -2,16 +2,24 @@ import { createContext } from "preact";
 import { readAssetText } from "./assets";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { HtmlAudioStreamPlayer } from "./html_audio_stream_player";
+import { openLink } from "./link_launcher";
+import { shareText } from "./share_service";
 
 /** The platform services the app uses; tests hand in fakes through `PlatformContext`. */
 export interface Platform {
   createAudioStreamPlayer(): AudioStreamPlayer;
   readAsset(path: string): Promise<string>;
+  /** Opens a link outside the app; true when the system opened it. May throw instead of false. */
+  openLink(url: string): Promise<boolean>;
+  /** Brings up a share sheet with the text and, when given, the subject. */
+  share(text: string, subject?: string): Promise<void>;
 }
 
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () => new HtmlAudioStreamPlayer(),
   readAsset: readAssetText,
+  openLink,
+  share: shareText,
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);

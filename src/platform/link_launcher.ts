@@ -1,0 +1,75 @@
+/**
+ * Opens links outside the app. The app's own page never navigates away, so the radio keeps
+ * playing: web addresses go to a new browsing context without an opener, and an app link is
+ * handed to the system, which switches to the app that takes it, if any.
+ */
+
+// Schemes that run script or content in a browsing context rather than name a place to go.
+const REFUSED_SCHEMES = new Set(["javascript:", "data:", "vbscript:", "blob:", "file:", "about:"]);
+const WEB_SCHEMES = new Set(["http:", "https:"]);
+
+/** How long an app link has to take the page out of view before it counts as not opened. */
+export const APP_SWITCH_WAIT_MS = 1500;
+
+export type LinkKind = "web" | "app" | "refused";
+
+export function linkKind(url: string): LinkKind {
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return "refused";
+  }
+  if (REFUSED_SCHEMES.has(scheme)) return "refused";
+  return WEB_SCHEMES.has(scheme) ? "web" : "app";
+}
+
+/** Answers whether the link was opened; a refused or blocked link answers false. */
+export async function openLink(url: string): Promise<boolean> {
+  switch (linkKind(url)) {
+    case "web":
+      return openWebAddress(url);
+    case "app":
+      return openAppLink(url);
+    case "refused":
+      return false;
+  }
+}
+
+function openWebAddress(url: string): boolean {
+  // `noopener` in the features would make open() return null even on success, so the opener
+  // is cut by hand; the new context has not run any script of the target yet at this point.
+  const opened = window.open(url, "_blank");
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
+}
+
+/**
+ * Browsers do not say whether an app took a custom scheme. The common signal is that the
+ * page is hidden or loses focus soon after, when the system switches to the app.
+ */
+function openAppLink(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const left = () => finish(true);
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") left();
+    };
+    const timer = setTimeout(() => finish(false), APP_SWITCH_WAIT_MS);
+    function finish(opened: boolean) {
+      clearTimeout(timer);
+      window.removeEventListener("blur", left);
+      window.removeEventListener("pagehide", left);
+      document.removeEventListener("visibilitychange", onVisibility);
+      resolve(opened);
+    }
+    window.addEventListener("blur", left);
+    window.addEventListener("pagehide", left);
+    document.addEventListener("visibilitychange", onVisibility);
+
+    // A link click hands an unknown scheme to the system without unloading this page.
+    const anchor = document.createElement("a");
+    anchor.href = url;
+    anchor.click();
+  });
+}

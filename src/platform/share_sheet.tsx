@@ -1,0 +1,73 @@
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import "./share_sheet.css";
+
+/** The links our sheet offers; the text is escaped here, as these are ordinary URLs. */
+export function shareLinks(text: string, subject?: string): { email: string; message: string } {
+  const body = `body=${encodeURIComponent(text)}`;
+  return {
+    email:
+      subject === undefined
+        ? `mailto:?${body}`
+        : `mailto:?subject=${encodeURIComponent(subject)}&${body}`,
+    message: `sms:?${body}`,
+  };
+}
+
+let host: HTMLElement | null = null;
+
+function closeShareSheet(): void {
+  if (!host) return;
+  render(null, host);
+  host.remove();
+  host = null;
+}
+
+/** Shows our share sheet with the text; a second call replaces what it shows. */
+export function showShareSheet(text: string, subject?: string): void {
+  if (!host) {
+    host = document.createElement("div");
+    document.body.append(host);
+  }
+  render(<ShareSheet text={text} subject={subject} onClose={closeShareSheet} />, host);
+}
+
+function ShareSheet(props: { text: string; subject: string | undefined; onClose: () => void }) {
+  const { text, subject, onClose } = props;
+  const [copied, setCopied] = useState(false);
+  const links = shareLinks(text, subject);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
+  const copy = () => {
+    // Only a write that went through says "Copied"; a refused one leaves the button as it was.
+    void navigator.clipboard.writeText(text).then(() => setCopied(true));
+  };
+
+  return (
+    <div class="share-sheet__backdrop">
+      <div class="share-sheet" role="dialog" aria-modal="true" aria-labelledby="share-sheet-title">
+        <h2 id="share-sheet-title" class="share-sheet__title">
+          {subject ?? "Share"}
+        </h2>
+        <p class="share-sheet__text">{text}</p>
+        <div class="share-sheet__actions">
+          <button type="button" onClick={copy}>
+            {copied ? "Copied" : "Copy"}
+          </button>
+          <a href={links.email}>E-mail</a>
+          <a href={links.message}>Message</a>
+          <button type="button" onClick={onClose}>
+            Close
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
