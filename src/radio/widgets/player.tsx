@@ -1,0 +1,154 @@
+import { useContext } from "preact/hooks";
+import { Icon, type IconData, Icons } from "../../platform/icons";
+import { type Platform, PlatformContext } from "../../platform/platform";
+import { useScreenSize } from "../../platform/screen_size";
+import type { UntypedRecord } from "../../platform/untyped";
+import {
+  launchFacebookPage,
+  launchInstagramPage,
+  launchWebPage,
+  launchWhatsAppPage,
+  launchYouTubePage,
+  shareConfiguredText,
+} from "./social_links";
+import "./player.css";
+
+export interface PlayerProps {
+  /** 0 contracted, 1 expanded; never negative, may exceed 1 while the sheet settles. */
+  percentageOpen: number;
+  title: string;
+  subtitle: string;
+  /** Held for the page; the panel always shows the packaged logo. */
+  imageUrl: string;
+  playPauseIcon: IconData;
+  onPlayPause: () => void;
+  metadata: readonly string[] | null;
+  config: UntypedRecord;
+}
+
+export const LOGO_PATH = "assets/images/logo.png";
+
+/** What the panel derives from p and the screen height at each build. */
+export function playerLayout(p: number, screenHeight: number) {
+  const logoHeight = 64 + p * screenHeight * 0.5;
+  return {
+    logoHeight,
+    stripOpacity: Math.max(0, 1 - 4 * p),
+    fullViewOpacity: p <= 0.5 ? 0 : Math.min(1, 2 * (p - 0.5)),
+    fullViewTopSpace: 0.9 * logoHeight,
+  };
+}
+
+/** A list shorter than two shows what it has; only absent metadata gets the placeholder. */
+export function metadataLines(metadata: readonly string[] | null): [string, string] {
+  if (!metadata) return ["Metadata", ""];
+  return [metadata[0] ?? "", metadata[1] ?? ""];
+}
+
+type Press = (config: UntypedRecord, platform: Platform) => unknown;
+
+const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
+  {
+    label: "Instagram",
+    icon: Icons.instagram,
+    press: (_, platform) => launchInstagramPage(platform),
+  },
+  { label: "Facebook", icon: Icons.facebook, press: launchFacebookPage },
+  { label: "WhatsApp", icon: Icons.whatsapp, press: launchWhatsAppPage },
+  { label: "Web site", icon: Icons.globe, press: launchWebPage },
+  { label: "YouTube", icon: Icons.youtube, press: launchYouTubePage },
+  { label: "Share", icon: Icons.share, press: shareConfiguredText },
+];
+
+/**
+ * The now-playing panel: a compact strip and a full view cross-faded by `percentageOpen`,
+ * under the brand logo, which grows as the sheet opens. Built afresh at every frame of the
+ * sheet, so it only computes values and describes its layers.
+ */
+export function Player(props: PlayerProps) {
+  const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, config } = props;
+  const platform = useContext(PlatformContext);
+  const { width, height } = useScreenSize();
+  const layout = playerLayout(percentageOpen, height);
+  const [line1, line2] = metadataLines(metadata);
+  const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
+  // Invisible layers keep taking taps, but screen readers and the tab order skip them.
+  const stripHidden = layout.stripOpacity === 0;
+  const fullViewHidden = layout.fullViewOpacity === 0;
+
+  return (
+    <div class="player" style={{ height: `${height}px` }}>
+      <div
+        class="player__strip"
+        style={{ opacity: layout.stripOpacity }}
+        aria-hidden={stripHidden ? "true" : undefined}
+      >
+        <div class="player__logo-slot" />
+        <div class="player__strip-text">
+          <span class="player__strip-title">{title}</span>
+          <span class="player__secondary">{subtitle}</span>
+        </div>
+        <button
+          type="button"
+          class="player__icon-button"
+          aria-label={playPauseLabel}
+          tabIndex={stripHidden ? -1 : undefined}
+          onClick={onPlayPause}
+        >
+          <Icon icon={playPauseIcon} size={24} />
+        </button>
+      </div>
+
+      <div
+        class="player__full"
+        style={{ opacity: layout.fullViewOpacity }}
+        aria-hidden={fullViewHidden ? "true" : undefined}
+      >
+        <div style={{ height: `${layout.fullViewTopSpace}px` }} data-testid="full-view-top-space" />
+        <div class="player__text">
+          <div class="player__full-title">{title}</div>
+          <div class="player__secondary">{subtitle}</div>
+          <div class="player__secondary">{line1}</div>
+          <div class="player__secondary">{line2}</div>
+        </div>
+        <div class="player__bar" style={{ width: `${Math.max(0, width - 64)}px` }} />
+        <div class="player__empty-line">
+          <span />
+          <span />
+        </div>
+        <button
+          type="button"
+          class="player__big-button"
+          aria-label={playPauseLabel}
+          tabIndex={fullViewHidden ? -1 : undefined}
+          onClick={onPlayPause}
+        >
+          <Icon icon={playPauseIcon} size={42} />
+        </button>
+        <div class="player__link-row">
+          {LINK_ROW.map(({ label, icon, press }) => (
+            <button
+              key={label}
+              type="button"
+              class="player__icon-button"
+              aria-label={label}
+              tabIndex={fullViewHidden ? -1 : undefined}
+              // Not awaited: an operation's own error reaches the console as uncaught.
+              onClick={() => void press(config, platform)}
+            >
+              <Icon icon={icon} size={30} />
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div class="player__logo" style={{ height: `${layout.logoHeight}px` }}>
+        <img
+          src={LOGO_PATH}
+          alt="Tavolin Radio"
+          style={{ height: `${layout.logoHeight - 16}px` }}
+        />
+      </div>
+    </div>
+  );
+}
