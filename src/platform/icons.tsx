@@ -32,7 +32,15 @@ export const Icons = {
 } as const;
 
 /** Decorative by default: the button around it carries the accessible name. */
-export function Icon({ icon, size, class: className }: { icon: IconData; size: number; class?: string }) {
+export function Icon({
+  icon,
+  size,
+  class: className,
+}: {
+  icon: IconData;
+  size: number;
+  class?: string;
+}) {
   return (
     <svg
       class={className}

@@ -1,0 +1,68 @@
+import type { ComponentChild } from "preact";
+import { useRef } from "preact/hooks";
+import type { ScrollController } from "./scroll_controller";
+
+/** Items beyond the visible ones built on each side, so a fast flick shows no gap. */
+const OVERSCAN = 3;
+
+/** Which items of a list of fixed-extent items lie in view, as [first, end). */
+export function visibleRange(
+  count: number,
+  itemExtent: number,
+  scrollOffset: number,
+  viewportHeight: number,
+  listTop: number,
+): [number, number] {
+  const top = scrollOffset - listTop;
+  const first = Math.max(0, Math.floor(top / itemExtent) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((top + viewportHeight) / itemExtent) + OVERSCAN);
+  return [first, Math.max(first, end)];
+}
+
+/**
+ * A list that knows its count up front and builds an item only while it is in view of the
+ * scroll view around it. Items have one fixed extent, so no item needs measuring.
+ */
+export function LazyList({
+  count,
+  itemExtent,
+  controller,
+  buildItem,
+  label,
+}: {
+  count: number;
+  itemExtent: number;
+  controller: ScrollController;
+  buildItem: (index: number) => ComponentChild;
+  label: string;
+}) {
+  const container = useRef<HTMLUListElement>(null);
+  // Before the first layout the list's own top is unknown; 0 only builds a few more items.
+  const listTop = container.current?.offsetTop ?? 0;
+  const viewport = controller.viewportHeight || window.innerHeight;
+  const [first, end] = visibleRange(count, itemExtent, controller.offset, viewport, listTop);
+  const items: ComponentChild[] = [];
+  for (let i = first; i < end; i++) {
+    items.push(
+      <li
+        key={i}
+        class="lazy-list__item"
+        aria-setsize={count}
+        aria-posinset={i + 1}
+        style={{ transform: `translateY(${i * itemExtent}px)`, height: `${itemExtent}px` }}
+      >
+        {buildItem(i)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={container}
+      class="lazy-list"
+      aria-label={label}
+      style={{ height: `${count * itemExtent}px` }}
+    >
+      {items}
+    </ul>
+  );
+}

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isRecord } from "../platform/untyped";
+import {
+  type MountedList,
+  mountRadioList,
+  settle,
+  station,
+  stationFile,
+  unmount,
+} from "../test/radio_list_fixture";
+
+let list: MountedList;
+const flags = () => list.state.stations.map((s) => (isRecord(s) ? s.isPlay : undefined));
+const records = () => list.state.stations as ReturnType<typeof station>[];
+const at = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms - (Date.now() - t0));
+};
+let t0 = 0;
+
+async function mountWith(...entries: unknown[]) {
+  list = await mountRadioList({
+    "assets/json/station.json": stationFile(...entries),
+    "assets/json/config.json": "{}",
+  });
+  await list.loaded;
+  await settle();
+  t0 = Date.now();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  unmount(list);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("what a selection sends to the player, and when", () => {
+  it("plays an off station: stop, stop and the channel at once, taken at 500 ms, play at 1 s", async () => {
+    await mountWith(station("a"), station("b"), station("c"));
+    list.state.radioPlayer(records()[1]!);
+    await at(2000);
+    expect(list.player.log(t0)).toEqual([
+      "0 stop",
+      "0 stop",
+      "0 setChannel b https://radio.example/b",
+      "500 channelTaken b https://radio.example/b",
+      "1000 play",
+    ]);
+    expect(flags()).toEqual([false, true, false]);
+    expect(list.state.currentStation).toBe(records()[1]);
+    expect(list.state).toMatchObject({
+      isPlayerShown: true,
+      stationName: "b",
+      stationListener: "1k oyentes",
+      stationImageUrl: "https://radio.example/b.png",
+    });
+  });
+
+  it("stops the station that is on when its card is tapped again: pause, no play", async () => {
+    await mountWith(station("a"), station("b"));
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    const t1 = Date.now();
+    list.state.radioPlayer(records()[0]!);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 stop",
+      "0 stop",
+      "0 setChannel a https://radio.example/a",
+      "0 pause",
+      "500 channelTaken a https://radio.example/a",
+    ]);
+    expect(flags()).toEqual([false, false]);
+    expect(list.state).toMatchObject({ isPlayerShown: true, stationName: "a" });
+  });
+
+  it("switches from the station that plays to another one", async () => {
+    await mountWith(station("a"), station("b"));
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    const t1 = Date.now();
+    list.state.radioPlayer(records()[1]!);
+    expect(flags()).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 stop",
+      "0 stop",
+      "0 setChannel b https://radio.example/b",
+      "500 channelTaken b https://radio.example/b",
+      "1000 play",
+    ]);
+  });
+
+  it("lets both of two selections less than 1 s apart run to their end", async () => {
+    await mountWith(station("a"), station("b"));
+    list.state.radioPlayer(records()[0]!);
+    await at(300);
+    list.state.radioPlayer(records()[1]!);
+    await at(3000);
+    expect(list.player.log(t0)).toEqual([
+      "0 stop",
+      "0 stop",
+      "0 setChannel a https://radio.example/a",
+      "300 stop",
+      "300 stop",
+      "300 setChannel b https://radio.example/b",
+      "500 channelTaken a https://radio.example/a",
+      "800 channelTaken b https://radio.example/b",
+      "1000 play",
+      "1300 play",
+    ]);
+    expect(flags()).toEqual([false, true]);
+  });
+
+  it("tells two records with equal contents apart", async () => {
+    await mountWith(station("twin"), station("twin"));
+    list.state.radioPlayer(records()[1]!);
+    expect(flags()).toEqual([false, true]);
+    list.state.radioPlayer(records()[0]!);
+    expect(flags()).toEqual([true, false]);
+  });
+
+  it("skips entries that are not records in the walk instead of stopping there", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await mountWith(7, station("a"), null, station("b"));
+    list.state.radioPlayer(records()[3]!);
+    await at(1500);
+    expect(flags()).toEqual([undefined, false, undefined, true]);
+    expect(list.player.log(t0)).toContain("1000 play");
+  });
+});
+
+describe("play and pause from the panel", () => {
+  it.each([
+    ["play", ["0 play"]],
+    ["pause", ["0 pause"]],
+  ] as const)(
+    "%s before any selection sends only that and turns every flag off",
+    async (op, sent) => {
+      await mountWith(station("a", { isPlay: true }), station("b"));
+      list.state[op]();
+      await at(3000);
+      expect(list.player.log(t0)).toEqual(sent);
+      expect(flags()).toEqual([false, false]);
+    },
+  );
+
+  it("pause while the flag is on sends pause twice; play while it is off sends play now and at 1 s", async () => {
+    await mountWith(station("a"));
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    const t1 = Date.now();
+    list.state.pause();
+    expect(flags()).toEqual([false]);
+    list.state.play();
+    expect(flags()).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 pause",
+      "0 pause",
+      "0 play",
+      "1000 play",
+    ]);
+  });
+
+  it("chooses play or pause by the player's last report, the walk by the flag", async () => {
+    await mountWith(station("a"));
+    list.state.radioPlayer(records()[0]!);
+    // Within the first second the flag is on but nothing has been reported yet.
+    list.state.playPause();
+    await at(1500);
+    expect(list.player.log(t0).slice(3)).toEqual([
+      "0 play",
+      "0 pause",
+      "500 channelTaken a https://radio.example/a",
+      "1000 play",
+    ]);
+    expect(flags()).toEqual([false]);
+
+    list.player.playingState.emit(true);
+    const t1 = Date.now();
+    list.state.playPause();
+    expect(list.player.log(t1).at(-1)).toBe("0 pause");
+  });
+});
+
+describe("a selection that cannot read its station", () => {
+  it("keeps the fields set before the failing read, skips the walk and asks no rebuild", async () => {
+    await mountWith(station("a"), station("b", { imageURL: 42 }));
+    const rebuild = vi.spyOn(list.state, "forceUpdate");
+    expect(() => list.state.radioPlayer(records()[1]!)).toThrow(TypeError);
+    expect(list.state).toMatchObject({
+      isPlayerShown: true,
+      stationName: "b",
+      stationImageUrl: "",
+      stationListener: "",
+    });
+    expect(flags()).toEqual([false, false]);
+    // Only the step that starts the channel request asked for a rebuild.
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    await at(2000);
+    expect(list.player.log(t0)).not.toContain("1000 play");
+    expect(list.player.log(t0)).toContain("500 channelTaken b https://radio.example/b");
+  });
+
+  it("sends the stop and skips the channel when the stream address is not a text", async () => {
+    await mountWith(station("a", { streamURL: null }));
+    const failures: unknown[] = [];
+    const setChannel = list.state.radio!.setChannel.bind(list.state.radio!);
+    vi.spyOn(list.state.radio!, "setChannel").mockImplementation((record) => {
+      const request = setChannel(record);
+      request.catch((error: unknown) => failures.push(error));
+      return request;
+    });
+    list.state.radioPlayer(records()[0]!);
+    await at(2000);
+    expect(list.player.log(t0)).toEqual(["0 stop", "0 stop", "1000 play"]);
+    expect(failures).toEqual([expect.any(TypeError)]);
+  });
+});
+
+describe("events from the player", () => {
+  it("stores each event, reports one of the wrong kind and goes on listening", async () => {
+    await mountWith(station("a"), station("b"));
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    list.state.radioPlayer(records()[0]!);
+    list.state.radioPlayer(records()[1]!);
+
+    list.player.playingState.emit(true);
+    list.player.metadata.emit(["Song", "Artist", "extra"]);
+    expect(list.state.isPlaying).toBe(true);
+    expect(list.state.metadata).toEqual(["Song", "Artist", "extra"]);
+
+    list.player.playingState.emit("yes");
+    list.player.metadata.emit(["Song", 3]);
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(list.state.isPlaying).toBe(true);
+    expect(list.state.metadata).toEqual(["Song", "Artist", "extra"]);
+
+    // One subscription each, though two selections were made.
+    const rebuild = vi.spyOn(list.state, "forceUpdate");
+    list.player.playingState.emit(false);
+    expect(list.state.isPlaying).toBe(false);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it("subscribes only on the first selection", async () => {
+    await mountWith(station("a"));
+    list.player.playingState.emit(true);
+    expect(list.state.isPlaying).toBe(false);
+    expect(list.player.playingState.hasListeners).toBe(false);
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type Assets,
+  type MountedList,
+  mountRadioList,
+  settle,
+  station,
+  stationFile,
+  unmount,
+} from "../test/radio_list_fixture";
+
+const STATIONS = "assets/json/station.json";
+const CONFIG = "assets/json/config.json";
+const goodConfig = JSON.stringify({ web: "https://tavolin.example/", text: "hola" });
+
+let list: MountedList;
+let errors: ReturnType<typeof vi.spyOn>;
+
+async function load(assets: Assets) {
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  list = await mountRadioList(assets);
+  const outcome = await list.loaded;
+  await settle();
+  return outcome;
+}
+
+const cards = () => [...list.container.querySelectorAll(".radio-card")];
+const cardNames = () => cards().map((c) => c.querySelector(".radio-card__name")?.textContent);
+const slots = () =>
+  [...list.container.querySelectorAll(".lazy-list__item")].map((item) =>
+    item.querySelector(".error-placeholder") ? "placeholder" : "card",
+  );
+
+afterEach(() => {
+  unmount(list);
+  vi.restoreAllMocks();
+});
+
+describe("loading the data files", () => {
+  it.each([
+    {
+      case: "two stations and a config",
+      assets: { [STATIONS]: stationFile(station("a"), station("b")), [CONFIG]: goodConfig },
+      outcome: "ok",
+      cards: ["a", "b"],
+      config: JSON.parse(goodConfig),
+      reads: [STATIONS, CONFIG],
+    },
+    {
+      case: "an empty station list",
+      assets: { [STATIONS]: "[]", [CONFIG]: goodConfig },
+      outcome: "ok",
+      cards: [],
+      config: JSON.parse(goodConfig),
+      reads: [STATIONS, CONFIG],
+    },
+    {
+      case: "a station file holding an object",
+      assets: { [STATIONS]: JSON.stringify({ name: "a" }), [CONFIG]: goodConfig },
+      outcome: "the station file must hold a list",
+      cards: [],
+      config: {},
+      reads: [STATIONS],
+    },
+    {
+      case: "a station file that is not JSON",
+      assets: { [STATIONS]: "[{name: ", [CONFIG]: goodConfig },
+      outcome: expect.stringMatching(/JSON/),
+      cards: [],
+      config: {},
+      reads: [STATIONS],
+    },
+    {
+      case: "no station file",
+      assets: { [CONFIG]: goodConfig },
+      outcome: `Unable to load asset: "${STATIONS}"`,
+      cards: [],
+      config: {},
+      reads: [STATIONS],
+    },
+    {
+      case: "no config file",
+      assets: { [STATIONS]: stationFile(station("a")) },
+      outcome: `Unable to load asset: "${CONFIG}"`,
+      cards: ["a"],
+      config: {},
+      reads: [STATIONS, CONFIG],
+    },
+    {
+      case: "a config file that is not JSON",
+      assets: { [STATIONS]: stationFile(station("a")), [CONFIG]: "{" },
+      outcome: expect.stringMatching(/JSON/),
+      cards: ["a"],
+      config: {},
+      reads: [STATIONS, CONFIG],
+    },
+  ])("$case", async ({ assets, outcome, cards: names, config, reads }) => {
+    expect(await load(assets)).toEqual(outcome);
+    expect(cardNames()).toEqual(names);
+    expect(list.state.config).toEqual(config);
+    expect(list.reads).toEqual(reads);
+    // Whatever failed, the page is still there.
+    expect(list.container.querySelector(".radio-list__title")?.textContent).toBe("Tavolin Radio");
+    expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
+    expect(list.container.querySelector(".radio-list__end-space")).not.toBeNull();
+  });
+
+  it("shows the title bar and heading before the station file has arrived", async () => {
+    let arrive: (text: string) => void = () => {};
+    list = await mountRadioList(
+      {},
+      {
+        readAsset: () =>
+          new Promise<string>((resolve) => {
+            arrive = resolve;
+          }),
+      },
+    );
+    expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
+    expect(cards()).toHaveLength(0);
+    arrive(stationFile(station("a")));
+    await settle();
+    expect(cardNames()).toEqual(["a"]);
+  });
+});
+
+describe("the cards", () => {
+  it("puts a placeholder in place of each entry that cannot be shown, and only there", async () => {
+    await load({
+      [STATIONS]: stationFile(
+        station("a"),
+        station("no flag", { isPlay: undefined }),
+        station("text flag", { isPlay: "false" }),
+        "not a record",
+        station("no name", { name: 12 }),
+        station("extra", { genre: "salsa", isPlay: true }),
+        [station("in a list")],
+      ),
+      [CONFIG]: "{}",
+    });
+    expect(slots()).toEqual([
+      "card",
+      "placeholder",
+      "placeholder",
+      "placeholder",
+      "placeholder",
+      "card",
+      "placeholder",
+    ]);
+    expect(cardNames()).toEqual(["a", "extra"]);
+    expect(cards()[1]?.getAttribute("aria-pressed")).toBe("true");
+    expect(errors).toHaveBeenCalled();
+    expect(errors.mock.calls.every(([error]: unknown[]) => error instanceof TypeError)).toBe(true);
+  });
+
+  it("hands the tapped card's own record to the selection and shows it on", async () => {
+    await load({
+      [STATIONS]: stationFile(station("a"), station("b"), station("c")),
+      [CONFIG]: "{}",
+    });
+    const third = cards()[2] as HTMLButtonElement;
+    third.click();
+    await settle();
+    expect(list.state.currentStation).toBe(list.state.stations[2]);
+    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
+    expect(cards()[2]?.querySelector("svg")?.dataset.icon).toBe("pause");
+    expect(cards()[0]?.querySelector("svg")?.dataset.icon).toBe("play");
+  });
+
+  it("builds only the cards in view of a long list, and others as the list scrolls", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => station(`s${i}`));
+    await load({ [STATIONS]: stationFile(...many), [CONFIG]: "{}" });
+    expect(cards().length).toBeGreaterThan(3);
+    expect(cards().length).toBeLessThan(30);
+    expect(cardNames()[0]).toBe("s0");
+
+    const s = list.state;
+    const fields = (): unknown[] => [
+      s.radio,
+      s.isPlaying,
+      s.scrollController,
+      s._percentageOpen,
+      s.stationName,
+      s.stationListener,
+      s.stationImageUrl,
+      s.isPlayerShown,
+      s.currentStation,
+      s.stations.length,
+      s.metadata,
+      s.config,
+    ];
+    const before = fields();
+    const scroller = list.container.querySelector(".radio-list") as HTMLElement;
+    scroller.scrollTop = 112 * 5000;
+    scroller.dispatchEvent(new Event("scroll"));
+    await settle();
+    expect(cardNames()).toContain("s5000");
+    expect(cardNames()).not.toContain("s0");
+    // Scrolling rebuilds the page and changes no field.
+    expect(fields()).toEqual(before);
+  });
+});
+
+describe("the back button", () => {
+  it("shows the now-playing panel for when the page comes back", async () => {
+    await load({ [STATIONS]: "[]", [CONFIG]: "{}" });
+    window.dispatchEvent(new Event("pagehide"));
+    expect(list.state.isPlayerShown).toBe(true);
+    expect(list.state.currentStation).toBeNull();
+  });
+});

@@ -1,0 +1,195 @@
+import { listenToBackButton } from "../platform/back_button";
+import { ErrorPlaceholder } from "../platform/error_placeholder";
+import type { Unsubscribe } from "../platform/event_stream";
+import { LazyList } from "../platform/lazy_list";
+import { type Platform, PlatformContext } from "../platform/platform";
+import { ScrollController } from "../platform/scroll_controller";
+import { ScrollView } from "../platform/scroll_view";
+import { StatefulElement } from "../platform/state";
+import { asRecord, isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { RadioClass } from "./radio";
+import { CARD_EXTENT, RadioCard } from "./widgets/radio_card";
+import "./radio_list.css";
+
+/** The delay between choosing a station, or pressing play, and the play command. */
+export const PLAY_DELAY_MS = 1000;
+
+/** The app's one page: the stations the listener can play. */
+export function RadioList() {
+  return <_RadioListState />;
+}
+
+/** Everything in the app that changes lives here. Exported for tests. */
+export class _RadioListState extends StatefulElement {
+  static override contextType = PlatformContext;
+  declare context: Platform;
+
+  radio: RadioClass | null = null;
+  isPlaying = false;
+  readonly scrollController = new ScrollController();
+  _percentageOpen = 0.0;
+  stationName = "";
+  stationListener = "";
+  stationImageUrl = "";
+  isPlayerShown = false;
+  currentStation: UntypedRecord | null = null;
+  readonly stations: unknown[] = [];
+  metadata: string[] | null = null;
+  /** Whatever the configuration file decodes to; each key is tested where it is read. */
+  config: unknown = {};
+
+  private subscriptions: Unsubscribe[] | null = null;
+  private stopListeningToBack: (() => void) | null = null;
+  /** The load started at creation. Nothing in the app waits for it; tests look at its end. */
+  readonly loading: Promise<void>;
+
+  constructor(props: object, context: Platform) {
+    super(props, context);
+    this.scrollController.addListener(this.moveOffset);
+    this.radio = new RadioClass(context.createAudioStreamPlayer());
+    this.loading = this.readJson();
+  }
+
+  override componentDidMount(): void {
+    this.stopListeningToBack = listenToBackButton(this._onBackPressed);
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListeningToBack?.();
+  }
+
+  /** Loads the station file, then the configuration file; a failure stops the load there. */
+  async readJson(): Promise<void> {
+    const stationText = await this.context.readAsset("assets/json/station.json");
+    const stations: unknown = JSON.parse(stationText);
+    if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
+    this.setStateStep(() => {
+      for (const station of stations) this.stations.push(station);
+    });
+    const configText = await this.context.readAsset("assets/json/config.json");
+    const config: unknown = JSON.parse(configText);
+    this.setStateStep(() => {
+      this.config = config;
+    });
+  }
+
+  moveOffset = (): void => {
+    this.setStateStep(() => {});
+  };
+
+  /** Chooses a station: the tapped one plays, or stops if it was the one on. */
+  radioPlayer(station: UntypedRecord): void {
+    const radio = this.radio!;
+    this.currentStation = station;
+    radio.stop();
+    this.setStateStep(() => {
+      void radio.setChannel(station);
+    });
+    if (this.subscriptions === null) {
+      this.subscriptions = [
+        radio.player.playingState.listen(this._onPlayingState),
+        radio.player.metadata.listen(this._onMetadata),
+      ];
+    }
+    this.setStateStep(() => {
+      this.isPlayerShown = true;
+      this.stationName = readString(station, "name");
+      this.stationImageUrl = readString(station, "imageURL");
+      this.stationListener = readString(station, "listener");
+      this._walkFlags(station);
+    });
+  }
+
+  play(): void {
+    this.radio!.play();
+    this.checkStation();
+  }
+
+  pause(): void {
+    this.radio!.pause();
+    this.checkStation();
+  }
+
+  checkStation(): void {
+    this._walkFlags(this.currentStation);
+  }
+
+  /** The panel's play/pause: goes by what the player last reported. */
+  playPause = (): void => {
+    if (this.isPlaying) this.pause();
+    else this.play();
+  };
+
+  /**
+   * Turns the chosen station's flag over (on: play after the channel is taken; off: pause)
+   * and every other station's flag off. Stations are matched by identity, never by contents.
+   */
+  private _walkFlags(chosen: UntypedRecord | null): void {
+    const radio = this.radio!;
+    for (const station of this.stations) {
+      // An entry that is no record has no card and no flag; it must not stop the walk.
+      if (!isRecord(station)) continue;
+      if (station !== chosen) {
+        station.isPlay = false;
+      } else if (station.isPlay === true) {
+        station.isPlay = false;
+        radio.pause();
+      } else {
+        station.isPlay = true;
+        setTimeout(() => radio.play(), PLAY_DELAY_MS);
+      }
+    }
+  }
+
+  private _onPlayingState = (playing: boolean): void => {
+    this.setStateStep(() => {
+      this.isPlaying = playing;
+    });
+  };
+
+  private _onMetadata = (metadata: string[]): void => {
+    this.setStateStep(() => {
+      this.metadata = metadata;
+    });
+  };
+
+  /** The page stack holds this page alone, so the press always goes on and leaves the app. */
+  _onBackPressed = (): boolean => {
+    this.setStateStep(() => {
+      this.isPlayerShown = true;
+    });
+    return true;
+  };
+
+  private _buildCard = (index: number) => (
+    <ErrorPlaceholder
+      build={() => {
+        const station = asRecord(this.stations[index]);
+        return <RadioCard station={station} onTap={() => this.radioPlayer(station)} />;
+      }}
+    />
+  );
+
+  buildListView() {
+    return (
+      <ScrollView controller={this.scrollController} class="radio-list">
+        <header class="radio-list__title-bar">
+          <h1 class="radio-list__title">Tavolin Radio</h1>
+        </header>
+        <h2 class="radio-list__heading">En Vivo</h2>
+        <LazyList
+          count={this.stations.length}
+          itemExtent={CARD_EXTENT}
+          controller={this.scrollController}
+          buildItem={this._buildCard}
+          label="Emisoras"
+        />
+        <div class="radio-list__end-space" />
+      </ScrollView>
+    );
+  }
+
+  override render() {
+    return this.buildListView();
+  }
+}

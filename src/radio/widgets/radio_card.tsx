@@ -1,0 +1,31 @@
+import { Icon, Icons } from "../../platform/icons";
+import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
+import "./radio_card.css";
+
+/** The height a card takes in the list, its margins included. */
+export const CARD_EXTENT = 112;
+
+export const LOGO_PATH = "assets/images/logo.png";
+
+/** One station: the brand logo, its name, city and listeners, and whether it is on. */
+export function RadioCard({ station, onTap }: { station: UntypedRecord; onTap: () => void }) {
+  const name = readString(station, "name");
+  const location = readString(station, "location");
+  const listener = readString(station, "listener");
+  const isPlay = readBoolean(station, "isPlay");
+  return (
+    <button type="button" class="radio-card" aria-pressed={isPlay} onClick={onTap}>
+      <img class="radio-card__logo" src={LOGO_PATH} width={100} height={100} alt="" />
+      <span class="radio-card__text">
+        <span class="radio-card__name">{name}</span>
+        <span class="radio-card__location">{location}</span>
+        <span class="radio-card__listener">{listener}</span>
+      </span>
+      <Icon
+        class="radio-card__icon"
+        icon={isPlay ? Icons.pauseRounded : Icons.playRounded}
+        size={24}
+      />
+    </button>
+  );
+}

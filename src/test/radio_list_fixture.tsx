@@ -1,0 +1,81 @@
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { FakeAudioStreamPlayer } from "../platform/fake_audio_stream_player";
+import { type Platform, PlatformContext } from "../platform/platform";
+import { _RadioListState } from "../radio/radio_list";
+
+export interface MountedList {
+  state: _RadioListState;
+  player: FakeAudioStreamPlayer;
+  container: HTMLElement;
+  /** How the load ended: "ok" or the error's message. */
+  loaded: Promise<string>;
+  reads: string[];
+}
+
+/** Asset texts by path; a missing path fails to read, like a file not packaged. */
+export type Assets = Record<string, string>;
+
+export const station = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  location: `${name} city`,
+  listener: "1k oyentes",
+  streamURL: `https://radio.example/${name}`,
+  imageURL: `https://radio.example/${name}.png`,
+  isPlay: false,
+  ...extra,
+});
+
+export const stationFile = (...entries: unknown[]) => JSON.stringify(entries);
+
+export async function mountRadioList(assets: Assets, platform: Partial<Platform> = {}) {
+  const player = new FakeAudioStreamPlayer();
+  const reads: string[] = [];
+  const fakePlatform: Platform = {
+    createAudioStreamPlayer: () => player,
+    readAsset: async (path) => {
+      reads.push(path);
+      const text = assets[path];
+      if (text === undefined) throw new Error(`Unable to load asset: "${path}"`);
+      return text;
+    },
+    ...platform,
+  } as Platform;
+  const container = document.createElement("div");
+  document.body.append(container);
+  let state: _RadioListState | null = null;
+  // Components take no refs, so the state object is caught as it is made.
+  class CapturedState extends _RadioListState {
+    constructor(props: object, context: Platform) {
+      super(props, context);
+      state = this;
+    }
+  }
+  await act(() => {
+    render(
+      <PlatformContext.Provider value={fakePlatform}>
+        <CapturedState />
+      </PlatformContext.Provider>,
+      container,
+    );
+  });
+  if (!state) throw new Error("the list did not mount");
+  const mounted = state as _RadioListState;
+  const loaded = mounted.loading.then(
+    () => "ok",
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  return { state: mounted, player, container, loaded, reads } satisfies MountedList;
+}
+
+/** Lets pending promises and the scheduled rebuild run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+export function unmount(list: MountedList): void {
+  render(null, list.container);
+  list.container.remove();
+}
