@@ -1,0 +1,224 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** Test settings of a throw-away local server, not secrets of the product. */
+const SOURCE_PASSWORD = "source-test";
+const ADMIN_PASSWORD = "admin-test";
+
+export type SourceCodec = "mp3" | "aac" | "opus" | "vorbis";
+
+const ENCODERS: Record<SourceCodec, string[]> = {
+  mp3: ["-c:a", "libmp3lame", "-b:a", "128k", "-f", "mp3", "-content_type", "audio/mpeg"],
+  aac: ["-c:a", "aac", "-b:a", "96k", "-f", "adts", "-content_type", "audio/aac"],
+  opus: [
+    "-c:a",
+    "libopus",
+    "-b:a",
+    "96k",
+    "-f",
+    "ogg",
+    "-page_duration",
+    "100000",
+    "-content_type",
+    "audio/ogg",
+  ],
+  vorbis: ["-c:a", "libvorbis", "-b:a", "96k", "-f", "ogg", "-content_type", "audio/ogg"],
+};
+
+export interface SourceOptions {
+  /** Vorbis comments the source itself sends (Opus mounts take titles only this way). */
+  tags?: Record<string, string>;
+}
+
+interface Source {
+  mount: string;
+  codec: SourceCodec;
+  options: SourceOptions;
+  process: ChildProcess | null;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address !== "string") resolve(address.port);
+        else reject(new Error("no free port"));
+      });
+    });
+  });
+}
+
+function configXml(port: number, dir: string): string {
+  return `<icecast>
+  <location>test</location>
+  <admin>test@tavolin.example</admin>
+  <hostname>127.0.0.1</hostname>
+  <limits>
+    <clients>100</clients>
+    <sources>10</sources>
+    <queue-size>524288</queue-size>
+    <client-timeout>30</client-timeout>
+    <header-timeout>15</header-timeout>
+    <source-timeout>10</source-timeout>
+    <burst-on-connect>1</burst-on-connect>
+    <burst-size>65535</burst-size>
+  </limits>
+  <authentication>
+    <source-password>${SOURCE_PASSWORD}</source-password>
+    <admin-user>admin</admin-user>
+    <admin-password>${ADMIN_PASSWORD}</admin-password>
+  </authentication>
+  <listen-socket>
+    <port>${port}</port>
+    <bind-address>127.0.0.1</bind-address>
+  </listen-socket>
+  <http-headers>
+    <header name="Access-Control-Allow-Origin" value="*" />
+  </http-headers>
+  <fileserve>1</fileserve>
+  <paths>
+    <basedir>/usr/share/icecast2</basedir>
+    <logdir>${dir}</logdir>
+    <webroot>/usr/share/icecast2/web</webroot>
+    <adminroot>/usr/share/icecast2/admin</adminroot>
+  </paths>
+  <logging>
+    <accesslog>access.log</accesslog>
+    <errorlog>error.log</errorlog>
+    <loglevel>2</loglevel>
+  </logging>
+  <security>
+    <chroot>0</chroot>
+    ${process.getuid?.() === 0 ? "<changeowner><user>nobody</user><group>nogroup</group></changeowner>" : ""}
+  </security>
+</icecast>
+`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check().catch(() => false)) return;
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function stopProcess(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+    setTimeout(() => child.kill("SIGKILL"), 3000).unref();
+  });
+}
+
+/**
+ * A Debian icecast2 of our own on a free loopback port, with ffmpeg source clients playing
+ * endless synthetic tones, paced in real time.
+ */
+export class IcecastServer {
+  private server: ChildProcess | null = null;
+  private readonly sources = new Map<string, Source>();
+  private readonly dir = mkdtempSync(join(tmpdir(), "icecast-test-"));
+
+  private constructor(readonly port: number) {
+    // Icecast drops root for nobody, who must be able to write its logs.
+    if (process.getuid?.() === 0) {
+      chownSync(this.dir, 65534, 65534);
+      chmodSync(this.dir, 0o755);
+    }
+    writeFileSync(join(this.dir, "icecast.xml"), configXml(port, this.dir));
+  }
+
+  static async start(): Promise<IcecastServer> {
+    const icecast = new IcecastServer(await freePort());
+    await icecast.startServer();
+    return icecast;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async addSource(mount: string, codec: SourceCodec, options: SourceOptions = {}): Promise<void> {
+    const source: Source = { mount, codec, options, process: null };
+    this.sources.set(mount, source);
+    await this.startSource(source);
+  }
+
+  /** Sets the song of a mount through the admin API, the way a station's playout does. */
+  async setSong(mount: string, song: string): Promise<void> {
+    const query = new URLSearchParams({ mount: `/${mount}`, mode: "updinfo", song });
+    const response = await fetch(`${this.url}/admin/metadata?${query}`, {
+      headers: { Authorization: `Basic ${btoa(`admin:${ADMIN_PASSWORD}`)}` },
+    });
+    const body = await response.text();
+    if (!response.ok || !body.includes("Metadata update successful")) {
+      throw new Error(`metadata update failed: ${response.status} ${body}`);
+    }
+  }
+
+  /** Stops the server (its sources drop with it) until `resume`. */
+  async halt(): Promise<void> {
+    for (const source of this.sources.values()) await stopProcess(source.process);
+    await stopProcess(this.server);
+    this.server = null;
+  }
+
+  async resume(): Promise<void> {
+    await this.startServer();
+    for (const source of this.sources.values()) await this.startSource(source);
+  }
+
+  async close(): Promise<void> {
+    await this.halt();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private async startServer(): Promise<void> {
+    const child = spawn("icecast2", ["-c", join(this.dir, "icecast.xml")], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr?.on("data", (chunk) => {
+      stderr += String(chunk);
+    });
+    this.server = child;
+    await waitFor(`icecast on ${this.port} (${stderr})`, async () => {
+      if (child.exitCode !== null) throw new Error(`icecast exited: ${stderr}`);
+      return (await fetch(`${this.url}/status-json.xsl`)).ok;
+    });
+  }
+
+  private async startSource(source: Source): Promise<void> {
+    const tags = Object.entries(source.options.tags ?? {}).flatMap(([k, v]) => [
+      "-metadata",
+      `${k}=${v}`,
+    ]);
+    const child = spawn(
+      "ffmpeg",
+      [
+        ...["-hide_banner", "-loglevel", "error", "-re"],
+        ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
+        ...["-ac", "2", ...tags, ...ENCODERS[source.codec]],
+        `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${this.port}/${source.mount}`,
+      ],
+      { stdio: ["ignore", "ignore", "ignore"] },
+    );
+    source.process = child;
+    await waitFor(`mount /${source.mount}`, async () => {
+      const response = await fetch(`${this.url}/${source.mount}`);
+      await response.body?.cancel();
+      return response.ok;
+    });
+  }
+}
