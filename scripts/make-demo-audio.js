@@ -1,0 +1,239 @@
+#!/usr/bin/env node
+// Regenerates the demo stations' music loops in server/audio/ from pure synthesis:
+// each loop is one ffmpeg aevalsrc expression (pad chords, bass, a melody and a beat),
+// encoded as 64 kbps CBR mono MP3 without ID3 or Xing frames so the files are bare
+// MPEG frames end to end. Needs ffmpeg with libmp3lame; the server never does.
+//
+//   node scripts/make-demo-audio.js [station ...]
+import { execFileSync } from "node:child_process";
+import { mkdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "audio");
+
+/** Note names to MIDI numbers: "C4" = 60, "-" = rest. */
+function midi(name) {
+  if (name === "-") return 0;
+  const match = /^([A-G])(#|b)?(-?\d)$/.exec(name);
+  if (!match) throw new Error(`bad note ${name}`);
+  const base = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 }[match[1]];
+  const accidental = match[2] === "#" ? 1 : match[2] === "b" ? -1 : 0;
+  return 12 * (Number(match[3]) + 1) + base + accidental;
+}
+
+const hz = (note) => (note === 0 ? 0 : 440 * 2 ** ((note - 69) / 12));
+const notes = (text) => text.trim().split(/\s+/).map(midi);
+
+/** `values[index]` as nested ifs, since ffmpeg expressions have no arrays. */
+function pick(index, values) {
+  return values
+    .slice(0, -1)
+    .reduceRight(
+      (rest, value, i) => `if(eq(${index},${i}),${value.toFixed(3)},${rest})`,
+      values.at(-1).toFixed(3),
+    );
+}
+
+/** A 16-step pattern ("x..." per sixteenth of a bar) as a bitmask. */
+const mask = (pattern) => [...pattern].reduce((sum, c, i) => sum + (c === "x" ? 2 ** i : 0), 0);
+const hit = (pattern, step) => `mod(floor(${mask(pattern)}/pow(2,${step})),2)`;
+
+/**
+ * Builds the expression. Registers: 0 sixteenth step in the bar, 1 time into that step,
+ * 2 chord index, 3 time into the current eighth note, 4 melody index, 9 noise seed.
+ */
+function expression(station) {
+  const beat = 60 / station.bpm;
+  const bar = 4 * beat;
+  const sixteenth = beat / 4;
+  const eighth = beat / 2;
+  const chords = station.chords.map(notes);
+  const melody = notes(station.melody);
+  const voices = [];
+
+  const setup = [
+    `st(0,mod(floor(t/${sixteenth}),16))`,
+    `st(1,mod(t,${sixteenth}))`,
+    `st(2,mod(floor(t/${bar}),${chords.length}))`,
+    `st(3,mod(t,${eighth}))`,
+    `st(4,mod(floor(t/${eighth}),${melody.length}))`,
+  ];
+
+  // Pad: the chord's three notes, faded in at each chord change.
+  const attack = `(1-exp(-6*mod(t,${bar})))`;
+  for (let voice = 0; voice < 3; voice++) {
+    const f = pick(
+      "ld(2)",
+      chords.map((chord) => hz(chord[voice])),
+    );
+    const tone = station.padTone.replaceAll("F", f);
+    voices.push(`${station.padLevel}*${attack}*(${tone})`);
+  }
+
+  // Bass: the chord's root two octaves down, plucked on the bass pattern.
+  const root = pick(
+    "ld(2)",
+    chords.map((chord) => hz(chord[0] - 24)),
+  );
+  voices.push(
+    `${station.bassLevel}*${hit(station.bass, "ld(0)")}*exp(-${station.bassDecay}*ld(1))*(1-exp(-300*ld(1)))*sin(2*PI*${root}*t)`,
+  );
+
+  // Melody: one note per eighth, 0 for rests, silent in the first chord cycle.
+  const f = pick("ld(4)", melody.map(hz));
+  const intro = `gte(t,${chords.length * bar})`;
+  const tone = station.leadTone.replaceAll("F", f);
+  voices.push(
+    `${station.leadLevel}*${intro}*gt(${f},0)*exp(-${station.leadDecay}*ld(3))*(1-exp(-200*ld(3)))*(${tone})`,
+  );
+
+  if (station.kick) {
+    voices.push(
+      `0.55*${hit(station.kick, "ld(0)")}*exp(-9*ld(1))*sin(2*PI*(48*ld(1)+4*(1-exp(-30*ld(1)))))`,
+    );
+  }
+  if (station.snare) {
+    voices.push(
+      `${hit(station.snare, "ld(0)")}*exp(-16*ld(1))*(0.18*(random(9)*2-1)+0.2*sin(2*PI*190*ld(1)))`,
+    );
+  }
+  if (station.hat) {
+    voices.push(`0.07*${hit(station.hat, "ld(0)")}*exp(-70*ld(1))*(random(9)*2-1)`);
+  }
+  if (station.click) {
+    voices.push(`0.22*${hit(station.click, "ld(0)")}*exp(-45*ld(1))*sin(2*PI*1750*ld(1))`);
+  }
+
+  const mix = voices.join("+");
+  const shaped = station.drive ? `tanh(${station.drive}*(${mix}))/${station.drive}` : mix;
+  return { text: `${setup.join(";")};0.8*tanh(${shaped})`, bar, bars: chords.length };
+}
+
+const warm = "sin(2*PI*F*t)+0.35*sin(4*PI*F*t)";
+const reed = "sin(2*PI*F*t)+0.5*sin(6*PI*F*t)+0.3*sin(4*PI*F*t)+0.15*sin(10*PI*F*t)";
+
+const stations = {
+  norte: {
+    bpm: 116,
+    chords: ["G3 B3 D4", "C4 E4 G4", "D4 F#4 A4", "G3 B3 D4"],
+    melody: `B4 D5 G5 D5 B4 G4 A4 B4  C5 E5 G5 E5 C5 - E5 D5
+             A4 C5 D5 F#5 A5 F#5 D5 C5  B4 - G4 - G4 A4 B4 -`,
+    padTone: warm,
+    padLevel: 0.04,
+    leadTone: reed,
+    leadLevel: 0.11,
+    leadDecay: 3,
+    bass: "x.......x.......",
+    bassDecay: 6,
+    bassLevel: 0.3,
+    kick: "x.......x.......",
+    snare: "....x.......x...",
+    hat: "..x...x...x...x.",
+  },
+  salsa: {
+    bpm: 96,
+    chords: ["A3 C4 E4", "D4 F4 A4", "E4 G#4 B4", "A3 C4 E4"],
+    melody: `A4 E5 C5 A5 - E5 C5 E5  D5 A5 F5 D5 - A5 F5 A5
+             E5 B5 G#5 E5 - B5 G#5 B5  A5 E5 C5 A4 - C5 E5 -`,
+    padTone: warm,
+    padLevel: 0.035,
+    leadTone: "sin(2*PI*F*t)+0.25*sin(4*PI*F*t)+0.1*sin(8*PI*F*t)",
+    leadLevel: 0.13,
+    leadDecay: 8,
+    bass: "x.....x.....x...",
+    bassDecay: 4,
+    bassLevel: 0.32,
+    kick: "x.......x.......",
+    hat: "x.x.x.x.x.x.x.x.",
+    click: "x..x...x..x.x...",
+  },
+  noticias: {
+    bpm: 120,
+    chords: ["D4 F4 A4", "Bb3 D4 F4", "F4 A4 C5", "C4 E4 G4"],
+    melody: `D5 - A5 - D5 - - -  F5 - D5 - Bb4 - - -
+             C5 - F5 - A5 - - -  G5 - E5 - C5 - - -`,
+    padTone: "sin(2*PI*F*t)+0.2*sin(4*PI*F*t+0.3*sin(2*PI*0.25*t))",
+    padLevel: 0.055,
+    leadTone: "sin(2*PI*F*t)+0.15*sin(4*PI*F*t)",
+    leadLevel: 0.1,
+    leadDecay: 5,
+    bass: "x.x.x.x.x.x.x.x.",
+    bassDecay: 12,
+    bassLevel: 0.22,
+    hat: "xxxxxxxxxxxxxxxx",
+    click: "x...x...x...x...",
+  },
+  clasica: {
+    bpm: 72,
+    chords: ["C4 E4 G4", "A3 C4 E4", "F3 A3 C4", "G3 B3 D4"],
+    melody: `E5 G5 C6 G5 E5 G5 C6 G5  E5 A5 C6 A5 E5 A5 C6 A5
+             F5 A5 C6 A5 F5 A5 C6 A5  D5 G5 B5 G5 D5 G5 B5 G5`,
+    padTone: "sin(2*PI*F*t)+0.3*sin(4*PI*F*t)+0.1*sin(6*PI*F*t)",
+    padLevel: 0.06,
+    leadTone: "sin(2*PI*F*t)+0.4*sin(4*PI*F*t)*exp(-4*ld(3))",
+    leadLevel: 0.12,
+    leadDecay: 2.5,
+    bass: "x.......x.......",
+    bassDecay: 1.5,
+    bassLevel: 0.25,
+  },
+  rock: {
+    bpm: 132,
+    chords: ["E3 B3 E4", "C3 G3 C4", "D3 A3 D4", "A2 E3 A3"],
+    melody: `E5 E5 G5 E5 A5 G5 E5 D5  C5 C5 E5 C5 G5 E5 C5 -
+             D5 D5 F#5 D5 A5 F#5 D5 E5  A4 C5 E5 A5 E5 C5 A4 -`,
+    padTone: "sin(2*PI*F*t)+0.6*sin(4*PI*F*t)+0.4*sin(6*PI*F*t)+0.25*sin(8*PI*F*t)",
+    padLevel: 0.05,
+    leadTone: "sin(2*PI*F*t)+0.5*sin(4*PI*F*t)+0.3*sin(6*PI*F*t)",
+    leadLevel: 0.09,
+    leadDecay: 3,
+    bass: "x.x.x.x.x.x.x.x.",
+    bassDecay: 7,
+    bassLevel: 0.3,
+    kick: "x.......x.x.....",
+    snare: "....x.......x...",
+    hat: "x.x.x.x.x.x.x.x.",
+    drive: 2.2,
+  },
+  tropical: {
+    bpm: 98,
+    chords: ["F3 A3 C4", "G3 Bb3 D4", "C4 E4 G4", "F3 A3 C4"],
+    melody: `C5 F5 A5 F5 C6 A5 F5 A5  D5 G5 Bb5 G5 D6 Bb5 G5 -
+             E5 G5 C6 G5 E5 C5 G5 E5  F5 A5 C6 - A5 - F5 -`,
+    padTone: warm,
+    padLevel: 0.035,
+    // Marimba: a fast-fading fourth partial over the fundamental.
+    leadTone: "sin(2*PI*F*t)+0.5*sin(8*PI*F*t)*exp(-25*ld(3))",
+    leadLevel: 0.14,
+    leadDecay: 9,
+    bass: "x..x....x..x....",
+    bassDecay: 5,
+    bassLevel: 0.3,
+    kick: "x...x...x...x...",
+    snare: "...x..x....x..x.",
+    hat: "..x...x...x...x.",
+  },
+};
+
+mkdirSync(outDir, { recursive: true });
+const wanted = process.argv.slice(2);
+for (const [id, station] of Object.entries(stations)) {
+  if (wanted.length > 0 && !wanted.includes(id)) continue;
+  const { text, bar, bars } = expression(station);
+  // Whole chord cycles, as many as fit in about 25 s, so the loop joins on a bar line.
+  const cycles = Math.max(1, Math.round(25 / (bar * bars)));
+  const duration = (cycles * bar * bars).toFixed(4);
+  const file = join(outDir, `${id}.mp3`);
+  execFileSync(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+      ...["-i", `aevalsrc='${text}':s=44100:d=${duration}`],
+      ...["-ac", "1", "-c:a", "libmp3lame", "-b:a", "64k", "-ar", "44100"],
+      ...["-write_xing", "0", "-id3v2_version", "0", "-map_metadata", "-1", file],
+    ],
+    { stdio: "inherit" },
+  );
+  console.log(`${id}: ${duration} s, ${statSync(file).size} bytes`);
+}
