@@ -1,0 +1,150 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Icons } from "../../platform/icons";
+import { type Platform, PlatformContext } from "../../platform/platform";
+import { Player, type PlayerProps } from "./player";
+
+const config = {
+  youtube: "https://yt.example/@tavolin",
+  web: "https://tavolin.example/",
+  whatsapp: "https://wa.example/5215512345678",
+  facebook: "https://fb.example/tavolin",
+  text: "Escucha Tavolin Radio",
+};
+
+function mountPlayer(props: Partial<PlayerProps> = {}) {
+  const openLink = vi.fn(async () => true);
+  const share = vi.fn(async () => {});
+  const onPlayPause = vi.fn();
+  const platform = { openLink, share } as Partial<Platform> as Platform;
+  const { container } = render(
+    <PlatformContext.Provider value={platform}>
+      <Player
+        percentageOpen={0}
+        title="Tavolin FM"
+        subtitle="1k oyentes"
+        imageUrl="https://radio.example/fm.png"
+        playPauseIcon={Icons.playRounded}
+        onPlayPause={onPlayPause}
+        metadata={null}
+        config={config}
+        {...props}
+      />
+    </PlatformContext.Provider>,
+  );
+  const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;
+  return { part, openLink, share, onPlayPause };
+}
+
+beforeEach(() => {
+  (window as unknown as HappyWindow).happyDOM.setViewport({ width: 390, height: 800 });
+});
+afterEach(cleanup);
+
+interface HappyWindow {
+  happyDOM: { setViewport(size: { width: number; height: number }): void };
+}
+
+describe("cross-fade on an 800-high screen", () => {
+  it.each([
+    // p, logo box, strip opacity, full view opacity, full view's first space
+    [0, 64, 1, 0, 57.6],
+    [0.1, 104, 0.6, 0, 93.6],
+    [0.25, 164, 0, 0, 147.6],
+    [0.5, 264, 0, 0, 237.6],
+    [0.75, 364, 0, 0.5, 327.6],
+    [1, 464, 0, 1, 417.6],
+    [1.5, 664, 0, 1, 597.6],
+  ])("p = %d", (p, logo, strip, full, space) => {
+    const { part } = mountPlayer({ percentageOpen: p });
+    expect(part(".player").style.height).toBe("800px");
+    expect(parseFloat(part(".player__logo").style.height)).toBeCloseTo(logo);
+    expect(parseFloat(part(".player__logo img").style.height)).toBeCloseTo(logo - 16);
+    expect(Number(part(".player__strip").style.opacity)).toBeCloseTo(strip);
+    expect(Number(part(".player__full").style.opacity)).toBeCloseTo(full);
+    expect(parseFloat(part("[data-testid=full-view-top-space]").style.height)).toBeCloseTo(space);
+    // Fully transparent layers are hidden from screen readers and the tab order.
+    expect(part(".player__strip").getAttribute("aria-hidden")).toBe(strip === 0 ? "true" : null);
+    expect(part(".player__full").getAttribute("aria-hidden")).toBe(full === 0 ? "true" : null);
+  });
+
+  it("reads the screen again when it changes", async () => {
+    const { part } = mountPlayer({ percentageOpen: 1 });
+    await act(() => {
+      (window as unknown as HappyWindow).happyDOM.setViewport({ width: 500, height: 600 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(part(".player").style.height).toBe("600px");
+    expect(part(".player__logo").style.height).toBe("364px");
+    expect(part(".player__bar").style.width).toBe("436px");
+  });
+});
+
+describe("metadata lines", () => {
+  it.each([
+    ["absent", null, ["Metadata", ""]],
+    ["three entries", ["Song", "Artist", "Album"], ["Song", "Artist"]],
+    ["one entry", ["Song"], ["Song", ""]],
+    ["empty", [], ["", ""]],
+  ])("%s", (_, metadata, lines) => {
+    const { part } = mountPlayer({ percentageOpen: 1, metadata });
+    const texts = [...part(".player__text").children].map((line) => line.textContent);
+    expect(texts).toEqual(["Tavolin FM", "1k oyentes", ...lines]);
+  });
+});
+
+describe("buttons", () => {
+  it("offers eight named buttons, the link row in order", () => {
+    mountPlayer({ percentageOpen: 0.75 });
+    const names = screen
+      .getAllByRole("button", { hidden: true })
+      .map((button) => button.getAttribute("aria-label"));
+    expect(names).toEqual([
+      "Play",
+      "Play",
+      "Instagram",
+      "Facebook",
+      "WhatsApp",
+      "Web site",
+      "YouTube",
+      "Share",
+    ]);
+  });
+
+  it("shows the same icon on both play/pause buttons, and both call the action", () => {
+    const { onPlayPause } = mountPlayer({ playPauseIcon: Icons.pauseRounded, percentageOpen: 1 });
+    const buttons = screen.getAllByRole("button", { hidden: true, name: "Pause" });
+    expect(buttons.map((b) => b.querySelector("svg")?.dataset.icon)).toEqual(["pause", "pause"]);
+    for (const button of buttons) fireEvent.click(button);
+    expect(onPlayPause).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the invisible strip's button working under the open panel", () => {
+    const { part, onPlayPause } = mountPlayer({ percentageOpen: 1 });
+    fireEvent.click(part(".player__strip button"));
+    expect(onPlayPause).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["Instagram", "instagram://user?username=tavolin"],
+    ["Facebook", "fb://facewebmodal/f?href=https://fb.example/tavolin"],
+    ["WhatsApp", "whatsapp://user?screen_name=5215512345678"],
+    ["Web site", "web://user?screen_name="],
+    ["YouTube", "youtube://user?screen_name=@tavolin"],
+  ])("%s opens its app link through the platform", (name, link) => {
+    const { openLink } = mountPlayer({ percentageOpen: 1 });
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(openLink.mock.calls).toEqual([[link]]);
+  });
+
+  it("shares the configured text", () => {
+    const { share } = mountPlayer({ percentageOpen: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Share" }));
+    expect(share.mock.calls).toEqual([["Escucha Tavolin Radio", undefined]]);
+  });
+});
+
+it("always shows the packaged logo, whatever the station's image", () => {
+  const { part } = mountPlayer({ imageUrl: "https://radio.example/other.png" });
+  expect(part(".player__logo img").getAttribute("src")).toBe("assets/images/logo.png");
+});
