@@ -1,0 +1,152 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { startFixtureServer } from "./support/fixture_server";
+
+let server: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the fixture in a fresh phone context; `init` runs before the page's own scripts. */
+async function openPanel(query: string, init?: () => void) {
+  const context = await phoneContext(browser);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const console = recordConsole(page);
+  await page.goto(`${server.url}/e2e/fixtures/player.html?${query}`);
+  await page.locator(".player").waitFor();
+  return { page, console, context };
+}
+
+const box = async (page: Page, selector: string) =>
+  (await page.locator(selector).first().boundingBox())!;
+
+describe("the player panel at 390 x 844", () => {
+  it.each([0, 0.5, 1])("lays out both presentations at p = %d", async (p) => {
+    const { page, context } = await openPanel(`p=${p}`);
+    const logoHeight = 64 + p * PHONE.height * 0.5;
+    expect(await box(page, ".player")).toMatchObject({
+      y: 0,
+      width: PHONE.width,
+      height: PHONE.height,
+    });
+    expect(await box(page, ".player__logo")).toMatchObject({ x: 0, y: 0, height: logoHeight });
+    expect((await box(page, ".player__strip")).height).toBe(64);
+    // The full view's text starts 0.9 x L + 20 from the top, however faint the view is.
+    expect((await box(page, ".player__text")).y).toBeCloseTo(0.9 * logoHeight + 20, 0);
+    const bar = await box(page, ".player__bar");
+    expect(bar).toMatchObject({ x: 32, width: PHONE.width - 64, height: 3 });
+    const big = await box(page, ".player__big-button");
+    expect(big).toMatchObject({ width: 80, height: 80, x: (PHONE.width - 80) / 2 });
+    const icons = page.locator(".player__link-row svg");
+    expect(await icons.count()).toBe(6);
+    expect((await icons.first().boundingBox())!.height).toBe(30);
+
+    mkdirSync("test-results", { recursive: true });
+    await page.screenshot({ path: `test-results/player-p${p}.png` });
+    await context.close();
+  });
+
+  it("answers the invisible strip's button under the open panel", async () => {
+    const { page, context } = await openPanel("p=1");
+    const strip = await box(page, ".player__strip button");
+    await page.touchscreen.tap(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.locator(".player__big-button").tap();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { playPausePresses: number }).playPausePresses,
+      ),
+    ).toBe(2);
+    await context.close();
+  });
+});
+
+describe("links and sharing in the browser", () => {
+  it("opens the web address in a new page while the panel's page stays", async () => {
+    const { page, console, context } = await openPanel("p=1");
+    const appUrl = page.url();
+    const opened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Web site" }).tap();
+    const web = await opened;
+    await web.waitForLoadState();
+    expect(web.url()).toBe(`${server.url}/e2e/fixtures/player.html?landing=web`);
+    expect(await web.evaluate(() => window.opener)).toBeNull();
+    expect(page.url()).toBe(appUrl);
+    expect(await page.evaluate(() => document.querySelector(".player") !== null)).toBe(true);
+    expect(context.pages()).toHaveLength(2);
+    expect(console.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens the Instagram web profile when no app takes the app link", async () => {
+    const { page, console, context } = await openPanel("p=1");
+    // Answered inside the browser: the reserved name never resolves, and nothing leaves loopback.
+    await context.route("https://www.instagram.example/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>profile</title>" }),
+    );
+    const opened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Instagram" }).tap();
+    const profile = await opened;
+    await profile.waitForLoadState();
+    expect(profile.url()).toBe("https://www.instagram.example/tavolin/");
+    expect(await profile.title()).toBe("profile");
+    expect(console.lines).toEqual([]);
+    await context.close();
+  });
+
+  it("hands text and subject to the Web Share API", async () => {
+    const { page, context } = await openPanel("p=1", () => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: ShareData) => void shared.push(data),
+      });
+    });
+    await page.getByRole("button", { name: "Share" }).tap();
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([{ text: "Escucha Tavolin Radio en vivo", title: "Tavolin Radio" }]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows our own share sheet where the browser has no Web Share API", async () => {
+    const { page, context } = await openPanel("p=1", () => {
+      Reflect.deleteProperty(Navigator.prototype, "share");
+    });
+    await page.getByRole("button", { name: "Share" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Tavolin Radio" });
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("Escucha Tavolin Radio en vivo");
+    mkdirSync("test-results", { recursive: true });
+    await page.screenshot({ path: "test-results/player-share-sheet.png" });
+    await page.getByRole("button", { name: "Close" }).tap();
+    expect(await sheet.count()).toBe(0);
+    await context.close();
+  });
+
+  it("opens and shares nothing before the configuration is loaded, and says why on the console", async () => {
+    const { page, console, context } = await openPanel("p=1&bare", () => {
+      Reflect.deleteProperty(Navigator.prototype, "share");
+    });
+    for (const name of ["Facebook", "Web site", "Share"]) {
+      await page.getByRole("button", { name }).tap();
+    }
+    await expect.poll(() => console.errors.length).toBe(3);
+    expect(console.errors.every((error) => error.includes("should be a text"))).toBe(true);
+    expect(context.pages()).toHaveLength(1);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await context.close();
+  });
+});
