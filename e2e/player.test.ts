@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
@@ -54,6 +55,23 @@ describe("the player panel at 390 x 844", () => {
 
     mkdirSync("test-results", { recursive: true });
     await page.screenshot({ path: `test-results/player-p${p}.png` });
+    await context.close();
+  });
+
+  it.each([0, 0.3, 1])("has no accessibility violations at p = %d", async (p) => {
+    const { page, context } = await openPanel(`p=${p}`);
+    await page.addScriptTag({
+      path: createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+    });
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: { run(context: string): Promise<{ violations: { id: string }[] }> };
+        }
+      ).axe;
+      return (await axe.run(".player")).violations.map((violation) => violation.id);
+    });
+    expect(violations).toEqual([]);
     await context.close();
   });
 
