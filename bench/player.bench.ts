@@ -1,11 +1,6 @@
 import { launchBrowser, phoneContext } from "../e2e/support/browser";
 import { startFixtureServer } from "../e2e/support/fixture_server";
 
-/**
- * The panel is rebuilt at every frame the sheet moves. This times one rebuild (build and
- * commit) and one rebuild followed by style and layout, over a sweep from closed to open,
- * in Chromium at a phone viewport.
- */
 interface Stats {
   median: number;
   p95: number;
@@ -39,6 +34,11 @@ const SWEEP = `(() => {
   return { frames, build: stats(build), withLayout: stats(withLayout) };
 })()`;
 
+/**
+ * The panel is rebuilt at every frame the sheet moves. This times one rebuild (build and
+ * commit) and one rebuild followed by style and layout, over a sweep from closed to open,
+ * in Chromium at a phone viewport.
+ */
 export async function run(): Promise<void> {
   const server = await startFixtureServer();
   const browser = await launchBrowser();

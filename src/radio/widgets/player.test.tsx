@@ -62,7 +62,7 @@ describe("cross-fade on an 800-high screen", () => {
     expect(parseFloat(part(".player__logo img").style.height)).toBeCloseTo(logo - 16);
     expect(Number(part(".player__strip").style.opacity)).toBeCloseTo(strip);
     expect(Number(part(".player__full").style.opacity)).toBeCloseTo(full);
-    expect(parseFloat(part("[data-testid=full-view-top-space]").style.height)).toBeCloseTo(space);
+    expect(parseFloat(part(".player__top-space").style.height)).toBeCloseTo(space);
     // Fully transparent layers are hidden from screen readers and the tab order.
     expect(part(".player__strip").getAttribute("aria-hidden")).toBe(strip === 0 ? "true" : null);
     expect(part(".player__full").getAttribute("aria-hidden")).toBe(full === 0 ? "true" : null);

@@ -104,7 +104,7 @@ export function Player(props: PlayerProps) {
         style={{ opacity: layout.fullViewOpacity }}
         aria-hidden={fullViewHidden ? "true" : undefined}
       >
-        <div style={{ height: `${layout.fullViewTopSpace}px` }} data-testid="full-view-top-space" />
+        <div class="player__top-space" style={{ height: `${layout.fullViewTopSpace}px` }} />
         <div class="player__text">
           <div class="player__full-title">{title}</div>
           <div class="player__secondary">{subtitle}</div>
