@@ -1,0 +1,127 @@
+import type { Curve } from "./cubic_bezier";
+import type { Cancel, Ticker } from "./ticker";
+
+/** `atRest`: at rest at 0. `running`: anywhere else short of 1, or on a run. `completed`: at 1, or a run has ended. */
+export type AnimationStatus = "atRest" | "running" | "completed";
+
+interface Run {
+  readonly from: number;
+  readonly target: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+  startTime?: number;
+}
+
+/**
+ * A value in [0, 1] driven along a curve by frame ticks. Status changes are reported to the
+ * status listeners only when the status differs from the one last reported, and always before
+ * the step that caused them returns.
+ */
+export class AnimationController {
+  private currentValue = 0;
+  private currentStatus: AnimationStatus = "atRest";
+  private lastReported: AnimationStatus = "atRest";
+  private run: Run | null = null;
+  private cancelFrame: Cancel | null = null;
+  private readonly valueListeners = new Set<() => void>();
+  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+
+  constructor(private readonly ticker: Ticker) {}
+
+  get value(): number {
+    return this.currentValue;
+  }
+
+  get status(): AnimationStatus {
+    return this.currentStatus;
+  }
+
+  get isRunning(): boolean {
+    return this.run !== null;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.valueListeners.add(listener);
+    return () => this.valueListeners.delete(listener);
+  }
+
+  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Ends any run where it stands and jumps to `value`, held to [0, 1]; not a number counts as 1. */
+  setValue(value: number): void {
+    this.endRun();
+    this.currentValue = Number.isNaN(value) ? 1 : Math.min(1, Math.max(0, value));
+    this.currentStatus =
+      this.currentValue === 0 ? "atRest" : this.currentValue === 1 ? "completed" : "running";
+    this.notifyValue();
+    this.reportStatus();
+  }
+
+  /** Runs from the present value to `target`; a run to where it stands is over at once. */
+  animateTo(target: number, durationMs: number, curve: Curve): void {
+    this.endRun();
+    if (target === this.currentValue) {
+      this.currentStatus = "completed";
+      this.reportStatus();
+      return;
+    }
+    this.run = { from: this.currentValue, target, durationMs, curve };
+    this.currentStatus = "running";
+    this.requestFrame(this.run);
+    this.reportStatus();
+  }
+
+  /** Ends a run where it stands; the status stays and nothing is reported. */
+  stop(): void {
+    this.endRun();
+  }
+
+  release(): void {
+    this.endRun();
+    this.valueListeners.clear();
+    this.statusListeners.clear();
+  }
+
+  private requestFrame(run: Run): void {
+    this.cancelFrame = this.ticker.requestFrame((time) => this.tick(run, time));
+  }
+
+  private tick(run: Run, time: number): void {
+    this.cancelFrame = null;
+    // Elapsed time counts from the run's first frame, which shows where the run starts.
+    run.startTime ??= time;
+    const elapsed = time - run.startTime;
+    if (elapsed >= run.durationMs) {
+      this.run = null;
+      this.currentValue = run.target;
+      this.notifyValue();
+      this.currentStatus = "completed";
+      this.reportStatus();
+      return;
+    }
+    this.currentValue = run.from + (run.target - run.from) * run.curve(elapsed / run.durationMs);
+    // Asked for before the listeners hear of it, so that one of them can still stop the run.
+    this.requestFrame(run);
+    this.notifyValue();
+  }
+
+  private endRun(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.run = null;
+  }
+
+  private notifyValue(): void {
+    for (const listener of [...this.valueListeners]) listener();
+  }
+
+  private reportStatus(): void {
+    const status = this.currentStatus;
+    if (status === this.lastReported) return;
+    this.lastReported = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+}

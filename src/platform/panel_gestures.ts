@@ -1,0 +1,74 @@
+import { type VerticalDragHandlers, VerticalDragRecognizer } from "./vertical_drag";
+
+/** What presses itself: a tap that lands on one of these is its own, not the panel's. */
+const OWN_TAP_TARGETS =
+  'button, a[href], input, select, textarea, summary, [role="button"], [role="link"]';
+
+/**
+ * Turns the pointer, click and key events of `area` into taps and vertical drags. Positions
+ * are the pointer's y against the area's top edge where it stood at the touch. Returns the
+ * removal of every listener it added.
+ */
+export function attachPanelGestures(area: HTMLElement, handlers: VerticalDragHandlers): () => void {
+  let top = 0;
+  let downTarget: EventTarget | null = null;
+  let dragged = false;
+
+  const recognizer = new VerticalDragRecognizer({
+    onDown: (y) => handlers.onDown(y),
+    onUpdate: (y) => handlers.onUpdate(y),
+    onEnd: (velocity) => handlers.onEnd(velocity),
+    onTap: () => {
+      if (!isOwnTapTarget(area, downTarget)) handlers.onTap();
+    },
+  });
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    top = area.getBoundingClientRect().top;
+    downTarget = event.target;
+    dragged = false;
+    recognizer.down(event.pointerId, event.clientX, event.clientY - top, event.timeStamp);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (recognizer.move(event.pointerId, event.clientX, event.clientY - top, event.timeStamp)) {
+      dragged = true;
+      // Captured only once it is a drag: capturing at the touch would retarget the click
+      // that a tap on a button inside the panel needs.
+      area.setPointerCapture(event.pointerId);
+    }
+  };
+  const onPointerUp = (event: PointerEvent) =>
+    recognizer.up(event.pointerId, event.clientX, event.clientY - top, event.timeStamp);
+  const onPointerCancel = (event: PointerEvent) => recognizer.cancel(event.pointerId);
+  // A drag that began on a button must not press it when the mouse is released over it.
+  const onClick = (event: MouseEvent) => {
+    if (!dragged) return;
+    dragged = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  // Images would otherwise start the browser's own drag and cancel the pointer.
+  const onDragStart = (event: DragEvent) => event.preventDefault();
+
+  const listeners: [string, EventListener, boolean][] = [
+    ["pointerdown", onPointerDown as EventListener, false],
+    ["pointermove", onPointerMove as EventListener, false],
+    ["pointerup", onPointerUp as EventListener, false],
+    ["pointercancel", onPointerCancel as EventListener, false],
+    ["click", onClick as EventListener, true],
+    ["dragstart", onDragStart as EventListener, false],
+  ];
+  for (const [type, listener, capture] of listeners) area.addEventListener(type, listener, capture);
+  return () => {
+    for (const [type, listener, capture] of listeners) {
+      area.removeEventListener(type, listener, capture);
+    }
+  };
+}
+
+function isOwnTapTarget(area: HTMLElement, target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  const pressable = target.closest(OWN_TAP_TARGETS);
+  return pressable !== null && pressable !== area && area.contains(pressable);
+}

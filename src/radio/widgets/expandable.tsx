@@ -1,0 +1,375 @@
+import { Component, type ComponentChildren, createRef, type VNode } from "preact";
+import { AnimationController, type AnimationStatus } from "../../platform/animation_controller";
+import { type Curve, ease } from "../../platform/cubic_bezier";
+import {
+  type FrameSource,
+  FrameSourceContext,
+  OwnedFrameSource,
+} from "../../platform/frame_source";
+import { attachPanelGestures } from "../../platform/panel_gestures";
+import { StatefulElement } from "../../platform/state";
+import "./expandable.css";
+
+/** The most of the panel's top that shows at the contracted end. */
+const PEEK_HEIGHT = 64;
+const RUN_DURATION_MS = 350;
+const RUN_CURVE = ease;
+/** Releases faster than this, in units per second, run to an end. */
+const FLING_VELOCITY = 250;
+
+/** The sheet's position as seen from outside. */
+export const ExpansionStatus = {
+  expanded: "expanded",
+  middle: "middle",
+  contracted: "contracted",
+} as const;
+export type ExpansionStatus = (typeof ExpansionStatus)[keyof typeof ExpansionStatus];
+
+let sheetCount = 0;
+
+type AnimationDirection = "none" | "expanding" | "contracting";
+
+/**
+ * The sheet's configuration, built afresh by its owner at each rebuild. The sheet always peeks
+ * at most 64 units, runs for 350 ms along the ease curve, and can always be tapped and dragged;
+ * `peekHeight`, the durations, the curves and the two flags describe exactly that.
+ */
+export interface ExpandableBottomSheet {
+  content: ComponentChildren;
+  background: ComponentChildren;
+  peekHeight: number;
+  expandDuration: number;
+  contractDuration: number;
+  expandCurve: Curve;
+  contractCurve: Curve;
+  onExpanded: () => void;
+  onContracted: () => void;
+  /** The panel's top edge, and its values at the expanded and the contracted end. */
+  onOffsetChanged: (offset: number, minOffset: number, maxOffset: number) => void;
+  tapToToggle: boolean;
+  draggable: boolean;
+}
+
+/**
+ * A panel, `content`, that slides over `background`: at the contracted end only its top strip
+ * shows along the bottom edge, at the expanded end all of it. Offsets are the y of the panel's
+ * top edge from the sheet's top edge.
+ */
+export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottomSheet> {
+  static override contextType = FrameSourceContext;
+
+  /** Marks the holder of the content, whose laid-out height is read. */
+  readonly contentKey = createRef<HTMLDivElement>();
+  readonly _controller: AnimationController;
+  animationRange = 0;
+  offset: number | undefined = undefined;
+  dragStartY = 0;
+  dragStartOffset: number | undefined = 0;
+  minOffset = 0;
+  maxOffset = 0;
+  animationStart = 0;
+  animationDirection: AnimationDirection = "none";
+  dragAllowed = true;
+  isUserAnimation = false;
+
+  readonly holderId = `expandable-sheet-content-${++sheetCount}`;
+  private readonly frames: OwnedFrameSource;
+  private readonly sheetRef = createRef<HTMLDivElement>();
+  private resizeObserver: ResizeObserver | undefined;
+  private pendingRunReport: { offset: number; minOffset: number; maxOffset: number } | null = null;
+
+  constructor(props: ExpandableBottomSheet, context: FrameSource) {
+    super(props, context);
+    this.frames = new OwnedFrameSource(context);
+    this._controller = new AnimationController(this.frames.ticker);
+    this._controller.addStatusListener((status) => this._handleAnimationStatusUpdate(status));
+    // Queued before the first build queues its own, so it runs first.
+    this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(true));
+  }
+
+  override componentDidMount(): void {
+    // A new window or viewport size re-measures through a build, as an owner's rebuild does.
+    if (typeof ResizeObserver === "undefined") return;
+    this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
+    if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
+    if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
+  }
+
+  override componentWillUnmount(): void {
+    this.resizeObserver?.disconnect();
+    this._controller.release();
+    this.frames.release();
+  }
+
+  expansionStatus(): ExpansionStatus {
+    if (this.offset === undefined) return ExpansionStatus.contracted;
+    if (this.offset === this.maxOffset) return ExpansionStatus.contracted;
+    if (this.offset === this.minOffset) return ExpansionStatus.expanded;
+    return ExpansionStatus.middle;
+  }
+
+  _toggle(): void {
+    // Unplaced, the panel has no end to run from.
+    if (this.offset === undefined) return;
+    if (this.expansionStatus() === ExpansionStatus.expanded) {
+      this.isUserAnimation = true;
+      this._animateToBottom();
+    }
+    if (this.expansionStatus() === ExpansionStatus.contracted) {
+      this.isUserAnimation = true;
+      this._animateToTop();
+    }
+  }
+
+  _dragDown(y: number): void {
+    if (this._controller.isRunning) {
+      this.dragAllowed = false;
+      return;
+    }
+    this.dragAllowed = true;
+    this.dragStartY = y;
+    this.dragStartOffset = this.offset;
+  }
+
+  _dragUpdate(y: number): void {
+    if (!this.dragAllowed || this.dragStartOffset === undefined) return;
+    const candidate = this.dragStartOffset + y - this.dragStartY;
+    this.setStateStep(() => {
+      this.offset = Math.min(Math.max(candidate, this.minOffset), this.maxOffset);
+    });
+    this.report();
+  }
+
+  _dragEnd(velocity: number): void {
+    // Also true for two unset values: a drag that never moved the panel.
+    if (this.dragStartOffset === this.offset) return;
+    if (!this.dragAllowed) return;
+    if (velocity < -FLING_VELOCITY) {
+      this.isUserAnimation = true;
+      this._animateToTop();
+    } else if (velocity > FLING_VELOCITY) {
+      this.isUserAnimation = true;
+      this._animateToBottom();
+    } else {
+      if (this.offset === this.maxOffset) this.props.onContracted();
+      if (this.offset === this.minOffset) this.props.onExpanded();
+    }
+    this.report();
+  }
+
+  _animateToTop(): void {
+    this._animateOnIsAnimating();
+    this._controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
+    this.animationStart = this.minOffset;
+    this.animationDirection = "expanding";
+    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
+  }
+
+  _animateToBottom(): void {
+    this._animateOnIsAnimating();
+    this._controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
+    this.animationStart = this.minOffset;
+    this.animationDirection = "contracting";
+    this._controller.animateTo(1, RUN_DURATION_MS, RUN_CURVE);
+  }
+
+  _animateToMin(): void {
+    this._animateOnIsAnimating();
+    this._controller.setValue(1);
+    // Read after the value step, which may have snapped an interrupted run to its end.
+    this.animationRange = this.placedOffset - this.minOffset;
+    this.animationStart = this.minOffset;
+    this.animationDirection = "expanding";
+    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
+  }
+
+  _animateToMax(): void {
+    this._animateOnIsAnimating();
+    this._controller.setValue(1);
+    this.animationRange = this.placedOffset - this.maxOffset;
+    this.animationStart = this.maxOffset;
+    this.animationDirection = "contracting";
+    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
+  }
+
+  _animateOnIsAnimating(): void {
+    if (this._controller.isRunning) this._controller.stop();
+  }
+
+  _handleAnimationStatusUpdate(status: AnimationStatus): void {
+    if (status !== "completed") return;
+    // The snap to the end is not reported: the run's last report is its last moving frame's.
+    if (this.animationDirection === "expanding") {
+      this.setStateStep(() => {
+        this.offset = this.minOffset;
+        this.animationRange = this.maxOffset - this.minOffset;
+      });
+      if (this.isUserAnimation) this.props.onExpanded();
+    } else if (this.animationDirection === "contracting") {
+      this.setStateStep(() => {
+        this.offset = this.maxOffset;
+        this.animationRange = this.maxOffset - this.minOffset;
+      });
+      if (this.isUserAnimation) this.props.onContracted();
+    }
+  }
+
+  _afterUpdateWidgetBuild(isFirstCall: boolean): void {
+    const holder = this.contentKey.current;
+    const sheet = this.sheetRef.current;
+    if (!holder || !sheet) return;
+    const contentHeight = holder.getBoundingClientRect().height;
+    const shown = Math.min(contentHeight, PEEK_HEIGHT);
+    const sheetHeight = sheet.getBoundingClientRect().height;
+    const newMin = sheetHeight - contentHeight;
+    const newMax = sheetHeight - shown;
+    if (newMin === this.minOffset && newMax === this.maxOffset) return;
+    this.minOffset = newMin;
+    this.maxOffset = newMax;
+    // Bounds other than the initial (0, 0) place a panel that is not placed yet, also when
+    // the first measurement found none, so that the report below always has an offset.
+    if (isFirstCall || this.offset === undefined) {
+      this.setStateStep(() => {
+        this.offset = this.maxOffset;
+        this.animationRange = this.maxOffset - this.minOffset;
+      });
+    } else {
+      this._positionOutOfBounds();
+    }
+    this.report();
+  }
+
+  _positionOutOfBounds(): void {
+    if (this.placedOffset < this.minOffset) {
+      this.isUserAnimation = false;
+      this._animateToMin();
+    } else if (this.placedOffset > this.maxOffset) {
+      this.isUserAnimation = false;
+      this._animateToMax();
+    } else {
+      this.animationRange = this.maxOffset - this.minOffset;
+    }
+  }
+
+  /**
+   * The placement's build. While a run is in progress the run sets the offset, and the frame
+   * that moved the controller is reported once it has been drawn.
+   */
+  _placePanel(valueChanged: boolean): number {
+    if (this._controller.isRunning) {
+      this.offset = this.animationStart + this._controller.value * this.animationRange;
+      if (valueChanged) this.queueRunReport(this.offset);
+    }
+    return this.offset ?? 0;
+  }
+
+  override render() {
+    this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
+    const panel = (
+      <SheetPanel sheet={this} expanded={this.expansionStatus() === ExpansionStatus.expanded}>
+        {this.props.content}
+      </SheetPanel>
+    );
+    return (
+      <div ref={this.sheetRef} class="expandable-sheet">
+        <div class="expandable-sheet-background">{this.props.background}</div>
+        <PanelPlacement sheet={this} panel={panel} />
+      </div>
+    );
+  }
+
+  /** Operations that work from `offset` run only once it is placed; unplaced reads as NaN. */
+  private get placedOffset(): number {
+    return this.offset ?? Number.NaN;
+  }
+
+  private report(): void {
+    if (this.offset === undefined) return;
+    this.props.onOffsetChanged(this.offset, this.minOffset, this.maxOffset);
+  }
+
+  /** One report per drawn frame: a later build in the same frame only updates its figures. */
+  private queueRunReport(offset: number): void {
+    const figures = { offset, minOffset: this.minOffset, maxOffset: this.maxOffset };
+    if (this.pendingRunReport) {
+      Object.assign(this.pendingRunReport, figures);
+      return;
+    }
+    this.pendingRunReport = figures;
+    this.frames.afterFrame.schedule(() => {
+      this.pendingRunReport = null;
+      this.props.onOffsetChanged(figures.offset, figures.minOffset, figures.maxOffset);
+    });
+  }
+}
+
+/** The sheet is used by this name; its state object is the element's instance. */
+export const ExpandableBottomSheet = ExpandableBottomSheetState;
+
+/** The one layer rebuilt at every frame of a run: it only places the prebuilt panel. */
+class PanelPlacement extends Component<{ sheet: ExpandableBottomSheetState; panel: VNode }> {
+  private valueChanged = false;
+  private readonly stopListening = this.props.sheet._controller.addListener(() => {
+    this.valueChanged = true;
+    this.forceUpdate();
+  });
+
+  override componentWillUnmount(): void {
+    this.stopListening();
+  }
+
+  override render() {
+    const top = this.props.sheet._placePanel(this.valueChanged);
+    this.valueChanged = false;
+    return (
+      <div class="expandable-sheet-panel" style={{ transform: `translate3d(0, ${top}px, 0)` }}>
+        {this.props.panel}
+      </div>
+    );
+  }
+}
+
+/** The gesture area around the holder of the content, built once per build of the sheet. */
+class SheetPanel extends Component<{
+  sheet: ExpandableBottomSheetState;
+  expanded: boolean;
+  children: ComponentChildren;
+}> {
+  private readonly area = createRef<HTMLDivElement>();
+  private detach: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    const { sheet } = this.props;
+    if (!this.area.current) return;
+    this.detach = attachPanelGestures(this.area.current, {
+      onDown: (y) => sheet._dragDown(y),
+      onUpdate: (y) => sheet._dragUpdate(y),
+      onEnd: (velocity) => sheet._dragEnd(velocity),
+      onTap: () => sheet._toggle(),
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.detach?.();
+  }
+
+  override render() {
+    const { sheet, expanded, children } = this.props;
+    return (
+      <div ref={this.area} class="expandable-sheet-gesture-area">
+        {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
+        <button
+          type="button"
+          class="expandable-sheet-toggle"
+          aria-expanded={expanded}
+          aria-controls={sheet.holderId}
+          aria-labelledby={sheet.holderId}
+          onClick={() => sheet._toggle()}
+        />
+        <div ref={sheet.contentKey} id={sheet.holderId} class="expandable-sheet-holder">
+          {children}
+        </div>
+      </div>
+    );
+  }
+}
