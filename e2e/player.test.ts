@@ -151,6 +151,10 @@ describe("links and sharing in the browser", () => {
     await page.screenshot({ path: "test-results/player-share-sheet.png" });
     await page.getByRole("button", { name: "Close" }).tap();
     expect(await sheet.count()).toBe(0);
+    await page.getByRole("button", { name: "Share" }).tap();
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    expect(await sheet.count()).toBe(0);
     await context.close();
   });
 

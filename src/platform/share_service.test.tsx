@@ -9,7 +9,7 @@ function giveWebShare(share: (data: ShareData) => Promise<void>) {
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, "share");
-  fireEvent.keyDown(document, { key: "Escape" });
+  document.querySelector("dialog")?.close();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./share_sheet.css";
 
 /** The links our sheet offers; the text is escaped here, as these are ordinary URLs. */
@@ -37,13 +37,12 @@ function ShareSheet(props: { text: string; subject: string | undefined; onClose:
   const [copied, setCopied] = useState(false);
   const links = shareLinks(text, subject);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  const dialog = useRef<HTMLDialogElement>(null);
+
+  // A modal dialog keeps focus inside, makes the page beneath inert and closes on Escape.
+  useLayoutEffect(() => {
+    dialog.current?.showModal();
+  }, []);
 
   const copy = () => {
     // Only a write that went through says "Copied"; a refused one leaves the button as it was.
@@ -51,23 +50,21 @@ function ShareSheet(props: { text: string; subject: string | undefined; onClose:
   };
 
   return (
-    <div class="share-sheet__backdrop">
-      <div class="share-sheet" role="dialog" aria-modal="true" aria-labelledby="share-sheet-title">
-        <h2 id="share-sheet-title" class="share-sheet__title">
-          {subject ?? "Share"}
-        </h2>
-        <p class="share-sheet__text">{text}</p>
-        <div class="share-sheet__actions">
-          <button type="button" onClick={copy}>
-            {copied ? "Copied" : "Copy"}
-          </button>
-          <a href={links.email}>E-mail</a>
-          <a href={links.message}>Message</a>
-          <button type="button" onClick={onClose}>
-            Close
-          </button>
-        </div>
+    <dialog ref={dialog} class="share-sheet" aria-labelledby="share-sheet-title" onClose={onClose}>
+      <h2 id="share-sheet-title" class="share-sheet__title">
+        {subject ?? "Share"}
+      </h2>
+      <p class="share-sheet__text">{text}</p>
+      <div class="share-sheet__actions">
+        <button type="button" onClick={copy}>
+          {copied ? "Copied" : "Copy"}
+        </button>
+        <a href={links.email}>E-mail</a>
+        <a href={links.message}>Message</a>
+        <button type="button" onClick={() => dialog.current?.close()}>
+          Close
+        </button>
       </div>
-    </div>
+    </dialog>
   );
 }

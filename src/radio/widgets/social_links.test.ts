@@ -30,6 +30,11 @@ function scriptedLauncher(...answers: Answer[]) {
 
 const refused = () => new Error("no activity found");
 
+/** Lets every pending promise continuation run. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe("handleOf", () => {
@@ -115,10 +120,11 @@ describe("app link, then web address", () => {
     };
     const first = launchYouTubePage({ youtube: web }, launcher);
     const second = launchYouTubePage({ youtube: web }, launcher);
-    await Promise.resolve();
+    await settle();
     expect(asked).toEqual([app, app]);
     pending[1]?.(false); // the second press's app link fails, the first's is still out
-    await vi.waitFor(() => expect(asked).toEqual([app, app, web]));
+    await settle();
+    expect(asked).toEqual([app, app, web]);
     pending[0]?.(true);
     pending[2]?.(true);
     await Promise.all([first, second]);
