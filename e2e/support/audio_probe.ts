@@ -1,0 +1,47 @@
+import type { Page } from "playwright-core";
+
+/**
+ * Counts audio the page really decodes, however it plays: bytes decoded by every media
+ * element that was ever played, plus samples handed to Web Audio. Installed before the
+ * page's own scripts, so the app needs no test hooks.
+ */
+// A plain script, not a function: whatever the test runner compiles it with must not leak in.
+const PROBE = `(() => {
+  const elements = new Set();
+  let webAudioSamples = 0;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    elements.add(this);
+    return play.call(this);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    if (this.buffer) webAudioSamples += this.buffer.length * this.buffer.numberOfChannels;
+    return start.apply(this, args);
+  };
+  window.__decodedAudio = () => {
+    let total = webAudioSamples;
+    for (const element of elements) total += element.webkitAudioDecodedByteCount || 0;
+    return total;
+  };
+})();`;
+
+export async function installAudioProbe(page: Page): Promise<void> {
+  await page.addInitScript(PROBE);
+}
+
+export function decodedAudio(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __decodedAudio: () => number }).__decodedAudio(),
+  );
+}
+
+/** Waits until the decoded count grows past `above`; returns the new count. */
+export async function waitForDecodedGrowth(page: Page, above: number, timeoutMs = 15_000) {
+  await page.waitForFunction(
+    (min) => (window as unknown as { __decodedAudio: () => number }).__decodedAudio() > min,
+    above,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return decodedAudio(page);
+}

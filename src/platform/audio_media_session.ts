@@ -1,0 +1,55 @@
+/**
+ * The lock screen and headset controls (Media Session): what is on, and play, pause and
+ * stop acting like the panel's buttons. Browsers without it are left alone.
+ */
+export interface MediaSessionControls {
+  play(): void;
+  pause(): void;
+  stop(): void;
+}
+
+export interface NowPlaying {
+  station: string;
+  /** The stream's metadata event, [song, artist or station], once there is one. */
+  metadata: readonly string[] | null;
+  artworkURL: string;
+}
+
+type Session = Pick<MediaSession, "setActionHandler" | "metadata" | "playbackState">;
+
+export function currentMediaSession(): Session | null {
+  return typeof navigator !== "undefined" && "mediaSession" in navigator
+    ? navigator.mediaSession
+    : null;
+}
+
+export function bindMediaSession(session: Session | null, controls: MediaSessionControls): void {
+  if (!session) return;
+  const actions: [MediaSessionAction, () => void][] = [
+    ["play", () => controls.play()],
+    ["pause", () => controls.pause()],
+    ["stop", () => controls.stop()],
+  ];
+  for (const [action, handler] of actions) {
+    try {
+      session.setActionHandler(action, handler);
+    } catch {
+      // An action this browser does not know; the others still work.
+    }
+  }
+}
+
+export function showNowPlaying(session: Session | null, now: NowPlaying): void {
+  if (!session || typeof MediaMetadata === "undefined") return;
+  const [song, artist] = now.metadata ?? [now.station, ""];
+  session.metadata = new MediaMetadata({
+    title: song ?? now.station,
+    artist: artist ?? "",
+    album: now.station,
+    artwork: [{ src: now.artworkURL, type: "image/png" }],
+  });
+}
+
+export function showPlaybackState(session: Session | null, state: MediaSessionPlaybackState) {
+  if (session) session.playbackState = state;
+}
