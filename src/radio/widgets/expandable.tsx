@@ -76,7 +76,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private readonly frames: OwnedFrameSource;
   private readonly sheetRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
-  private pendingRunReport: { offset: number; minOffset: number; maxOffset: number } | null = null;
+  private runReportQueued = false;
 
   constructor(props: ExpandableBottomSheet, context: FrameSource) {
     super(props, context);
@@ -258,7 +258,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   _placePanel(valueChanged: boolean): number {
     if (this._controller.isRunning) {
       this.offset = this.animationStart + this._controller.value * this.animationRange;
-      if (valueChanged) this.queueRunReport(this.offset);
+      if (valueChanged) this.queueRunReport();
     }
     return this.offset ?? 0;
   }
@@ -288,17 +288,13 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.props.onOffsetChanged(this.offset, this.minOffset, this.maxOffset);
   }
 
-  /** One report per drawn frame: a later build in the same frame only updates its figures. */
-  private queueRunReport(offset: number): void {
-    const figures = { offset, minOffset: this.minOffset, maxOffset: this.maxOffset };
-    if (this.pendingRunReport) {
-      Object.assign(this.pendingRunReport, figures);
-      return;
-    }
-    this.pendingRunReport = figures;
+  /** One report per drawn frame, however many builds placed the panel in it. */
+  private queueRunReport(): void {
+    if (this.runReportQueued) return;
+    this.runReportQueued = true;
     this.frames.afterFrame.schedule(() => {
-      this.pendingRunReport = null;
-      this.props.onOffsetChanged(figures.offset, figures.minOffset, figures.maxOffset);
+      this.runReportQueued = false;
+      this.report();
     });
   }
 }

@@ -1,0 +1,434 @@
+import { cleanup, render } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualAfterFrameTasks } from "../../platform/after_frame";
+import { ease } from "../../platform/cubic_bezier";
+import type { FrameSource } from "../../platform/frame_source";
+import { FrameSourceContext } from "../../platform/frame_source";
+import { ManualTicker } from "../../platform/ticker";
+import {
+  type ExpandableBottomSheet,
+  ExpandableBottomSheetState,
+  ExpansionStatus,
+} from "./expandable";
+
+/** The sheet as the owner renders it; it only hands the test its state object. */
+let created: ExpandableBottomSheetState | undefined;
+class ObservedSheet extends ExpandableBottomSheetState {
+  constructor(props: ExpandableBottomSheet, context: FrameSource) {
+    super(props, context);
+    created = this;
+  }
+}
+
+afterEach(cleanup);
+
+/**
+ * A sheet with a laid-out size the test sets, a manual ticker and manual after-frame tasks.
+ * Its owner writes every call it gets into `log`.
+ */
+function mountSheet(sheetHeight: number, contentHeight: number) {
+  const ticker = new ManualTicker();
+  const afterFrame = new ManualAfterFrameTasks();
+  const layout = { sheetHeight, contentHeight };
+  const log: string[] = [];
+  const tree = () => (
+    <FrameSourceContext.Provider value={{ ticker, afterFrame }}>
+      <ObservedSheet
+        content={<div class="content" />}
+        background={<div class="background" />}
+        peekHeight={64}
+        expandDuration={350}
+        contractDuration={350}
+        expandCurve={ease}
+        contractCurve={ease}
+        onExpanded={() => log.push("expanded")}
+        onContracted={() => log.push("contracted")}
+        onOffsetChanged={(offset, min, max) => log.push(`${offset} ${min} ${max}`)}
+        tapToToggle
+        draggable
+      />
+    </FrameSourceContext.Provider>
+  );
+  const { container, rerender } = render(tree());
+  const sheet = created!;
+  const root = container.querySelector<HTMLElement>(".expandable-sheet")!;
+  root.getBoundingClientRect = () => ({ height: layout.sheetHeight }) as DOMRect;
+  sheet.contentKey.current!.getBoundingClientRect = () =>
+    ({ height: layout.contentHeight }) as DOMRect;
+  const placement = container.querySelector<HTMLElement>(".expandable-sheet-panel")!;
+
+  return {
+    sheet,
+    ticker,
+    afterFrame,
+    layout,
+    log,
+    /** One frame: its ticks and the builds they cause, then its after-frame tasks. */
+    frame(ms = 16) {
+      act(() => ticker.advance(ms));
+      act(() => afterFrame.runAll());
+    },
+    /** Frames until no run is in progress; returns how many it took. */
+    settle() {
+      let frames = 0;
+      while (ticker.hasPendingFrame) {
+        this.frame();
+        frames++;
+      }
+      act(() => afterFrame.runAll());
+      return frames;
+    },
+    act(body: () => void) {
+      act(body);
+    },
+    /** The owner rebuilds and hands the sheet a new configuration. */
+    rebuild() {
+      act(() => rerender(tree()));
+    },
+    panelTop(): number {
+      const match = /translate3d\(0, (-?[\d.e+-]+)px, 0\)/.exec(placement.style.transform);
+      return Number(match?.[1]);
+    },
+    /** Drags the panel by `travel` units and releases it at `velocity` units per second. */
+    drag(travel: number, velocity: number) {
+      act(() => sheet._dragDown(200));
+      act(() => sheet._dragUpdate(200 + travel));
+      act(() => sheet._dragEnd(velocity));
+    },
+    takeLog(): string[] {
+      return log.splice(0);
+    },
+  };
+}
+
+// Sheet 800 high, content 500: expanded at 300, contracted at 736.
+const MIN = 300;
+const MAX = 736;
+const RANGE = MAX - MIN;
+
+function placed() {
+  const s = mountSheet(800, 500);
+  s.frame();
+  s.takeLog();
+  return s;
+}
+
+/** Placed at `offset` by a slow drag from the contracted end. */
+function placedAt(offset: number) {
+  const s = placed();
+  if (offset !== MAX) s.drag(offset - MAX, 0);
+  s.takeLog();
+  return s;
+}
+
+describe("first measurement", () => {
+  it("stands at the top edge on the first frame, then places the panel at the contracted end", () => {
+    const s = mountSheet(800, 500);
+    expect(s.sheet.offset).toBeUndefined();
+    expect(s.panelTop()).toBe(0);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.contracted);
+
+    s.frame();
+    // The first build's own measurement then finds the bounds unchanged and reports nothing.
+    expect(s.takeLog()).toEqual([`${MAX} ${MIN} ${MAX}`]);
+    expect(s.panelTop()).toBe(MAX);
+    expect(s.sheet.animationRange).toBe(RANGE);
+    s.frame();
+    expect(s.takeLog()).toEqual([]);
+  });
+
+  it("shows the top 64 units of a 50000 high content when contracted", () => {
+    const s = mountSheet(800, 50000);
+    s.frame();
+    expect(s.takeLog()).toEqual([`736 ${800 - 50000} 736`]);
+  });
+
+  it.each([
+    ["a sheet of height 0 with no content", 0, 0],
+    ["a sheet as tall as a small content", 40, 40],
+    ["a sheet as tall as a content of exactly 64", 64, 64],
+  ])("leaves %s unplaced; taps and drags then do nothing", (_name, sheetHeight, contentHeight) => {
+    const s = mountSheet(sheetHeight, contentHeight);
+    s.frame();
+    s.act(() => s.sheet._toggle());
+    s.drag(-100, -1000);
+    s.drag(100, 1000);
+    s.frame();
+    expect(s.log).toEqual([]);
+    expect(s.sheet.offset).toBeUndefined();
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.panelTop()).toBe(0);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.contracted);
+  });
+
+  it("places an unplaced panel once a later measurement finds bounds", () => {
+    const s = mountSheet(0, 0);
+    s.frame();
+    s.layout.sheetHeight = 800;
+    s.layout.contentHeight = 500;
+    s.rebuild();
+    s.frame();
+    expect(s.takeLog()).toEqual([`${MAX} ${MIN} ${MAX}`]);
+    expect(s.panelTop()).toBe(MAX);
+  });
+});
+
+describe("tap", () => {
+  it("runs to the other end along the ease curve, reporting every frame but not the snap", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    expect(s.sheet.isUserAnimation).toBe(true);
+    s.frame(); // the run's first frame, at elapsed 0
+    s.frame(175);
+    expect(s.takeLog()).toEqual([
+      `${MAX} ${MIN} ${MAX}`,
+      `${MIN + (1 - ease(0.5)) * RANGE} ${MIN} ${MAX}`,
+    ]);
+    expect(s.panelTop()).toBeCloseTo(MIN + (1 - ease(0.5)) * RANGE, 9);
+
+    s.frame(174);
+    const lastReport = s.takeLog();
+    expect(lastReport).toEqual([`${MIN + (1 - ease(349 / 350)) * RANGE} ${MIN} ${MAX}`]);
+    s.frame(1);
+    // The run is over at 350 ms: the panel snaps to the end without a report.
+    expect(s.takeLog()).toEqual(["expanded"]);
+    expect(s.sheet.offset).toBe(MIN);
+    expect(s.panelTop()).toBe(MIN);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
+
+    s.act(() => s.sheet._toggle());
+    s.settle();
+    const log = s.takeLog();
+    expect(log.at(-1)).toBe("contracted");
+    expect(log.filter((line) => line === "contracted")).toHaveLength(1);
+    expect(s.sheet.offset).toBe(MAX);
+  });
+
+  it.each([50, 64])(
+    "with a content of %i, runs without moving and calls onExpanded after 350 ms",
+    (contentHeight) => {
+      const s = mountSheet(800, contentHeight);
+      s.frame();
+      const end = 800 - contentHeight;
+      expect(s.takeLog()).toEqual([`${end} ${end} ${end}`]);
+      s.act(() => s.sheet._toggle());
+      s.frame();
+      s.frame(349);
+      expect(s.takeLog()).toEqual([`${end} ${end} ${end}`, `${end} ${end} ${end}`]);
+      s.frame(1);
+      expect(s.takeLog()).toEqual(["expanded"]);
+      // Both ends are the same place, which counts as contracted.
+      expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.contracted);
+    },
+  );
+
+  it("does nothing between the ends", () => {
+    const s = placedAt(500);
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    expect(s.log).toEqual([]);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.middle);
+  });
+
+  it("during a run finds the panel between the ends and leaves the run alone", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    s.frame(100);
+    s.act(() => s.sheet._toggle());
+    expect(s.sheet.animationDirection).toBe("expanding");
+    s.settle();
+    expect(s.takeLog().at(-1)).toBe("expanded");
+    expect(s.sheet.offset).toBe(MIN);
+  });
+
+  it("calls the callbacks of the latest configuration", () => {
+    const s = placed();
+    const calls: string[] = [];
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    // A new configuration with other callbacks, as the owner hands one down at each rebuild.
+    s.act(() => {
+      s.sheet.props = { ...s.sheet.props, onExpanded: () => calls.push("new expanded") };
+    });
+    s.settle();
+    expect(calls).toEqual(["new expanded"]);
+  });
+});
+
+describe("drag", () => {
+  it("follows the finger from where the touch began and reports every update", () => {
+    const s = placed();
+    s.act(() => s.sheet._dragDown(30));
+    s.act(() => s.sheet._dragUpdate(20));
+    s.act(() => s.sheet._dragUpdate(-70));
+    expect(s.takeLog()).toEqual([`${MAX - 10} ${MIN} ${MAX}`, `${MAX - 100} ${MIN} ${MAX}`]);
+    expect(s.panelTop()).toBe(MAX - 100);
+  });
+
+  it.each([
+    ["past the expanded end", -1000, MIN],
+    ["past the contracted end", 1000, MAX],
+  ])("held %s, still reports after every update", (_name, travel, end) => {
+    const s = placedAt(500);
+    s.act(() => s.sheet._dragDown(0));
+    s.act(() => s.sheet._dragUpdate(travel));
+    s.act(() => s.sheet._dragUpdate(travel * 2));
+    expect(s.takeLog()).toEqual([`${end} ${MIN} ${MAX}`, `${end} ${MIN} ${MAX}`]);
+  });
+
+  it.each([
+    ["between the ends", -100, 0, 400, ExpansionStatus.middle, []],
+    ["at exactly -250", -100, -250, 400, ExpansionStatus.middle, []],
+    ["at exactly 250", -100, 250, 400, ExpansionStatus.middle, []],
+    ["held at the expanded end", -1000, 0, MIN, ExpansionStatus.expanded, ["expanded"]],
+    ["held at the contracted end", 1000, 250, MAX, ExpansionStatus.contracted, ["contracted"]],
+  ])(
+    "released slowly %s, rests there",
+    (_name, travel, velocity, offset, status, callbacks: string[]) => {
+      const s = placedAt(500);
+      s.drag(travel, velocity);
+      expect(s.takeLog()).toEqual([
+        `${offset} ${MIN} ${MAX}`,
+        ...callbacks,
+        `${offset} ${MIN} ${MAX}`,
+      ]);
+      expect(s.ticker.hasPendingFrame).toBe(false);
+      expect(s.sheet.expansionStatus()).toBe(status);
+    },
+  );
+
+  it.each([
+    ["up", -251, "expanded", MIN],
+    ["down", 251, "contracted", MAX],
+  ])("flung %s runs to that end", (_name, velocity, callback, end) => {
+    const s = placedAt(500);
+    s.drag(-50, velocity);
+    expect(s.takeLog()).toEqual(["450 300 736", "450 300 736"]);
+    s.settle();
+    const log = s.takeLog();
+    expect(log.at(-1)).toBe(callback);
+    expect(log.slice(0, -1).every((line) => line.endsWith(` ${MIN} ${MAX}`))).toBe(true);
+    expect(s.sheet.offset).toBe(end);
+  });
+
+  it.each([-1000, 0, 1000])(
+    "that ends where it began does nothing at release, at %i units per second",
+    (velocity) => {
+      const s = placed();
+      s.drag(100, velocity);
+      // The update pushed the panel against the contracted end, where it already was.
+      expect(s.takeLog()).toEqual([`${MAX} ${MIN} ${MAX}`]);
+      expect(s.ticker.hasPendingFrame).toBe(false);
+    },
+  );
+
+  it("is ignored whole when it begins during a run", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    s.frame(100);
+    s.takeLog();
+    const during = s.sheet.offset;
+    s.act(() => s.sheet._dragDown(0));
+    s.act(() => s.sheet._dragUpdate(-200));
+    s.act(() => s.sheet._dragEnd(2000));
+    expect(s.log).toEqual([]);
+    expect(s.sheet.offset).toBe(during);
+    s.settle();
+    expect(s.takeLog().at(-1)).toBe("expanded");
+  });
+
+  it("flung up at the expanded end snaps there and calls onExpanded before its report", () => {
+    const s = placedAt(500);
+    s.drag(-1000, -1000);
+    expect(s.takeLog()).toEqual([`${MIN} ${MIN} ${MAX}`, "expanded", `${MIN} ${MIN} ${MAX}`]);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+  });
+
+  it("flung down at the contracted end is over at once without onContracted", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.settle();
+    s.drag(200, 0); // from the expanded end to the middle
+    s.takeLog();
+    s.drag(1000, 1000);
+    expect(s.takeLog()).toEqual([`${MAX} ${MIN} ${MAX}`, `${MAX} ${MIN} ${MAX}`]);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.contracted);
+  });
+});
+
+describe("re-measuring", () => {
+  it("reports nothing when the bounds are unchanged", () => {
+    const s = placed();
+    s.rebuild();
+    s.frame();
+    expect(s.log).toEqual([]);
+  });
+
+  it.each([
+    ["grows", "expanded end", MIN, +100, MIN + 100, ExpansionStatus.expanded, true],
+    ["grows", "contracted end", MAX, +100, MAX, ExpansionStatus.middle, false],
+    ["shrinks", "contracted end", MAX, -100, MAX - 100, ExpansionStatus.contracted, true],
+    ["shrinks", "expanded end", MIN, -100, MIN, ExpansionStatus.middle, false],
+  ])(
+    "when the sheet %s by 100 with the panel at the %s",
+    (_grows, _end, start, d, finalOffset, status, corrects) => {
+      const s = placed();
+      if (start === MIN) {
+        s.act(() => s.sheet._toggle());
+        s.settle();
+        s.takeLog();
+      }
+      s.layout.sheetHeight += d;
+      s.rebuild();
+      s.frame();
+      // The new bounds are reported with the offset before any correction has moved it.
+      expect(s.takeLog()).toEqual([`${start} ${MIN + d} ${MAX + d}`]);
+      expect(s.ticker.hasPendingFrame).toBe(corrects);
+      const frames = s.settle();
+      const reports = s.takeLog();
+      // A correction reports each of its frames and arrives without an end callback.
+      expect(reports).toHaveLength(corrects ? frames - 1 : 0);
+      expect(reports.some((line) => line === "expanded" || line === "contracted")).toBe(false);
+      expect(s.sheet.offset).toBe(finalOffset);
+      expect(s.sheet.animationRange).toBe(RANGE);
+      expect(s.sheet.expansionStatus()).toBe(status);
+    },
+  );
+
+  it("snaps an interrupted run to its end without a callback, then corrects from there", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    s.frame(100);
+    s.takeLog();
+    s.layout.sheetHeight += 1000; // the panel now lies above the new expanded end
+    s.rebuild();
+    s.frame();
+    const atNewEnd = `${MIN + 1000} ${MIN + 1000} ${MAX + 1000}`;
+    // The measurement reports the panel already snapped to the interrupted run's end.
+    expect(s.log[0]).toBe(atNewEnd);
+    expect(s.sheet.isUserAnimation).toBe(false);
+    s.settle();
+    expect(s.log.every((line) => line === atNewEnd)).toBe(true);
+    expect(s.sheet.offset).toBe(MIN + 1000);
+  });
+});
+
+describe("discard", () => {
+  it("releases the controller and its frames: nothing runs or reports afterwards", () => {
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    s.takeLog();
+    cleanup();
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.afterFrame.pending).toBe(0);
+    s.frame();
+    expect(s.log).toEqual([]);
+  });
+});
