@@ -1,0 +1,157 @@
+// The demo radio: the built app and a live stream per station on one origin, so the app
+// plays real audio with changing song titles on a machine with no outside network.
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { METAINT } from "./icy_metadata.js";
+import { answer, staticFiles } from "./static_files.js";
+import { StationBroadcast } from "./station_broadcast.js";
+import { STATIONS } from "./stations.js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_ROOT = join(here, "..", "dist");
+
+/** Lets a page on another origin read the streams, ICY metadata included. */
+const STREAM_CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "icy-metaint, icy-name, icy-br, icy-description, icy-genre",
+};
+const PREFLIGHT = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Headers": "Icy-MetaData, Range",
+  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Max-Age": "86400",
+};
+
+/**
+ * @param {{ port?: number, host?: string, root?: string, now?: () => number }} [options]
+ *   `now` (milliseconds) replaces the wall clock that paces the streams, for tests.
+ * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ */
+export async function startDemoServer({
+  port = 0,
+  host = "127.0.0.1",
+  root = DEFAULT_ROOT,
+  now = Date.now,
+} = {}) {
+  /** @type {Map<string, StationBroadcast>} */
+  const stations = new Map();
+  for (const info of STATIONS) {
+    const mp3 = await readFile(join(here, "audio", `${info.id}.mp3`));
+    stations.set(info.id, new StationBroadcast(info, mp3, now));
+  }
+  const serveStatic = staticFiles(root);
+
+  const server = createServer((request, response) => {
+    const pathname = (request.url ?? "/").split("?")[0] ?? "/";
+    const stream = /^\/streams\/([^/]+)$/.exec(pathname);
+    if (stream) return serveStream(stations.get(stream[1] ?? ""), request, response);
+    if (pathname === "/status-json.xsl") return serveStatus(stations, request, response);
+    serveStatic(request, response, pathname).catch((error) => {
+      console.error(error);
+      if (!response.headersSent) answer(response, 500, "Internal Server Error");
+      else response.destroy();
+    });
+  });
+
+  await new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => {
+      server.off("error", fail);
+      done(undefined);
+    });
+  });
+  const address = server.address();
+  const boundPort = typeof address === "object" && address ? address.port : port;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${boundPort}/`,
+    port: boundPort,
+    close() {
+      for (const station of stations.values()) station.close();
+      server.closeAllConnections();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
+}
+
+/**
+ * @param {StationBroadcast | undefined} station
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ */
+function serveStream(station, request, response) {
+  if (request.method === "OPTIONS") {
+    response.writeHead(204, PREFLIGHT);
+    return response.end();
+  }
+  if (!station) return answer(response, 404, "No such station", STREAM_CORS);
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    return answer(response, 405, "Method Not Allowed", {
+      ...STREAM_CORS,
+      Allow: "GET, HEAD, OPTIONS",
+    });
+  }
+  const wantsMetadata = request.headers["icy-metadata"] === "1";
+  /** @type {Record<string, string>} */
+  const headers = {
+    ...STREAM_CORS,
+    "Content-Type": "audio/mpeg",
+    "Cache-Control": "no-cache, no-store",
+    "icy-name": station.info.name,
+    "icy-description": station.info.description,
+    "icy-genre": station.info.genre,
+    "icy-br": String(station.bitrate),
+  };
+  if (wantsMetadata) headers["icy-metaint"] = String(METAINT);
+  // Header values travel as Latin-1; accented names must reach the client as UTF-8 bytes.
+  for (const [name, value] of Object.entries(headers)) {
+    headers[name] = Buffer.from(value, "utf8").toString("latin1");
+  }
+  response.writeHead(200, headers);
+  if (request.method === "HEAD") return response.end();
+  response.socket?.setNoDelay(true);
+  station.listen(response, wantsMetadata ? { metaint: METAINT } : {});
+}
+
+/**
+ * A status document shaped like Icecast 2.4's status-json.xsl, with the songs on air.
+ * @param {Map<string, StationBroadcast>} stations
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ */
+function serveStatus(stations, request, response) {
+  const host = /^[\w.-]+(:\d+)?$|^\[[\d:a-f.]+\](:\d+)?$/i.test(request.headers.host ?? "")
+    ? request.headers.host
+    : "127.0.0.1";
+  const sources = [...stations.values()].map((station) => ({
+    audio_info: `bitrate=${station.bitrate}`,
+    bitrate: station.bitrate,
+    genre: station.info.genre,
+    listener_peak: station.listeners.size,
+    listeners: station.listeners.size,
+    listenurl: `http://${host}/streams/${station.info.id}`,
+    server_description: station.info.description,
+    server_name: station.info.name,
+    server_type: "audio/mpeg",
+    stream_start_iso8601: new Date(station.startedAt).toISOString(),
+    title: station.title(),
+  }));
+  const body = JSON.stringify({
+    icestats: {
+      admin: "admin@tavolin.example",
+      host: host.replace(/:\d+$/, ""),
+      location: "Tavolin demo radio",
+      server_id: "Tavolin demo radio",
+      // Icecast lists a lone source as an object, not a one-element list.
+      source: sources.length === 1 ? sources[0] : sources,
+    },
+  });
+  response.writeHead(200, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-cache",
+    "Access-Control-Allow-Origin": "*",
+  });
+  response.end(request.method === "HEAD" ? undefined : body);
+}

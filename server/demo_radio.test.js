@@ -1,0 +1,252 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "./demo_radio.js";
+import { parseMp3Frames } from "./mp3_frames.js";
+import { STATIONS, TITLE_SECONDS } from "./stations.js";
+
+/** 64 kbps: bytes per second of audio. */
+const BYTES_PER_SECOND = 8000;
+/** One 64 kbps frame at 44.1 kHz. */
+const FRAME_BYTES = 209;
+
+let server;
+let clock = 1_000_000;
+let parent;
+
+beforeAll(async () => {
+  parent = await mkdtemp(join(tmpdir(), "demo-radio-"));
+  const root = join(parent, "dist");
+  await mkdir(join(root, "assets", "json"), { recursive: true });
+  await writeFile(join(parent, "secret.txt"), "top secret");
+  await writeFile(
+    join(root, "index.html"),
+    `<!doctype html><title>${"radio ".repeat(200)}</title>`,
+  );
+  await writeFile(join(root, "assets", "index-Ab3dE_9x.js"), "console.log(1);\n".repeat(100));
+  await writeFile(join(root, "assets", "json", "station.json"), "[]");
+  server = await startDemoServer({ root, now: () => clock });
+});
+
+afterAll(async () => {
+  await server?.close();
+  if (parent) await rm(parent, { recursive: true });
+});
+
+/**
+ * A raw request (no path normalisation, unlike fetch) whose body is gathered as it comes.
+ * @returns {Promise<{ status: number, headers: import("node:http").IncomingHttpHeaders,
+ *   received: () => Buffer, waitFor: (bytes: number) => Promise<Buffer>, end: () => Promise<Buffer>,
+ *   close: () => void }>}
+ */
+function open(path, { method = "GET", headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const target = { host: "127.0.0.1", port: server.port, path, method, headers };
+    const req = request(target, (response) => {
+      const chunks = [];
+      let waiters = [];
+      const received = () => Buffer.concat(chunks);
+      const settle = () => {
+        const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+        waiters = waiters.filter((waiter) => !waiter(total));
+      };
+      const ended = new Promise((done) => response.on("end", done));
+      response.on("data", (chunk) => {
+        chunks.push(chunk);
+        settle();
+      });
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: response.headers,
+        received,
+        waitFor: (bytes) =>
+          new Promise((done, fail) => {
+            const timer = setTimeout(
+              () => fail(new Error(`only ${received().length} bytes`)),
+              5000,
+            );
+            waiters.push((total) => {
+              if (total < bytes) return false;
+              clearTimeout(timer);
+              done(received());
+              return true;
+            });
+            settle();
+          }),
+        end: () => ended.then(received),
+        close: () => req.destroy(),
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("static files", () => {
+  it("serves index.html for / with no-cache, and hashed assets as immutable", async () => {
+    const index = await open("/");
+    expect(index.status).toBe(200);
+    expect(index.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(index.headers["cache-control"]).toBe("no-cache");
+    expect((await index.end()).toString()).toContain("<title>radio");
+
+    const script = await open("/assets/index-Ab3dE_9x.js");
+    expect(script.headers["content-type"]).toMatch(/^text\/javascript/);
+    expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+
+    const data = await open("/assets/json/station.json");
+    expect(data.headers["content-type"]).toMatch(/^application\/json/);
+    expect(data.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("compresses for clients that accept gzip, and answers HEAD without a body", async () => {
+    const zipped = await open("/assets/index-Ab3dE_9x.js", {
+      headers: { "Accept-Encoding": "gzip, deflate" },
+    });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    const body = await zipped.end();
+    expect(body.length).toBeLessThan(200);
+    expect(gunzipSync(body).toString()).toBe("console.log(1);\n".repeat(100));
+
+    const plain = await open("/assets/index-Ab3dE_9x.js", {
+      headers: { "Accept-Encoding": "gzip;q=0" },
+    });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect((await plain.end()).length).toBe(1600);
+
+    const head = await open("/", { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers["content-length"])).toBeGreaterThan(1000);
+    expect((await head.end()).length).toBe(0);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/%2E%2E/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%2e%2e%5csecret.txt",
+    "/%E0%A4%A",
+  ])("refuses %s", async (path) => {
+    const response = await open(path);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect((await response.end()).toString()).not.toContain("top secret");
+  });
+
+  it("answers 404 for missing files and unknown stations", async () => {
+    expect((await open("/nothing.png")).status).toBe(404);
+    expect((await open("/streams/jazz")).status).toBe(404);
+  });
+});
+
+describe("streams", () => {
+  it("answers a CORS preflight and lets other origins read the ICY headers", async () => {
+    const preflight = await open("/streams/salsa", {
+      method: "OPTIONS",
+      headers: { Origin: "http://app.example", "Access-Control-Request-Headers": "icy-metadata" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "Icy-MetaData, Range",
+      "access-control-allow-methods": "GET, HEAD, OPTIONS",
+    });
+
+    const head = await open("/streams/salsa", { method: "HEAD", headers: { "Icy-MetaData": "1" } });
+    expect(head.headers).toMatchObject({
+      "content-type": "audio/mpeg",
+      "access-control-allow-origin": "*",
+      "icy-metaint": "16000",
+      "icy-br": "64",
+      "icy-name": "Tavolin Salsa",
+    });
+    expect(head.headers["access-control-expose-headers"]).toContain("icy-metaint");
+  });
+
+  it("starts with a burst of the last 1.5 s, then sends frames as the clock reaches them", async () => {
+    const loop = await readFile(new URL("./audio/norte.mp3", import.meta.url));
+    const frames = parseMp3Frames(loop);
+    /** The loop's bytes from the frame playing at `from` s to the one playing at `to` s. */
+    const played = (from, to) => {
+      const index = (seconds) => Math.floor(seconds / frames[0].duration);
+      const last = frames[index(to)];
+      return loop.subarray(frames[index(from)].offset, last.offset + last.length);
+    };
+    clock += 10_000; // the station has been on air for 10 s before anyone listens
+    const listener = await open("/streams/norte");
+    expect(listener.headers["icy-metaint"]).toBeUndefined();
+    const burst = played(8.5, 10);
+    expect(await listener.waitFor(burst.length)).toEqual(burst);
+
+    clock += 3000;
+    expect(await listener.waitFor(played(8.5, 13).length)).toEqual(played(8.5, 13));
+
+    // A second listener joins the same broadcast, 1.5 s behind now.
+    const second = await open("/streams/norte");
+    expect(await second.waitFor(played(11.5, 13).length)).toEqual(played(11.5, 13));
+    listener.close();
+    second.close();
+  });
+
+  it("interleaves ICY blocks every metaint bytes, with the title on air", async () => {
+    const listener = await open("/streams/rock", { headers: { "Icy-MetaData": "1" } });
+    const metaint = Number(listener.headers["icy-metaint"]);
+    expect(metaint).toBe(16000);
+    // Steps of 4 s, each awaited until its audio has arrived, past the next song.
+    let received = Buffer.alloc(0);
+    for (let step = 1; step * 4 < TITLE_SECONDS + 12; step++) {
+      clock += 4000;
+      received = await listener.waitFor((1.5 + 4 * step) * BYTES_PER_SECOND - FRAME_BYTES);
+    }
+    listener.close();
+
+    const { audio, blocks } = splitIcy(received, metaint);
+    const titles = blocks.map((block) => /^StreamTitle='(.*)';\0*$/.exec(block)?.[1]);
+    const rockTitles = STATIONS.find((station) => station.id === "rock")?.titles;
+    expect(rockTitles).toContain(titles[0]);
+    expect(blocks[1]).toBe(""); // same song: an empty block
+    const changed = titles.slice(3).find((title) => title !== undefined);
+    expect(rockTitles).toContain(changed);
+    expect(changed).not.toBe(titles[0]);
+    // With the blocks taken out, the audio is an unbroken run of frames.
+    const frames = parseMp3Frames(audio);
+    const covered = frames.reduce((sum, frame) => sum + frame.length, 0);
+    expect(audio.length - covered).toBeLessThan(FRAME_BYTES);
+  });
+});
+
+/** Takes an ICY stream apart into its audio and the text of its metadata blocks. */
+function splitIcy(bytes, metaint) {
+  const audio = [];
+  const blocks = [];
+  let offset = 0;
+  while (offset + metaint < bytes.length) {
+    audio.push(bytes.subarray(offset, offset + metaint));
+    const length = (bytes[offset + metaint] ?? 0) * 16;
+    blocks.push(bytes.subarray(offset + metaint + 1, offset + metaint + 1 + length).toString());
+    offset += metaint + 1 + length;
+  }
+  audio.push(bytes.subarray(offset));
+  return { audio: Buffer.concat(audio), blocks };
+}
+
+describe("status-json.xsl", () => {
+  it("lists every station with its stream address and the song on air", async () => {
+    const response = await open("/status-json.xsl");
+    expect(response.headers["access-control-allow-origin"]).toBe("*");
+    const { icestats } = JSON.parse((await response.end()).toString());
+    expect(icestats.source.map((source) => source.listenurl)).toEqual(
+      STATIONS.map((station) => `${server.url}streams/${station.id}`),
+    );
+    for (const [index, source] of icestats.source.entries()) {
+      expect(source.server_name).toBe(STATIONS[index]?.name);
+      expect(STATIONS[index]?.titles).toContain(source.title);
+    }
+  });
+});
