@@ -373,7 +373,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   /** Sound gone for longer than the grace while the connection looks alive: a stall. */
   private onSoundLost(): void {
     const channel = this.channel;
-    if (!channel || !this.wanted || !channel.live) return;
+    if (!channel || !this.wanted || !channel.live || this.reconnector.retrying) return;
     this.disconnect(channel);
     this.reconnector.dropped();
   }
@@ -410,6 +410,8 @@ function isOgg(bytes: Uint8Array): boolean {
   return bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53;
 }
 
+const HAVE_FUTURE_DATA = 3;
+
 function isSounding(audio: HTMLAudioElement): boolean {
-  return !audio.paused && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  return !audio.paused && audio.readyState >= HAVE_FUTURE_DATA;
 }

@@ -1,7 +1,7 @@
 import { createContext } from "preact";
 import { readAssetText } from "./assets";
 import type { AudioStreamPlayer } from "./audio_stream_player";
-import { HtmlAudioStreamPlayer } from "./html_audio_stream_player";
+import { IcecastStreamPlayer } from "./icecast_stream_player";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 
@@ -16,7 +16,7 @@ export interface Platform {
 }
 
 export const browserPlatform: Platform = {
-  createAudioStreamPlayer: () => new HtmlAudioStreamPlayer(),
+  createAudioStreamPlayer: () => new IcecastStreamPlayer(),
   readAsset: readAssetText,
   openLink,
   share: shareText,

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REBUFFER_GRACE_MS } from "./audio_playing_state";
+import { RECONNECT_GIVE_UP_AFTER_MS } from "./audio_reconnect";
+import {
+  CONNECT_TIMEOUT_MS,
+  IcecastStreamPlayer,
+  type StreamLibrary,
+  WARM_CONNECTION_TIMEOUT_MS,
+} from "./icecast_stream_player";
+
+type Options = Record<string, unknown> & {
+  audioElement: HTMLAudioElement;
+  metadataTypes: string[];
+  onStreamStart: () => void;
+  onStream: (bytes: Uint8Array) => void;
+  onMetadata: (tags: Record<string, string>) => void;
+  onError: (message: string, error?: Error) => void;
+  onStop: () => void;
+};
+
+/** Stands in for icecast-metadata-player: records calls, the test plays the stream's part. */
+class FakeLibrary extends EventTarget {
+  static instances: FakeLibrary[] = [];
+  state = "stopped";
+  plays = 0;
+  stops = 0;
+  detached = false;
+
+  constructor(
+    readonly url: string,
+    readonly options: Options,
+  ) {
+    super();
+    FakeLibrary.instances.push(this);
+  }
+
+  get audio(): HTMLAudioElement {
+    return this.options.audioElement;
+  }
+
+  async play() {
+    this.plays++;
+    this.state = "loading";
+  }
+
+  async stop() {
+    if (this.state === "stopped") return;
+    this.stops++;
+    this.state = "stopped";
+    this.options.onStop();
+    this.dispatchEvent(new Event("stop"));
+  }
+
+  async detachAudioElement() {
+    this.detached = true;
+    await this.stop();
+  }
+
+  /** The stream answers and the element starts sound. */
+  sound() {
+    this.options.onStreamStart();
+    this.options.onStream(new Uint8Array([0xff, 0xfb, 0x90, 0x64]));
+    this.audio.dispatchEvent(new Event("playing"));
+  }
+
+  /** The server goes away: the library ends the run by itself. */
+  drop(error?: Error) {
+    if (error) this.options.onError(error.message, error);
+    this.state = "stopped";
+    this.options.onStop();
+  }
+}
+
+const last = () => FakeLibrary.instances.at(-1)!;
+
+function makePlayer() {
+  const player = new IcecastStreamPlayer({
+    loadLibrary: async () => FakeLibrary as unknown as StreamLibrary,
+    hasMediaSource: true,
+  });
+  const states: boolean[] = [];
+  const metadata: string[][] = [];
+  player.playingState.listen((s) => states.push(s));
+  player.metadata.listen((m) => metadata.push(m));
+  return { player, states, metadata };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** What a tap on a station card sends, in the station list's order. */
+function selectStation(player: IcecastStreamPlayer, url = "streams/norte", wasOn = false) {
+  void player.stop();
+  void player.stop();
+  const taken = player.setChannel("Tavolin Norte", url);
+  if (wasOn) void player.pause();
+  else setTimeout(() => void player.play(), 1000);
+  return taken;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeLibrary.instances = [];
+  // happy-dom's media element does not play; priming must not wait on it.
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("IcecastStreamPlayer: a selection", () => {
+  it("connects muted in the tap's second, and the play at 1 s only unmutes", async () => {
+    const { player, states } = makePlayer();
+    let taken = false;
+    void selectStation(player).then(() => (taken = true));
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(1);
+    expect(last().url).toBe(new URL("streams/norte", document.baseURI).href);
+    expect(last().plays).toBe(1);
+    expect(last().audio.muted).toBe(true);
+
+    last().sound();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(taken).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taken).toBe(true);
+    expect(states).toEqual([]); // muted sound is not playing
+
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockReturnValue(false);
+    vi.spyOn(HTMLMediaElement.prototype, "readyState", "get").mockReturnValue(4);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(last().audio.muted).toBe(false);
+    expect(states).toEqual([true]);
+    expect(FakeLibrary.instances).toHaveLength(1);
+    expect(last().plays).toBe(1);
+  });
+
+  it.each([
+    ["pause after the channel", true],
+    ["pause before the channel", false],
+  ])("a tap that switches the station off (%s) opens no connection", async (_, pauseLast) => {
+    const { player, states } = makePlayer();
+    void player.stop();
+    void player.stop();
+    if (!pauseLast) void player.pause();
+    const taken = player.setChannel("Tavolin Norte", "streams/norte");
+    if (pauseLast) void player.pause();
+    await vi.advanceTimersByTimeAsync(5000);
+    await taken;
+    expect(FakeLibrary.instances.every((library) => library.plays === 0)).toBe(true);
+    expect(states).toEqual([]);
+  });
+
+  it("drops a warm connection that no play follows", async () => {
+    const { player } = makePlayer();
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    await settle();
+    expect(last().plays).toBe(1);
+    await vi.advanceTimersByTimeAsync(WARM_CONNECTION_TIMEOUT_MS);
+    expect(last().stops).toBe(1);
+  });
+
+  it("a later channel replaces an earlier one even while the first is being taken", async () => {
+    const { player, states } = makePlayer();
+    const first = selectStation(player, "streams/norte");
+    await vi.advanceTimersByTimeAsync(300);
+    const second = selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+    const [norte, salsa] = FakeLibrary.instances;
+    expect(norte!.detached).toBe(true);
+    expect(salsa!.url).toMatch(/salsa$/);
+    salsa!.sound();
+    expect(states).toEqual([true]);
+    norte!.sound(); // a late event of the old stream counts for nothing
+    expect(states).toEqual([true]);
+  });
+
+  it.each([
+    ["a number", 42],
+    ["null", null],
+    ["a record", { url: "streams/norte" }],
+  ])("rejects a stream URL that is %s and opens nothing", async (_, url) => {
+    const { player } = makePlayer();
+    await expect(player.setChannel("Tavolin Norte", url as unknown as string)).rejects.toThrow(
+      TypeError,
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    void player.play();
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(0);
+  });
+});
+
+describe("IcecastStreamPlayer: play and pause", () => {
+  async function playing() {
+    const made = makePlayer();
+    void selectStation(made.player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().sound();
+    return made;
+  }
+
+  it("are idempotent: play twice, pause twice", async () => {
+    const { player, states } = await playing();
+    void player.play();
+    await vi.advanceTimersByTimeAsync(1000);
+    void player.play();
+    void player.pause();
+    void player.pause();
+    await settle();
+    expect(last().plays).toBe(1);
+    expect(last().stops).toBe(1);
+    expect(states).toEqual([true, false]);
+  });
+
+  it("a pause stops the download and the next play connects afresh at the live edge", async () => {
+    const { player, states } = await playing();
+    void player.pause();
+    await settle();
+    expect(last().state).toBe("stopped");
+    void player.play();
+    void player.play();
+    await settle();
+    expect(last().plays).toBe(2);
+    expect(last().audio.muted).toBe(false);
+    last().sound();
+    expect(states).toEqual([true, false, true]);
+  });
+
+  it("before any channel, play does nothing", async () => {
+    const { player, states } = makePlayer();
+    await player.play();
+    await player.pause();
+    expect(FakeLibrary.instances).toHaveLength(0);
+    expect(states).toEqual([]);
+  });
+});
+
+describe("IcecastStreamPlayer: drops and reconnects", () => {
+  async function playing() {
+    const made = makePlayer();
+    void selectStation(made.player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().sound();
+    return made;
+  }
+
+  it("rides out a drop that is back within the grace, without flicker", async () => {
+    const { states } = await playing();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(last().plays).toBe(2);
+    last().sound();
+    await vi.advanceTimersByTimeAsync(REBUFFER_GRACE_MS * 2);
+    expect(states).toEqual([true]);
+  });
+
+  it("reports false while down, keeps retrying, and true when sound is back", async () => {
+    const { states } = await playing();
+    const library = last();
+    library.drop(new TypeError("network error"));
+    for (let second = 0; second < 60; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (library.state === "loading") library.drop(new TypeError("network error"));
+    }
+    expect(states).toEqual([true, false]);
+    expect(library.plays).toBeGreaterThan(12);
+    await vi.advanceTimersByTimeAsync(5000);
+    library.sound();
+    expect(states).toEqual([true, false, true]);
+  });
+
+  it("a stream that never answers is given up on after the timeout, then retried", async () => {
+    const { player, states } = makePlayer();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000 + CONNECT_TIMEOUT_MS);
+    expect(last().stops).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(last().plays).toBe(2);
+    expect(states).toEqual([]);
+  });
+
+  it("gives up after the outage window and stays stopped", async () => {
+    const { states } = await playing();
+    const library = last();
+    library.drop();
+    const deadline = Date.now() + RECONNECT_GIVE_UP_AFTER_MS + 10_000;
+    while (Date.now() < deadline) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (library.state === "loading") library.drop(new Error("500 received"));
+    }
+    const plays = library.plays;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(library.plays).toBe(plays);
+    expect(states).toEqual([true, false]);
+  });
+
+  it.each([
+    ["pause", (p: IcecastStreamPlayer) => p.pause()],
+    ["stop", (p: IcecastStreamPlayer) => p.stop()],
+    ["another channel", (p: IcecastStreamPlayer) => p.setChannel("Tavolin Salsa", "streams/salsa")],
+  ])("%s ends the retrying", async (_, command) => {
+    const { player } = await playing();
+    const library = last();
+    library.drop();
+    void command(player);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(library.plays).toBe(1);
+  });
+});
+
+describe("IcecastStreamPlayer: metadata", () => {
+  it("sends each change once, in [title, artist] form, and only once it is heard", async () => {
+    const { player, metadata } = makePlayer();
+    void selectStation(player);
+    await settle();
+    const library = last();
+    library.sound();
+    library.options.onMetadata({ StreamTitle: "Celia - Oye" });
+    expect(metadata).toEqual([]); // still muted: the listener hears it at the play
+
+    await vi.advanceTimersByTimeAsync(1000);
+    library.sound();
+    library.options.onMetadata({ StreamTitle: "Celia - Oye" });
+    library.options.onMetadata({ StreamTitle: "Sin artista" });
+    expect(metadata).toEqual([
+      ["Oye", "Celia"],
+      ["Sin artista", "Tavolin Norte"],
+    ]);
+  });
+
+  it("reads Ogg comments once the first bytes show an Ogg stream", async () => {
+    const { player } = makePlayer();
+    void selectStation(player, "streams/opus");
+    await settle();
+    expect(last().options.metadataTypes).toEqual(["icy"]);
+    last().options.onStreamStart();
+    last().options.onStream(new TextEncoder().encode("OggS\0\u0002"));
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(2);
+    expect(last().options.metadataTypes).toEqual(["icy", "ogg"]);
+    expect(last().plays).toBe(1);
+  });
+
+  it("cross-origin, a refused ICY header falls back to no header and the status page", async () => {
+    const fetch = vi.fn(async () =>
+      Response.json({
+        icestats: { source: { listenurl: "http://127.0.0.1:8000/norte", title: "Celia - Oye" } },
+      }),
+    );
+    vi.stubGlobal("fetch", fetch);
+    const { player, metadata } = makePlayer();
+    void selectStation(player, "http://radio.example:8000/norte");
+    await settle();
+    expect(last().options.metadataTypes).toEqual(["icy"]);
+    last().drop(new TypeError("Failed to fetch"));
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(2);
+    expect(last().options.metadataTypes).toEqual([]);
+    expect(last().plays).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    last().sound();
+    await settle();
+    expect(fetch).toHaveBeenCalledWith(
+      "http://radio.example:8000/status-json.xsl",
+      expect.anything(),
+    );
+    expect(metadata).toEqual([["Oye", "Celia"]]);
+
+    // The next channel on that server skips the refused attempt.
+    void selectStation(player, "http://radio.example:8000/salsa");
+    await settle();
+    expect(last().options.metadataTypes).toEqual([]);
+  });
+});
