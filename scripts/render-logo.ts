@@ -1,22 +1,44 @@
-// Renders assets-src/logo.svg to public/assets/images/logo.png (512 x 512, transparent
-// corners) in Debian's chromium: `npx tsx scripts/render-logo.ts`.
+// Renders assets-src/logo.svg to the logo and the app icons in Debian's chromium:
+// `npx tsx scripts/render-logo.ts`.
+//   public/assets/images/logo.png      512, transparent corners (cards, panel)
+//   public/icons/icon-192.png, -512    the same, for the installed app
+//   public/icons/maskable-512.png      full-bleed tile, mark inside the maskable safe zone
+//   public/icons/apple-touch-icon.png  180, full-bleed (iOS rounds the corners itself)
 import { readFile, writeFile } from "node:fs/promises";
-import { launchBrowser } from "../e2e/support/browser.ts";
+import { launchBrowser } from "../e2e/support/browser";
 
-const SIZE = 512;
-const svg = await readFile(new URL("../assets-src/logo.svg", import.meta.url), "utf8");
+const logo = await readFile(new URL("../assets-src/logo.svg", import.meta.url), "utf8");
+/** The tile fills the square and the mark shrinks into the central safe circle. */
+const fullBleed = logo
+  .replace('rx="112"', 'rx="0"')
+  .replace(
+    /(<g fill="#fff">[\s\S]*<\/g>)(\s*<\/svg>)/,
+    '<g transform="translate(256 256) scale(0.72) translate(-256 -256)">$1</g>$2',
+  );
+
+const outputs: [string, string, number][] = [
+  ["public/assets/images/logo.png", logo, 512],
+  ["public/icons/icon-192.png", logo, 192],
+  ["public/icons/icon-512.png", logo, 512],
+  ["public/icons/maskable-512.png", fullBleed, 512],
+  ["public/icons/apple-touch-icon.png", fullBleed, 180],
+];
+
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  await page.setContent(
-    `<style>html,body{margin:0;background:transparent}svg{display:block;width:${SIZE}px;height:${SIZE}px}</style>${svg}`,
-  );
-  const png = await page.screenshot({
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: SIZE, height: SIZE },
-  });
-  await writeFile(new URL("../public/assets/images/logo.png", import.meta.url), png);
-  console.log(`logo.png: ${png.length} bytes`);
+  for (const [path, svg, size] of outputs) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
+    await writeFile(new URL(`../${path}`, import.meta.url), png);
+    console.log(`${path}: ${png.length} bytes`);
+    await page.close();
+  }
 } finally {
   await browser.close();
 }

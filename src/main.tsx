@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { registerServiceWorker } from "./platform/service_worker";
 import { RadioList } from "./radio/radio_list";
 
 export const APP_TITLE = "Tavolin Radio";
@@ -17,6 +18,7 @@ export function MyApp() {
 export function main(): void {
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 main();

@@ -1,6 +1,9 @@
 import { listenToBackButton } from "../platform/back_button";
+import { debugPrint } from "../platform/console";
+import { ease } from "../platform/cubic_bezier";
 import { ErrorPlaceholder } from "../platform/error_placeholder";
 import type { Unsubscribe } from "../platform/event_stream";
+import { Icons } from "../platform/icons";
 import { LazyList } from "../platform/lazy_list";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { ScrollController } from "../platform/scroll_controller";
@@ -8,6 +11,8 @@ import { ScrollView } from "../platform/scroll_view";
 import { StatefulElement } from "../platform/state";
 import { asRecord, isRecord, readString, type UntypedRecord } from "../platform/untyped";
 import { RadioClass } from "./radio";
+import { ExpandableBottomSheet } from "./widgets/expandable";
+import { Player } from "./widgets/player";
 import { CARD_EXTENT, RadioCard } from "./widgets/radio_card";
 import "./radio_list.css";
 
@@ -189,7 +194,49 @@ export class _RadioListState extends StatefulElement {
     );
   }
 
+  /** Turns the sheet's position into how far the panel is open: 0 contracted, 1 expanded. */
+  _onOffsetChanged = (offset?: number, minOffset?: number, maxOffset?: number): void => {
+    if (!this.isPlayerShown) return;
+    if (offset === undefined || minOffset === undefined || maxOffset === undefined) return;
+    // A panel no taller than the peek has no way to open: it counts as contracted.
+    const d = maxOffset === minOffset ? 1 : (offset - minOffset) / (maxOffset - minOffset);
+    this.setStateStep(() => {
+      this._percentageOpen = Math.max(0, 1 - d);
+    });
+  };
+
+  private buildPlayer() {
+    return (
+      <Player
+        percentageOpen={this._percentageOpen}
+        title={this.stationName}
+        subtitle={this.stationListener}
+        imageUrl={this.stationImageUrl}
+        playPauseIcon={this.isPlaying ? Icons.pauseRounded : Icons.playRounded}
+        onPlayPause={this.playPause}
+        metadata={this.metadata}
+        // Not a record: every link then fails at its first read, as with a missing key.
+        config={isRecord(this.config) ? this.config : {}}
+      />
+    );
+  }
+
   override render() {
-    return this.buildListView();
+    return (
+      <ExpandableBottomSheet
+        content={this.isPlayerShown ? this.buildPlayer() : <div class="radio-list__no-player" />}
+        background={this.buildListView()}
+        peekHeight={64}
+        expandDuration={350}
+        contractDuration={350}
+        expandCurve={ease}
+        contractCurve={ease}
+        onExpanded={() => debugPrint("extended")}
+        onContracted={() => debugPrint("contracted")}
+        onOffsetChanged={this._onOffsetChanged}
+        tapToToggle={true}
+        draggable={true}
+      />
+    );
   }
 }

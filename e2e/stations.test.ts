@@ -1,0 +1,87 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { mediaState, probeMedia, waitForDecodedGrowth } from "./support/media_probe";
+
+let server: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, root: resolve("dist") });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openApp(): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const console = recordConsole(page);
+  await probeMedia(page);
+  await page.goto(server.url);
+  return { page, console };
+}
+
+const card = (page: Page, name: string) =>
+  page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
+
+describe("the station list in a phone browser", () => {
+  it("shows the title bar, the heading and one card per shipped station", async () => {
+    const { page, console } = await openApp();
+    await expect.poll(() => page.locator(".radio-card").count()).toBe(6);
+    expect(await page.title()).toBe("Tavolin Radio");
+    const bar = page.locator(".radio-list__title-bar");
+    expect(await bar.textContent()).toBe("Tavolin Radio");
+    const box = await bar.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: PHONE.width, height: 56 });
+    expect(await page.locator(".radio-list__heading").textContent()).toBe("En Vivo");
+    expect(
+      await page
+        .locator(".radio-card__logo")
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThanOrEqual(464);
+    expect(console.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("plays a station at a tap, shows it on, and stops it at a second tap", async () => {
+    const { page, console } = await openApp();
+    const salsa = card(page, "Tavolin Salsa");
+    await salsa.tap();
+    expect(await salsa.getAttribute("aria-pressed")).toBe("true");
+    expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("pause");
+
+    // Real decoded audio, not just a request: the element's decoder output grows.
+    await waitForDecodedGrowth(page, 50_000);
+    expect((await mediaState(page)).playing).toBe(true);
+
+    await salsa.tap();
+    expect(await salsa.getAttribute("aria-pressed")).toBe("false");
+    expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("play");
+    await expect.poll(async () => (await mediaState(page)).playing).toBe(false);
+    const stopped = (await mediaState(page)).decodedBytes;
+    await page.waitForTimeout(1500);
+    expect((await mediaState(page)).decodedBytes).toBe(stopped);
+    expect(console.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("switches to another station: only the last one chosen is on", async () => {
+    const { page } = await openApp();
+    await card(page, "Tavolin Rock").tap();
+    await card(page, "Tavolin Clásica").tap();
+    await waitForDecodedGrowth(page, 20_000);
+    const pressed = await page
+      .locator(".radio-card")
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-pressed")));
+    expect(pressed.filter((p) => p === "true")).toHaveLength(1);
+    expect(await card(page, "Tavolin Clásica").getAttribute("aria-pressed")).toBe("true");
+    await page.context().close();
+  });
+});
