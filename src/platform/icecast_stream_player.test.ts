@@ -41,6 +41,10 @@ class FakeLibrary extends EventTarget {
   async play() {
     this.plays++;
     this.state = "loading";
+    // The library plays a silent placeholder at once, to keep the element startable on iOS.
+    this.audio.src = "data:audio/mpeg;base64,AAAA";
+    this.audio.loop = true;
+    this.audio.dispatchEvent(new Event("playing"));
   }
 
   async stop() {
@@ -58,6 +62,8 @@ class FakeLibrary extends EventTarget {
 
   /** The stream answers and the element starts sound. */
   sound() {
+    this.audio.loop = false;
+    this.audio.src = "blob:http://localhost:3000/stream";
     this.options.onStreamStart();
     this.options.onStream(new Uint8Array([0xff, 0xfb, 0x90, 0x64]));
     this.audio.dispatchEvent(new Event("playing"));

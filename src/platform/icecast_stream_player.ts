@@ -361,6 +361,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   private onSounding(channel: Channel): void {
     if (this.channel !== channel || !this.wanted || channel.audio.muted) return;
+    if (!isStreamAudio(channel.audio)) return;
     clearTimeout(this.connectTimer);
     this.reconnector.recovered();
     this.state.sounding();
@@ -413,5 +414,15 @@ function isOgg(bytes: Uint8Array): boolean {
 const HAVE_FUTURE_DATA = 3;
 
 function isSounding(audio: HTMLAudioElement): boolean {
-  return !audio.paused && audio.readyState >= HAVE_FUTURE_DATA;
+  return !audio.paused && audio.readyState >= HAVE_FUTURE_DATA && isStreamAudio(audio);
+}
+
+/**
+ * The element also plays silence: our priming clip, and the library's looping placeholder
+ * that keeps it startable on iOS while the stream connects. Neither is sound.
+ */
+function isStreamAudio(audio: HTMLAudioElement): boolean {
+  if (audio.loop) return false;
+  // Web Audio playback sets a stream object and leaves the placeholder's src in place.
+  return audio.srcObject !== null || !(audio.currentSrc || audio.src).startsWith("data:");
 }

@@ -1,0 +1,131 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startFixtureServer } from "./support/fixture_server";
+import { IcecastServer } from "./support/icecast";
+
+/**
+ * The audio stream player on a page of its own, cross-origin to a stock Icecast (which
+ * answers no CORS preflight), driven the way the station list drives it.
+ */
+let icecast: IcecastServer;
+let fixtures: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  icecast = await IcecastServer.start();
+  await Promise.all([
+    icecast.addSource("mp3", "mp3"),
+    icecast.addSource("aac", "aac"),
+    icecast.addSource("opus", "opus", { tags: { TITLE: "Oye", ARTIST: "Celia" } }),
+    icecast.addSource("vorbis", "vorbis"),
+  ]);
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+  await icecast?.close();
+});
+
+type Recorded = { at: number; kind: string; value: unknown };
+
+async function openPlayer(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await installAudioProbe(page);
+  await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
+  await page.waitForFunction(() => "player" in window);
+  return page;
+}
+
+/** Taps the stand-in station card for `mount`; its play follows 1 s later. */
+async function tapStation(page: Page, mount: string, title = `Tavolin ${mount}`) {
+  await page.evaluate(
+    ([t, u]) => (window as never as { choose: (t: string, u: string) => void }).choose(t!, u!),
+    [title, `${icecast.url}/${mount}`],
+  );
+  await page.tap("#select");
+}
+
+const events = (page: Page, kind: string) =>
+  page.evaluate(
+    (k) =>
+      (window as never as { events: Recorded[] }).events
+        .filter((e) => e.kind === k)
+        .map((e) => e.value),
+    kind,
+  );
+
+describe("the audio stream player against a real Icecast, cross-origin", () => {
+  it.each(["mp3", "aac", "opus", "vorbis"])(
+    "plays the %s mount: decoded audio grows",
+    async (mount) => {
+      const page = await openPlayer();
+      await tapStation(page, mount);
+      await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
+      const first = await decodedAudio(page);
+      await waitForDecodedGrowth(page, first + 10_000);
+      await page.context().close();
+    },
+  );
+
+  it("shows the title set with the admin API through the status page, and Ogg comments in-band", async () => {
+    const page = await openPlayer();
+    await tapStation(page, "mp3", "Tavolin Norte");
+    await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
+    await icecast.setSong("mp3", "Grupo Niche - Cali Pachanguero");
+    await expect
+      .poll(() => events(page, "metadata"), { timeout: 20_000, interval: 250 })
+      .toContainEqual(["Cali Pachanguero", "Grupo Niche"]);
+
+    await tapStation(page, "opus");
+    await expect
+      .poll(() => events(page, "metadata"), { timeout: 10_000 })
+      .toContainEqual(["Oye", "Celia"]);
+    await page.context().close();
+  });
+
+  it("a pause stops the download, and the next play joins the live stream", async () => {
+    const page = await openPlayer();
+    await tapStation(page, "mp3");
+    await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
+    await page.evaluate(() => (window as never as { player: { pause(): void } }).player.pause());
+    await expect.poll(() => events(page, "state")).toEqual([true, false]);
+    const paused = await decodedAudio(page);
+    await page.waitForTimeout(1500);
+    expect(await decodedAudio(page)).toBe(paused);
+    await page.evaluate(() => (window as never as { player: { play(): void } }).player.play());
+    await expect
+      .poll(() => events(page, "state"), { timeout: 10_000 })
+      .toEqual([true, false, true]);
+    await page.context().close();
+  });
+
+  it("brings sound back without a tap after the server was stopped and started again", async () => {
+    const page = await openPlayer();
+    await tapStation(page, "mp3");
+    await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
+    await icecast.halt();
+    await expect.poll(() => events(page, "state"), { timeout: 20_000 }).toEqual([true, false]);
+    await icecast.resume();
+    await expect
+      .poll(() => events(page, "state"), { timeout: 20_000 })
+      .toEqual([true, false, true]);
+    await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
+    await page.context().close();
+  });
+
+  it("a mount that does not exist never reports playing, and the next station still plays", async () => {
+    const page = await openPlayer();
+    await tapStation(page, "missing");
+    await page.waitForTimeout(4000);
+    expect(await events(page, "state")).toEqual([]);
+
+    await tapStation(page, "mp3");
+    await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,85 @@
+import { readFile } from "node:fs/promises";
+import { createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+export interface AppServerOptions {
+  /** The built app. */
+  root: string;
+  /** Answers assets/json/station.json instead of the packaged file. */
+  stations: unknown[];
+  /** Requests under `/radio/` go to this Icecast, the way a brand's web server fronts it. */
+  icecastURL?: string;
+}
+
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the built app on loopback, with a station file of the test's own, and optionally
+ * passes `/radio/<mount>` (and the status page beside it) through to an Icecast, so the app
+ * and its streams share one origin.
+ */
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://app.example").pathname);
+    if (options.icecastURL && path.startsWith("/radio/")) {
+      const target = new URL(path.slice("/radio".length), options.icecastURL);
+      const upstream = request(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on("error", () => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      res.on("close", () => upstream.destroy());
+      req.pipe(upstream);
+      return;
+    }
+    if (path === "/assets/json/station.json") {
+      res.writeHead(200, { "content-type": TYPES[".json"]! });
+      res.end(JSON.stringify(options.stations));
+      return;
+    }
+    const file = normalize(join(options.root, path.endsWith("/") ? `${path}index.html` : path));
+    if (!file.startsWith(normalize(options.root))) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
