@@ -53,9 +53,10 @@ function mountSheet(sheetHeight: number, contentHeight: number) {
   const { container, rerender } = render(tree());
   const sheet = created!;
   const root = container.querySelector<HTMLElement>(".expandable-sheet")!;
-  root.getBoundingClientRect = () => ({ height: layout.sheetHeight }) as DOMRect;
-  sheet.contentKey.current!.getBoundingClientRect = () =>
-    ({ height: layout.contentHeight }) as DOMRect;
+  Object.defineProperty(root, "offsetHeight", { get: () => layout.sheetHeight });
+  Object.defineProperty(sheet.contentKey.current, "offsetHeight", {
+    get: () => layout.contentHeight,
+  });
   const placement = container.querySelector<HTMLElement>(".expandable-sheet-panel")!;
 
   return {

@@ -218,9 +218,11 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     const holder = this.contentKey.current;
     const sheet = this.sheetRef.current;
     if (!holder || !sheet) return;
-    const contentHeight = holder.getBoundingClientRect().height;
+    // Layout heights: a box's rect would carry the panel's transform, and with it rounding
+    // that changes from frame to frame.
+    const contentHeight = holder.offsetHeight;
     const shown = Math.min(contentHeight, PEEK_HEIGHT);
-    const sheetHeight = sheet.getBoundingClientRect().height;
+    const sheetHeight = sheet.offsetHeight;
     const newMin = sheetHeight - contentHeight;
     const newMax = sheetHeight - shown;
     if (newMin === this.minOffset && newMax === this.maxOffset) return;

@@ -1,0 +1,217 @@
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { startFixtureServer } from "./support/fixture_server";
+
+let server: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface SheetRecord {
+  reports: { offset: number; minOffset: number; maxOffset: number }[];
+  ends: { end: string }[];
+  presses: number;
+}
+
+const CONTRACTED = PHONE.height - 64;
+
+async function openSheet(query = "") {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const console = recordConsole(page);
+  await page.goto(`${server.url}/e2e/fixtures/sheet.html?${query}`);
+  await page.waitForFunction(
+    () => (window as unknown as { sheet: SheetRecord }).sheet.reports.length > 0,
+  );
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, console, close: () => context.close() };
+}
+
+const record = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sheet: SheetRecord }).sheet);
+
+const panelTop = async (page: Page) =>
+  (await page.locator(".expandable-sheet-panel").boundingBox())!.y;
+
+const ends = async (page: Page) => (await record(page)).ends.map((e) => e.end);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A finger from (x, y) to y + travel in `steps` moves `stepMs` apart, held `holdMs` before it lifts. */
+async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  travel: number,
+  { steps = 10, stepMs = 16, holdMs = 0 } = {},
+) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await pause(stepMs);
+    const point = { x, y: y + (travel * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await pause(holdMs);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function waitForEnds(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) => (window as unknown as { sheet: SheetRecord }).sheet.ends.length >= n,
+    count,
+  );
+}
+
+describe("the sheet at 390 x 844 with a screen-tall panel", () => {
+  it("is placed at the contracted end after the first frame and reports it", async () => {
+    const { page, console, close } = await openSheet();
+    expect((await record(page)).reports[0]).toMatchObject({
+      offset: CONTRACTED,
+      minOffset: 0,
+      maxOffset: CONTRACTED,
+    });
+    expect(await panelTop(page)).toBe(CONTRACTED);
+    expect(console.errors).toEqual([]);
+    await close();
+  });
+
+  it("follows a slow touch drag, reporting as it goes, and rests where it is let go", async () => {
+    const { page, cdp, close } = await openSheet();
+    const listScroll = () => page.locator(".fixture-list").evaluate((list) => list.scrollTop);
+    await touchDrag(cdp, 200, CONTRACTED + 30, -300, { steps: 15, holdMs: 150 });
+    await page.waitForFunction(() => {
+      const { reports } = (window as unknown as { sheet: SheetRecord }).sheet;
+      return reports.at(-1)?.offset === 844 - 64 - 300;
+    });
+    const offsets = (await record(page)).reports.map((r) => r.offset);
+    expect(offsets.length).toBeGreaterThan(5);
+    // Every report after the placement lies between the start and where the finger stopped.
+    expect(offsets.slice(1).every((o) => o < CONTRACTED && o >= CONTRACTED - 300)).toBe(true);
+    expect(await panelTop(page)).toBe(CONTRACTED - 300);
+    expect(await page.locator(".expandable-sheet-toggle").getAttribute("aria-expanded")).toBe(
+      "false",
+    );
+    expect(await ends(page)).toEqual([]);
+    expect(await listScroll()).toBe(0);
+    await close();
+  });
+
+  it("opens on a fling upwards and closes on a fling downwards", async () => {
+    const { page, cdp, close } = await openSheet();
+    await touchDrag(cdp, 200, CONTRACTED + 30, -150, { steps: 5, stepMs: 8 });
+    await waitForEnds(page, 1);
+    expect(await ends(page)).toEqual(["expanded"]);
+    expect(await panelTop(page)).toBe(0);
+    expect(await page.locator(".expandable-sheet-toggle").getAttribute("aria-expanded")).toBe(
+      "true",
+    );
+    await touchDrag(cdp, 200, 300, 150, { steps: 5, stepMs: 8 });
+    await waitForEnds(page, 2);
+    expect(await ends(page)).toEqual(["expanded", "contracted"]);
+    expect(await panelTop(page)).toBe(CONTRACTED);
+    await close();
+  });
+
+  it("toggles on a tap, and a tap on a button inside presses that button only", async () => {
+    const { page, close } = await openSheet();
+    const play = (await page.locator(".fixture-play").boundingBox())!;
+    await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
+    await page.waitForFunction(
+      () => (window as unknown as { sheet: SheetRecord }).sheet.presses === 1,
+    );
+    await pause(450);
+    expect(await ends(page)).toEqual([]);
+
+    await page.touchscreen.tap(150, CONTRACTED + 30);
+    await waitForEnds(page, 1);
+    expect(await panelTop(page)).toBe(0);
+    await page.touchscreen.tap(150, 700);
+    await waitForEnds(page, 2);
+    expect(await ends(page)).toEqual(["expanded", "contracted"]);
+    expect(await panelTop(page)).toBe(CONTRACTED);
+    expect((await record(page)).presses).toBe(1);
+    await close();
+  });
+
+  it("drags from a button without pressing it, by touch and by mouse", async () => {
+    const { page, cdp, close } = await openSheet();
+    const play = (await page.locator(".fixture-play").boundingBox())!;
+    const x = play.x + play.width / 2;
+    const y = play.y + play.height / 2;
+    await touchDrag(cdp, x, y, -200, { holdMs: 150 });
+    await page.waitForFunction(() => {
+      const { reports } = (window as unknown as { sheet: SheetRecord }).sheet;
+      return reports.at(-1)?.offset === 844 - 64 - 200;
+    });
+    await page.mouse.move(x, y - 200);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 300, { steps: 10 });
+    await pause(150);
+    await page.mouse.up();
+    await page.waitForFunction(() => {
+      const { reports } = (window as unknown as { sheet: SheetRecord }).sheet;
+      return reports.at(-1)?.offset === 844 - 64 - 300;
+    });
+    expect((await record(page)).presses).toBe(0);
+    expect(await ends(page)).toEqual([]);
+    await close();
+  });
+
+  it("toggles from the keyboard and exposes its state", async () => {
+    const { page, close } = await openSheet();
+    const toggle = page.locator(".expandable-sheet-toggle");
+    // The list before it takes a Tab of its own, as a scroll container.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await toggle.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await waitForEnds(page, 1);
+    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    await page.keyboard.press(" ");
+    await waitForEnds(page, 2);
+    expect(await ends(page)).toEqual(["expanded", "contracted"]);
+    expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+    await close();
+  });
+
+  it("runs up to the new contracted end when the viewport shrinks", async () => {
+    const { page, close } = await openSheet();
+    await page.setViewportSize({ width: PHONE.width, height: PHONE.height - 100 });
+    await page.waitForFunction(() => {
+      const { reports } = (window as unknown as { sheet: SheetRecord }).sheet;
+      return reports.some((r) => r.maxOffset === 844 - 100 - 64);
+    });
+    await page.waitForFunction(async () => {
+      const panel = document.querySelector(".expandable-sheet-panel")!;
+      return panel.getBoundingClientRect().y === 844 - 100 - 64;
+    });
+    // A correction's arrival calls neither end's callback.
+    await pause(450);
+    expect(await ends(page)).toEqual([]);
+    await close();
+  });
+});
+
+describe("the sheet with an empty 50000 high content", () => {
+  it("shows nothing and lets touches scroll the list beneath", async () => {
+    const { page, cdp, close } = await openSheet("content=empty");
+    expect((await record(page)).reports[0]).toMatchObject({
+      offset: CONTRACTED,
+      minOffset: PHONE.height - 50000,
+      maxOffset: CONTRACTED,
+    });
+    await touchDrag(cdp, 200, CONTRACTED + 30, -400, { steps: 20 });
+    await page.waitForFunction(() => document.querySelector(".fixture-list")!.scrollTop > 100);
+    expect((await record(page)).reports).toHaveLength(1);
+    await close();
+  });
+});
