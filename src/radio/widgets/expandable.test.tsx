@@ -27,7 +27,7 @@ afterEach(cleanup);
  * A sheet with a laid-out size the test sets, a manual ticker and manual after-frame tasks.
  * Its owner writes every call it gets into `log`.
  */
-function mountSheet(sheetHeight: number, contentHeight: number) {
+function mountSheet(sheetHeight: number, contentHeight: number, { rebuildOnReport = false } = {}) {
   const ticker = new ManualTicker();
   const afterFrame = new ManualAfterFrameTasks();
   const layout = { sheetHeight, contentHeight };
@@ -44,7 +44,10 @@ function mountSheet(sheetHeight: number, contentHeight: number) {
         contractCurve={ease}
         onExpanded={() => log.push("expanded")}
         onContracted={() => log.push("contracted")}
-        onOffsetChanged={(offset, min, max) => log.push(`${offset} ${min} ${max}`)}
+        onOffsetChanged={(offset, min, max) => {
+          log.push(`${offset} ${min} ${max}`);
+          if (rebuildOnReport) rerender(tree());
+        }}
         tapToToggle
         draggable
       />
@@ -204,6 +207,25 @@ describe("tap", () => {
     expect(log.at(-1)).toBe("contracted");
     expect(log.filter((line) => line === "contracted")).toHaveLength(1);
     expect(s.sheet.offset).toBe(MAX);
+  });
+
+  it("reports once per frame when the owner rebuilds the sheet from every report", () => {
+    const s = mountSheet(800, 500, { rebuildOnReport: true });
+    s.frame();
+    s.takeLog();
+    s.act(() => s.sheet._toggle());
+    const perFrame: string[][] = [];
+    while (s.ticker.hasPendingFrame) {
+      s.frame();
+      perFrame.push(s.takeLog());
+    }
+    s.frame();
+    perFrame.push(s.takeLog());
+    const [lastMoving, completing, after] = perFrame.slice(-3);
+    expect(perFrame.slice(0, -2).every((reports) => reports.length === 1)).toBe(true);
+    expect(lastMoving).toEqual([`${MIN + (1 - ease(336 / 350)) * RANGE} ${MIN} ${MAX}`]);
+    expect(completing).toEqual(["expanded"]);
+    expect(after).toEqual([]);
   });
 
   it.each([50, 64])(
