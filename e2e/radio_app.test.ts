@@ -1,0 +1,111 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { IcecastServer } from "./support/icecast";
+import { type AppServer, startAppServer } from "./support/reverse_proxy";
+
+/**
+ * The built app against a real Icecast: once served beside the streams by a reverse proxy
+ * (in-band ICY titles), once from another origin with the stations pointing at the bare
+ * Icecast (titles from its status page).
+ */
+let icecast: IcecastServer;
+let sameOrigin: AppServer;
+let crossOrigin: AppServer;
+let browser: Browser;
+
+const station = (name: string, streamURL: string) => ({
+  name,
+  location: "Monterrey, México",
+  listener: "2.4k oyentes",
+  streamURL,
+  imageURL: "https://tavolin.example/images/norte.png",
+  isPlay: false,
+});
+
+beforeAll(async () => {
+  icecast = await IcecastServer.start();
+  await Promise.all([icecast.addSource("norte", "mp3"), icecast.addSource("salsa", "opus")]);
+  const root = resolve("dist");
+  sameOrigin = await startAppServer({
+    root,
+    icecastURL: icecast.url,
+    stations: [station("Tavolin Norte", "radio/norte"), station("Tavolin Salsa", "radio/salsa")],
+  });
+  crossOrigin = await startAppServer({
+    root,
+    stations: [station("Tavolin Norte", `${icecast.url}/norte`)],
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sameOrigin?.close();
+  await crossOrigin?.close();
+  await icecast?.close();
+});
+
+async function openApp(server: AppServer) {
+  const page = await (await phoneContext(browser)).newPage();
+  const console = recordConsole(page);
+  const statusRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("status-json.xsl")) statusRequests.push(r.url());
+  });
+  await installAudioProbe(page);
+  await page.goto(server.url);
+  return { page, console, statusRequests };
+}
+
+const card = (page: Page, name: string) =>
+  page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
+
+const panelText = (page: Page) => page.locator(".player__text").textContent();
+
+/** The panel says playing, and decoded audio grows from then on. */
+async function hearsSound(page: Page) {
+  await page.locator(".player__strip button[aria-label=Pause]").waitFor({ timeout: 10_000 });
+  await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
+}
+
+describe("the app plays a real Icecast", () => {
+  it("on the streams' origin: a tap plays, the admin API's title arrives in-band", async () => {
+    const { page, statusRequests } = await openApp(sameOrigin);
+    await card(page, "Tavolin Norte").tap();
+    await hearsSound(page);
+    await icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
+    await expect
+      .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
+      .toContain("Cali Pachanguero");
+    expect(await panelText(page)).toContain("Grupo Niche");
+    expect(statusRequests).toEqual([]);
+
+    // The Ogg Opus station, then the same card again to switch it off. Sound counts only
+    // after the selection's play at 1 s: the second before it is a muted warm-up.
+    await card(page, "Tavolin Salsa").tap();
+    await page.waitForTimeout(1200);
+    await hearsSound(page);
+    await card(page, "Tavolin Salsa").tap();
+    await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(1000);
+    const off = await decodedAudio(page);
+    await page.waitForTimeout(1500);
+    expect(await decodedAudio(page)).toBe(off);
+    await page.context().close();
+  });
+
+  it("cross-origin to the bare Icecast: plays, and the title comes from the status page", async () => {
+    const { page, statusRequests } = await openApp(crossOrigin);
+    await card(page, "Tavolin Norte").tap();
+    await hearsSound(page);
+    await icecast.setSong("norte", "Celia Cruz - La Vida Es Un Carnaval");
+    await expect
+      .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
+      .toContain("La Vida Es Un Carnaval");
+    expect(statusRequests.length).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
