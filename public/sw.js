@@ -9,6 +9,9 @@ const SHELL_PATHS = [
   "assets/json/station.json",
   "assets/json/config.json",
   "assets/images/logo.png",
+  "icons/icon-192.png",
+  "icons/icon-512.png",
+  "icons/maskable-512.png",
 ].map((path) => new URL(path, scope).href);
 /** Hashed build files: a name never changes its content, so they are kept once fetched. */
 const HASHED = /\/assets\/[^/]+-[\w-]{8,}\.(?:js|css|woff2?|png|svg)$/;

@@ -56,3 +56,19 @@ export function recordConsole(page: Page): { lines: string[]; errors: string[] }
   page.on("pageerror", (error) => record.errors.push(String(error)));
   return record;
 }
+
+/**
+ * A phone-sized browser with a profile on disk: unlike a fresh context it is not incognito,
+ * so installability can be asked for, and its service workers persist across reloads.
+ */
+export async function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
