@@ -21,6 +21,8 @@ export interface AppServerOptions {
   stations: unknown[];
   /** Requests under `/radio/` go to this Icecast, the way a brand's web server fronts it. */
   icecastURL?: string;
+  /** Extra pages by path, e.g. a bare player to compare with. */
+  pages?: Record<string, string>;
 }
 
 export interface AppServer {
@@ -52,6 +54,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       });
       res.on("close", () => upstream.destroy());
       req.pipe(upstream);
+      return;
+    }
+    const page = options.pages?.[path];
+    if (page !== undefined) {
+      res.writeHead(200, { "content-type": TYPES[".html"]! });
+      res.end(page);
       return;
     }
     if (path === "/assets/json/station.json") {
