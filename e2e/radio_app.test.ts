@@ -82,6 +82,16 @@ describe("the app plays a real Icecast", () => {
       .toContain("Cali Pachanguero");
     expect(await panelText(page)).toContain("Grupo Niche");
     expect(statusRequests).toEqual([]);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+      "Cali Pachanguero",
+    );
+
+    // Markup in a title is shown as text, never as markup.
+    await icecast.setSong("norte", "<b>DJ</b> - <img src=x onerror=alert(1)>");
+    await expect
+      .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
+      .toContain("<img src=x onerror=alert(1)>");
+    expect(await page.locator(".player__text img, .player__text b").count()).toBe(0);
 
     // The Ogg Opus station, then the same card again to switch it off. Sound counts only
     // after the selection's play at 1 s: the second before it is a muted warm-up.

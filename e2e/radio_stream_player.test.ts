@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
@@ -12,8 +14,24 @@ import { IcecastServer } from "./support/icecast";
 let icecast: IcecastServer;
 let fixtures: { url: string; close: () => Promise<void> };
 let browser: Browser;
+/** A stream server gone wrong: /500 fails, /html answers a web page, /silent never answers. */
+let broken: Server;
+let brokenURL: string;
 
 beforeAll(async () => {
+  broken = createServer((req, res) => {
+    res.setHeader("access-control-allow-origin", "*");
+    res.setHeader("access-control-allow-headers", "*");
+    if (req.url === "/500") res.writeHead(500).end("Internal Server Error");
+    else if (req.url === "/html") {
+      res
+        .writeHead(200, { "content-type": "text/html" })
+        .end("<html><body>Not a stream</body></html>");
+    }
+    // /silent: headers never come
+  });
+  await new Promise<void>((done) => broken.listen(0, "127.0.0.1", done));
+  brokenURL = `http://127.0.0.1:${(broken.address() as AddressInfo).port}`;
   icecast = await IcecastServer.start();
   await Promise.all([
     icecast.addSource("mp3", "mp3"),
@@ -29,6 +47,8 @@ afterAll(async () => {
   await browser?.close();
   await fixtures?.close();
   await icecast?.close();
+  broken?.closeAllConnections();
+  await new Promise((done) => broken?.close(done));
 });
 
 type Recorded = { at: number; kind: string; value: unknown };
@@ -118,9 +138,14 @@ describe("the audio stream player against a real Icecast, cross-origin", () => {
     await page.context().close();
   });
 
-  it("a mount that does not exist never reports playing, and the next station still plays", async () => {
+  it.each([
+    ["a mount that does not exist", () => `${icecast.url}/missing`],
+    ["a server error", () => `${brokenURL}/500`],
+    ["a web page", () => `${brokenURL}/html`],
+    ["a server that never answers", () => `${brokenURL}/silent`],
+  ])("%s never reports playing, and the next station still plays", async (_, url) => {
     const page = await openPlayer();
-    await tapStation(page, "missing");
+    await tapStation(page, url());
     await page.waitForTimeout(4000);
     expect(await events(page, "state")).toEqual([]);
 
