@@ -17,7 +17,7 @@ import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 export type StreamLibrary = typeof IcecastMetadataPlayer;
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
 
-/** The library is LGPL: it stays in a chunk of its own, loaded after the first paint. */
+/** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
 const loadStreamLibrary = async (): Promise<StreamLibrary> =>
   (await import("icecast-metadata-player")).default;
 
