@@ -269,12 +269,14 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
     const panel = (
       <SheetPanel sheet={this} expanded={this.expansionStatus() === ExpansionStatus.expanded}>
-        {this.props.content}
+        <Prebuilt view={this.props.content} />
       </SheetPanel>
     );
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
-        <div class="expandable-sheet-background">{this.props.background}</div>
+        <div class="expandable-sheet-background">
+          <Prebuilt view={this.props.background} />
+        </div>
         <PanelPlacement sheet={this} panel={panel} />
       </div>
     );
@@ -324,6 +326,20 @@ class PanelPlacement extends Component<{ sheet: ExpandableBottomSheetState; pane
         {this.props.panel}
       </div>
     );
+  }
+}
+
+/**
+ * A view handed in ready-built: re-rendered only when it is a new one, so an owner that keeps
+ * its background (or content) between rebuilds does not have it diffed again at every frame.
+ */
+class Prebuilt extends Component<{ view: ComponentChildren }> {
+  override shouldComponentUpdate(next: { view: ComponentChildren }): boolean {
+    return next.view !== this.props.view;
+  }
+
+  override render() {
+    return this.props.view;
   }
 }
 

@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build, preview } from "vite";
+import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+
+const CYCLES = 20;
+const CPU_SLOWDOWN = 4;
+/** How long a frame that no frame follows soon is taken to last. */
+const LAST_FRAME_WINDOW_US = 50_000;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Main-thread time per animation frame while the sheet runs open and closed, from a CDP trace
+ * of the production build of the sheet fixture (a screen-tall panel with texts, buttons and
+ * images over a 300-row list), under 4x CPU throttling: with its owner rebuilding from every
+ * report as the page does, with an owner that does not, and, as the floor, a bare loop of
+ * animation frames that moves the same layer with no sheet at all.
+ *
+ * A frame starts with the main-thread task that runs its animation-frame callbacks and lasts
+ * until the next such task, or 50 ms at most; its time is the sum of the renderer main
+ * thread's top-level tasks in it: input, rAF callbacks, the rebuilds, style, layout, paint,
+ * and the after-frame tasks with the owner's rebuild.
+ */
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "sheet-bench-"));
+  await build({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: "e2e/fixtures/sheet.html" } },
+  });
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
+  const browser = await launchBrowser();
+  try {
+    const url = `http://127.0.0.1:${address.port}/e2e/fixtures/sheet.html`;
+    const withOwner = await measureRuns(browser, url);
+    const sheetAlone = await measureRuns(browser, `${url}?owner=still`);
+    const floor = await measureRuns(browser, url, BARE_RUNS);
+
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    const figures = (values: number[]) =>
+      `median ${ms(quantile(values, 0.5))}, p95 ${ms(quantile(values, 0.95))}, ` +
+      `max ${ms(quantile(values, 1))} over ${values.length} frames`;
+    console.log(
+      `sheet runs: ${CYCLES} open + ${CYCLES} closed at ${PHONE.width} x ${PHONE.height}`,
+    );
+    console.log(`CPU throttling: ${CPU_SLOWDOWN}x (Emulation.setCPUThrottlingRate)`);
+    console.log("main-thread time per animation frame (budget: p95 ≤ 4 ms):");
+    console.log(`  sheet, owner rebuilding from every report: ${figures(withOwner)}`);
+    console.log(`  sheet, owner not rebuilding: ${figures(sheetAlone)}`);
+    console.log(`  no sheet, a bare loop moving the same layer: ${figures(floor)}`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Opens the fixture at `url` under throttling and traces the frames of 20 runs open and
+ * closed, driven by taps, or by `bareRuns` in the page when given.
+ */
+async function measureRuns(browser: Browser, url: string, bareRuns?: string): Promise<number[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await waitInPage(page, "window.sheet.reports.length > 0");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (bareRuns) return await traceFrames(browser, page, () => page.evaluate(bareRuns));
+    const frames = await traceFrames(browser, page, async () => {
+      for (let i = 1; i <= CYCLES * 2; i++) {
+        // Open with a tap on the strip; close with a tap on the panel's empty lower part.
+        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 30 : PHONE.height - 100);
+        await waitInPage(page, `window.sheet.ends.length >= ${i}`);
+      }
+    });
+    const ends = (await page.evaluate("window.sheet.ends.map((e) => e.end).join(' ')")) as string;
+    const expected = Array.from({ length: CYCLES }, () => "expanded contracted").join(" ");
+    if (ends !== expected) throw new Error(`the sheet did not run open and closed: ${ends}`);
+    return frames;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Moves the panel's layer open and closed 40 times, 22 frames each way, with no sheet work. */
+const BARE_RUNS = `new Promise((resolve) => {
+  const panel = document.querySelector(".expandable-sheet-panel");
+  let frame = 0;
+  const step = () => {
+    const run = Math.floor(frame / 22);
+    const t = (frame % 22) / 21;
+    const y = 780 * (run % 2 === 0 ? 1 - t : t);
+    panel.style.transform = "translate3d(0, " + y + "px, 0)";
+    frame++;
+    if (frame < 40 * 22) requestAnimationFrame(step);
+    else resolve();
+  };
+  requestAnimationFrame(step);
+})`;
+
+async function traceFrames(
+  browser: Browser,
+  page: Page,
+  drive: () => Promise<unknown>,
+): Promise<number[]> {
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+  await drive();
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  return frameTimes(trace.traceEvents);
+}
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Polls on a timer, not on animation frames, so the wait adds no frames of its own. */
+async function waitInPage(page: Page, condition: string): Promise<void> {
+  await page.waitForFunction(condition, undefined, { polling: 50, timeout: 30_000 });
+}
+
+function frameTimes(events: TraceEvent[]): number[] {
+  const frameEvents = events.filter((e) => e.name === "FireAnimationFrame");
+  const first = frameEvents[0];
+  if (!first) throw new Error("the trace has no animation frames");
+  const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
+  const tasks = events
+    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  // The frame's start: the top-level task that holds its animation-frame callbacks.
+  const starts = [
+    ...new Set(
+      frameEvents
+        .filter(onMain)
+        .map((f) => tasks.findLast((t) => t.ts <= f.ts && f.ts <= t.ts + (t.dur ?? 0))?.ts)
+        .filter((ts): ts is number => ts !== undefined),
+    ),
+  ].sort((a, b) => a - b);
+  return starts.map((start, i) => {
+    // The last frame of a run is followed by idle time, the next tap and the test's polling.
+    const end = Math.min(starts[i + 1] ?? Number.POSITIVE_INFINITY, start + LAST_FRAME_WINDOW_US);
+    const busy = tasks
+      .filter((t) => t.ts >= start && t.ts < end)
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    return busy / 1000;
+  });
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(q * (sorted.length - 1))] ?? Number.NaN;
+}
