@@ -1,4 +1,3 @@
-import type IcecastMetadataPlayer from "icecast-metadata-player";
 import {
   bindMediaSession,
   currentMediaSession,
@@ -8,14 +7,12 @@ import {
 import { metadataFromTags, type StreamTags, sameMetadata } from "./audio_metadata";
 import { PlayingStateReporter } from "./audio_playing_state";
 import { Reconnector } from "./audio_reconnect";
-import { pollStatus } from "./audio_status_fallback";
+import { StreamConnection, type StreamLibrary } from "./audio_stream_connection";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS } from "./audio_stream_player";
-import { primeAudioElement } from "./audio_unlock";
 import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 
-export type StreamLibrary = typeof IcecastMetadataPlayer;
-type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
+export type { StreamLibrary } from "./audio_stream_connection";
 
 /** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
 const loadStreamLibrary = async (): Promise<StreamLibrary> =>
@@ -27,38 +24,11 @@ export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const LOGO_PATH = "assets/images/logo.png";
 
-/** Origins seen to refuse the ICY header cross-origin, so later channels skip the attempt. */
-const headerRefusingOrigins = new Set<string>();
-/**
- * Streams seen to be Ogg. Looking for Ogg comments in an MP3 stream holds its sound back
- * until 64 KB have arrived, so a stream is read as Ogg only once its first bytes said so.
- */
-const oggStreams = new Set<string>();
-
 interface Channel {
   readonly title: string;
-  readonly url: string;
-  readonly audio: HTMLAudioElement;
-  /** Library calls run one after another: a play must not reach it while a stop is under way. */
-  queue: Promise<void>;
-  player: IcecastMetadataPlayer | null;
-  playerHeaderless: boolean;
-  /** The stream server would not let us ask for in-band ICY metadata. */
-  headerless: boolean;
-  ogg: boolean;
-  playerOgg: boolean;
-  sniffed: boolean;
-  /** Counts connections; steps queued for an earlier one are skipped. */
-  attempt: number;
-  /** The connection the library is running now, 0 while none: its callbacks count. */
-  running: number;
-  /** A connection is wanted (it may still be queued, starting, or retrying). */
-  live: boolean;
-  streamStarted: boolean;
+  readonly connection: StreamConnection;
+  /** The last metadata event sent for it. */
   metadata: string[] | null;
-  /** Metadata of a warm, muted connection waits until the listener hears it. */
-  heldTags: StreamTags | null;
-  stopStatusPoll: (() => void) | null;
 }
 
 export interface IcecastStreamPlayerOptions {
@@ -78,8 +48,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
 
   private channel: Channel | null = null;
+  /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
-  private library: StreamLibrary | null = null;
   private readonly libraryLoaded: Promise<StreamLibrary>;
   private readonly hasMediaSource: boolean;
   private burst: { setChannel: boolean; off: boolean } | null = null;
@@ -99,12 +69,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
     // Loaded now, not at the first tap: the library unlocks its AudioContext on a later touch.
     this.libraryLoaded = (options.loadLibrary ?? loadStreamLibrary)();
-    this.libraryLoaded.then(
-      (library) => {
-        this.library = library;
-      },
-      () => {},
-    );
+    this.libraryLoaded.catch(() => {});
     bindMediaSession(this.session, {
       play: () => void this.play(),
       pause: () => void this.pause(),
@@ -124,13 +89,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     }
     this.noteCommand("setChannel");
     this.halt("paused");
-    this.closeChannel();
+    this.channel?.connection.release();
     this.channel = this.openChannel(title, absolute);
-    showNowPlaying(this.session, {
-      station: title,
-      metadata: null,
-      artworkURL: new URL(LOGO_PATH, document.baseURI).href,
-    });
+    this.showNowPlaying(this.channel);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
 
@@ -140,9 +101,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     if (!channel || this.wanted) return;
     this.wanted = true;
     clearTimeout(this.warmTimer);
-    channel.audio.muted = false;
-    if (!channel.live) this.connect(channel);
-    else if (isSounding(channel.audio)) this.onSounding(channel);
+    const { connection } = channel;
+    connection.setMuted(false);
+    if (!connection.live) connection.open();
+    else if (connection.sounding) this.onSound(channel);
     this.armConnectTimeout(channel);
   }
 
@@ -164,7 +126,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.reconnector.cancel();
     this.state.silenced();
     showPlaybackState(this.session, sessionState);
-    if (this.channel) this.disconnect(this.channel);
+    this.channel?.connection.close();
   }
 
   /**
@@ -188,165 +150,53 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   private warmUp(): void {
     const channel = this.channel;
-    if (!channel || this.wanted || channel.live) return;
-    channel.audio.muted = true;
-    this.connect(channel);
+    if (!channel || this.wanted || channel.connection.live) return;
+    channel.connection.setMuted(true);
+    channel.connection.open();
     this.warmTimer = setTimeout(() => {
-      if (!this.wanted && this.channel === channel) this.disconnect(channel);
+      if (!this.wanted && this.channel === channel) channel.connection.close();
     }, WARM_CONNECTION_TIMEOUT_MS);
   }
 
   private openChannel(title: string, url: string): Channel {
-    const audio = new Audio();
-    // Inside the tap: this is what lets the play a second later start sound on iOS.
-    const primed = primeAudioElement(audio);
-    const origin = new URL(url).origin;
+    // Events of a channel that has been replaced count for nothing.
+    const ifCurrent = (run: () => void) => {
+      if (this.channel === channel) run();
+    };
     const channel: Channel = {
       title,
-      url,
-      audio,
-      queue: primed,
-      player: null,
-      playerHeaderless: false,
-      headerless: origin !== location.origin && headerRefusingOrigins.has(origin),
-      ogg: oggStreams.has(url),
-      playerOgg: false,
-      sniffed: false,
-      attempt: 0,
-      running: 0,
-      live: false,
-      streamStarted: false,
       metadata: null,
-      heldTags: null,
-      stopStatusPoll: null,
+      connection: new StreamConnection(
+        url,
+        { library: () => this.libraryLoaded, hasMediaSource: this.hasMediaSource },
+        {
+          onSound: () => ifCurrent(() => this.onSound(channel)),
+          onWaiting: () => ifCurrent(() => this.wanted && this.state.interrupted()),
+          onEnded: () => ifCurrent(() => this.onEnded()),
+          onTags: (tags) => ifCurrent(() => this.onTags(channel, tags)),
+        },
+      ),
     };
-    audio.addEventListener("playing", () => this.onSounding(channel));
-    audio.addEventListener("waiting", () => {
-      if (this.channel === channel && this.wanted) this.state.interrupted();
-    });
     return channel;
   }
 
-  private closeChannel(): void {
-    const channel = this.channel;
-    if (!channel) return;
-    this.channel = null;
-    this.disconnect(channel);
-    this.enqueue(channel, async () => {
-      await channel.player?.detachAudioElement();
-      channel.audio.removeAttribute("src");
-      channel.audio.load();
-    });
+  private onSound(channel: Channel): void {
+    if (!this.wanted || channel.connection.audio.muted) return;
+    clearTimeout(this.connectTimer);
+    this.reconnector.recovered();
+    this.state.sounding();
   }
 
-  private enqueue(channel: Channel, step: () => Promise<void>): void {
-    channel.queue = channel.queue.then(step).catch((error: unknown) => {
-      console.warn("audio stream player:", error);
-    });
-  }
-
-  private connect(channel: Channel): void {
-    channel.live = true;
-    channel.streamStarted = false;
-    const attempt = ++channel.attempt;
-    this.enqueue(channel, async () => {
-      if (!channel.live || channel.attempt !== attempt) return;
-      const player = await this.playerFor(channel);
-      await untilStopped(player);
-      if (!channel.live || channel.attempt !== attempt) return;
-      channel.running = attempt;
-      // Resolves only once sound starts, and never if the stream fails: not awaited.
-      player.play().catch(() => {});
-    });
-  }
-
-  private disconnect(channel: Channel): void {
-    channel.stopStatusPoll?.();
-    channel.stopStatusPoll = null;
-    if (!channel.live) return;
-    channel.live = false;
-    channel.attempt++;
-    this.enqueue(channel, async () => {
-      channel.running = 0;
-      await channel.player?.stop();
-    });
-  }
-
-  private async playerFor(channel: Channel): Promise<IcecastMetadataPlayer> {
-    const { player, headerless, ogg } = channel;
-    if (player && channel.playerHeaderless === headerless && channel.playerOgg === ogg) {
-      return player;
-    }
-    await player?.detachAudioElement();
-    const Library = this.library ?? (await this.libraryLoaded);
-    channel.playerHeaderless = headerless;
-    channel.playerOgg = ogg;
-    channel.player = new Library(channel.url, this.libraryOptions(channel));
-    return channel.player;
-  }
-
-  private libraryOptions(channel: Channel): LibraryOptions {
-    const ended = (error?: unknown) => {
-      if (channel.running === 0 || channel.running !== channel.attempt) return;
-      channel.running = 0;
-      if (this.channel === channel) this.onConnectionEnded(channel, error);
-    };
-    return {
-      audioElement: channel.audio,
-      metadataTypes: [...(channel.headerless ? [] : ["icy"]), ...(channel.ogg ? ["ogg"] : [])],
-      // Without the Icy-MetaInt header there is no ICY data; searching for it holds up sound.
-      icyDetectionTimeout: 0,
-      // Our own reconnects cover every kind of drop, including a stream that ends cleanly.
-      retryTimeout: 0,
-      playbackMethod: this.hasMediaSource ? "mediasource" : "html5",
-      onStreamStart: () => {
-        channel.streamStarted = true;
-      },
-      onStream: (bytes: Uint8Array) => this.onFirstBytes(channel, bytes),
-      onMetadata: (tags: StreamTags) => this.onTags(channel, tags),
-      onError: (_message: string, error?: Error) => ended(error),
-      onStop: () => ended(),
-      // The library types each metadata choice as its own literal tuple.
-    } as unknown as LibraryOptions;
-  }
-
-  private onConnectionEnded(channel: Channel, error: unknown): void {
-    const refusedHeader =
-      error instanceof TypeError &&
-      !channel.streamStarted &&
-      !channel.headerless &&
-      new URL(channel.url).origin !== location.origin;
-    channel.live = false;
-    channel.attempt++;
-    if (refusedHeader) {
-      // Stock Icecast answers no CORS preflight: ask again without the header.
-      channel.headerless = true;
-      headerRefusingOrigins.add(new URL(channel.url).origin);
-      this.connect(channel);
-      return;
-    }
-    channel.stopStatusPoll?.();
-    channel.stopStatusPoll = null;
+  private onEnded(): void {
     if (!this.wanted) return;
     this.state.interrupted();
     this.reconnector.dropped();
   }
 
-  private onFirstBytes(channel: Channel, bytes: Uint8Array): void {
-    if (channel.sniffed || channel.running === 0) return;
-    channel.sniffed = true;
-    if (!isOgg(bytes) || channel.ogg) return;
-    oggStreams.add(channel.url);
-    channel.ogg = true;
-    // Connect again, reading Ogg comments this time; this is still before any sound.
-    this.disconnect(channel);
-    this.connect(channel);
-  }
-
   private reconnect(): void {
     const channel = this.channel;
     if (!channel || !this.wanted) return;
-    if (!channel.live) this.connect(channel);
+    if (!channel.connection.live) channel.connection.open();
     this.armConnectTimeout(channel);
   }
 
@@ -354,42 +204,31 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     clearTimeout(this.connectTimer);
     this.connectTimer = setTimeout(() => {
       if (this.channel !== channel || !this.wanted || this.state.current) return;
-      this.disconnect(channel);
+      channel.connection.close();
       this.reconnector.dropped();
     }, CONNECT_TIMEOUT_MS);
   }
 
-  private onSounding(channel: Channel): void {
-    if (this.channel !== channel || !this.wanted || channel.audio.muted) return;
-    if (!isStreamAudio(channel.audio)) return;
-    clearTimeout(this.connectTimer);
-    this.reconnector.recovered();
-    this.state.sounding();
-    if (channel.heldTags) this.onTags(channel, channel.heldTags);
-    if (channel.headerless && !channel.ogg && !channel.stopStatusPoll) {
-      channel.stopStatusPoll = pollStatus(channel.url, (tags) => this.onTags(channel, tags));
-    }
-  }
-
   /** Sound gone for longer than the grace while the connection looks alive: a stall. */
   private onSoundLost(): void {
-    const channel = this.channel;
-    if (!channel || !this.wanted || !channel.live || this.reconnector.retrying) return;
-    this.disconnect(channel);
+    const connection = this.channel?.connection;
+    if (!connection || !this.wanted || !connection.live || this.reconnector.retrying) return;
+    connection.close();
     this.reconnector.dropped();
   }
 
   private onTags(channel: Channel, tags: StreamTags): void {
-    if (this.channel !== channel) return;
-    channel.heldTags = channel.audio.muted ? tags : null;
-    if (channel.heldTags) return;
     const metadata = metadataFromTags(tags, channel.title);
     if (!metadata || sameMetadata(channel.metadata, metadata)) return;
     channel.metadata = metadata;
     this.metadata.emit(metadata);
+    this.showNowPlaying(channel);
+  }
+
+  private showNowPlaying(channel: Channel): void {
     showNowPlaying(this.session, {
       station: channel.title,
-      metadata,
+      metadata: channel.metadata,
       artworkURL: new URL(LOGO_PATH, document.baseURI).href,
     });
   }
@@ -398,31 +237,4 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     showPlaybackState(this.session, playing ? "playing" : "paused");
     this.playingState.emit(playing);
   }
-}
-
-/** A library run that is still stopping ignores a play: wait until it is done. */
-async function untilStopped(player: IcecastMetadataPlayer): Promise<void> {
-  if (player.state === "stopped") return;
-  if (player.state !== "stopping") return player.stop();
-  await new Promise((resolve) => player.addEventListener("stop", resolve, { once: true }));
-}
-
-function isOgg(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53;
-}
-
-const HAVE_FUTURE_DATA = 3;
-
-function isSounding(audio: HTMLAudioElement): boolean {
-  return !audio.paused && audio.readyState >= HAVE_FUTURE_DATA && isStreamAudio(audio);
-}
-
-/**
- * The element also plays silence: our priming clip, and the library's looping placeholder
- * that keeps it startable on iOS while the stream connects. Neither is sound.
- */
-function isStreamAudio(audio: HTMLAudioElement): boolean {
-  if (audio.loop) return false;
-  // Web Audio playback sets a stream object and leaves the placeholder's src in place.
-  return audio.srcObject !== null || !(audio.currentSrc || audio.src).startsWith("data:");
 }

@@ -1,0 +1,233 @@
+import type IcecastMetadataPlayer from "icecast-metadata-player";
+import type { StreamTags } from "./audio_metadata";
+import { pollStatus } from "./audio_status_fallback";
+import { primeAudioElement } from "./audio_unlock";
+
+export type StreamLibrary = typeof IcecastMetadataPlayer;
+type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
+
+/** Origins seen to refuse the ICY header cross-origin, so later channels skip the attempt. */
+const headerRefusingOrigins = new Set<string>();
+/**
+ * Streams seen to be Ogg. Looking for Ogg comments in an MP3 stream holds its sound back
+ * until 64 KB have arrived, so a stream is read as Ogg only once its first bytes said so.
+ */
+const oggStreams = new Set<string>();
+
+export interface StreamConnectionEvents {
+  /** The element plays the stream's own audio (muted or not). */
+  onSound(): void;
+  /** The element ran out of audio. */
+  onWaiting(): void;
+  /** The library ended a connection by itself: a failure or the server closing it. */
+  onEnded(): void;
+  /** Song tags, from the stream or the status page, once the listener can hear them. */
+  onTags(tags: StreamTags): void;
+}
+
+export interface StreamConnectionSettings {
+  library: () => Promise<StreamLibrary>;
+  hasMediaSource: boolean;
+}
+
+/**
+ * One channel's stream through icecast-metadata-player, on an audio element of its own.
+ * It decides how to ask for metadata (in-band ICY, Ogg comments, or the status page), and
+ * runs the library's calls one after another: a play must not reach it mid-stop.
+ */
+export class StreamConnection {
+  readonly audio = new Audio();
+  private queue: Promise<void>;
+  private player: IcecastMetadataPlayer | null = null;
+  private playerKind = "";
+  /** The stream server would not let us ask for in-band ICY metadata. */
+  private headerless: boolean;
+  private ogg: boolean;
+  private sniffed = false;
+  private streamStarted = false;
+  /** Counts connections; steps queued for an earlier one are skipped. */
+  private attempt = 0;
+  /** The connection the library is running now, 0 while none: only its callbacks count. */
+  private running = 0;
+  private isLive = false;
+  private heldTags: StreamTags | null = null;
+  private stopStatusPoll: (() => void) | null = null;
+  private readonly crossOrigin: boolean;
+
+  constructor(
+    readonly url: string,
+    private readonly settings: StreamConnectionSettings,
+    private readonly events: StreamConnectionEvents,
+  ) {
+    // Inside the tap: this is what lets the play a second later start sound on iOS.
+    this.queue = primeAudioElement(this.audio);
+    const origin = new URL(url).origin;
+    this.crossOrigin = origin !== location.origin;
+    this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
+    this.ogg = oggStreams.has(url);
+    this.audio.addEventListener("playing", () => {
+      if (!isStreamAudio(this.audio)) return;
+      this.events.onSound();
+      this.startStatusPoll();
+    });
+    this.audio.addEventListener("waiting", () => this.events.onWaiting());
+  }
+
+  /** Wanted: connecting, connected, or about to be. */
+  get live(): boolean {
+    return this.isLive;
+  }
+
+  get sounding(): boolean {
+    return (
+      !this.audio.paused && this.audio.readyState >= HAVE_FUTURE_DATA && isStreamAudio(this.audio)
+    );
+  }
+
+  /** Muted while warming up; unmuting releases the metadata held meanwhile. */
+  setMuted(muted: boolean): void {
+    this.audio.muted = muted;
+    if (muted) return;
+    if (this.heldTags) this.deliver(this.heldTags);
+    if (this.sounding) this.startStatusPoll();
+  }
+
+  open(): void {
+    this.isLive = true;
+    this.streamStarted = false;
+    const attempt = ++this.attempt;
+    this.enqueue(async () => {
+      if (!this.isLive || this.attempt !== attempt) return;
+      const player = await this.playerForNow();
+      await untilStopped(player);
+      if (!this.isLive || this.attempt !== attempt) return;
+      this.running = attempt;
+      // Resolves only once sound starts, and never if the stream fails: not awaited.
+      player.play().catch(() => {});
+    });
+  }
+
+  /** Stops the download; the next `open` joins the stream at its live edge. */
+  close(): void {
+    this.stopStatusPoll?.();
+    this.stopStatusPoll = null;
+    if (!this.isLive) return;
+    this.isLive = false;
+    this.attempt++;
+    this.enqueue(async () => {
+      this.running = 0;
+      await this.player?.stop();
+    });
+  }
+
+  /** Closes for good and lets go of the element. */
+  release(): void {
+    this.close();
+    this.enqueue(async () => {
+      await this.player?.detachAudioElement();
+      this.audio.removeAttribute("src");
+      this.audio.load();
+    });
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => {
+      console.warn("audio stream player:", error);
+    });
+  }
+
+  /** The library instance for the present metadata choice; a new choice needs a new one. */
+  private async playerForNow(): Promise<IcecastMetadataPlayer> {
+    const kind = `${this.headerless} ${this.ogg}`;
+    if (this.player && this.playerKind === kind) return this.player;
+    await this.player?.detachAudioElement();
+    const Library = await this.settings.library();
+    this.playerKind = kind;
+    this.player = new Library(this.url, this.libraryOptions());
+    return this.player;
+  }
+
+  private libraryOptions(): LibraryOptions {
+    const ended = (error?: unknown) => {
+      if (this.running === 0 || this.running !== this.attempt) return;
+      this.running = 0;
+      this.onEnded(error);
+    };
+    return {
+      audioElement: this.audio,
+      metadataTypes: [...(this.headerless ? [] : ["icy"]), ...(this.ogg ? ["ogg"] : [])],
+      // Without the Icy-MetaInt header there is no ICY data; searching for it holds up sound.
+      icyDetectionTimeout: 0,
+      // The service's reconnects cover every kind of drop, even a stream that ends cleanly.
+      retryTimeout: 0,
+      playbackMethod: this.settings.hasMediaSource ? "mediasource" : "html5",
+      onStreamStart: () => {
+        this.streamStarted = true;
+      },
+      onStream: (bytes: Uint8Array) => this.sniff(bytes),
+      onMetadata: (tags: StreamTags) => this.deliver(tags),
+      onError: (_message: string, error?: Error) => ended(error),
+      onStop: () => ended(),
+      // The library types each metadata choice as its own literal tuple.
+    } as unknown as LibraryOptions;
+  }
+
+  private onEnded(error: unknown): void {
+    this.isLive = false;
+    this.attempt++;
+    this.stopStatusPoll?.();
+    this.stopStatusPoll = null;
+    if (error instanceof TypeError && !this.streamStarted && this.crossOrigin && !this.headerless) {
+      // Stock Icecast answers no CORS preflight: ask again without the header.
+      this.headerless = true;
+      headerRefusingOrigins.add(new URL(this.url).origin);
+      this.open();
+      return;
+    }
+    this.events.onEnded();
+  }
+
+  private sniff(bytes: Uint8Array): void {
+    if (this.sniffed || this.running === 0) return;
+    this.sniffed = true;
+    if (this.ogg || !isOgg(bytes)) return;
+    oggStreams.add(this.url);
+    this.ogg = true;
+    // Connect again, reading Ogg comments this time; this is still before any sound.
+    this.close();
+    this.open();
+  }
+
+  private deliver(tags: StreamTags): void {
+    this.heldTags = this.audio.muted ? tags : null;
+    if (!this.heldTags) this.events.onTags(tags);
+  }
+
+  private startStatusPoll(): void {
+    if (!this.headerless || this.ogg || this.audio.muted || this.stopStatusPoll) return;
+    this.stopStatusPoll = pollStatus(this.url, (tags) => this.deliver(tags));
+  }
+}
+
+/** A library run that is still stopping ignores a play: wait until it is done. */
+async function untilStopped(player: IcecastMetadataPlayer): Promise<void> {
+  if (player.state === "stopped") return;
+  if (player.state !== "stopping") return player.stop();
+  await new Promise((resolve) => player.addEventListener("stop", resolve, { once: true }));
+}
+
+function isOgg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53;
+}
+
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * The element also plays silence: our priming clip, and the library's looping placeholder
+ * that keeps it startable on iOS while the stream connects. Neither is sound.
+ */
+function isStreamAudio(audio: HTMLAudioElement): boolean {
+  if (audio.loop) return false;
+  // Web Audio playback sets a stream object and leaves the placeholder's src in place.
+  return audio.srcObject !== null || !(audio.currentSrc || audio.src).startsWith("data:");
+}
