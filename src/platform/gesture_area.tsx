@@ -1,6 +1,40 @@
+import { Component, type ComponentChildren, createRef } from "preact";
 import { type VerticalDragHandlers, VerticalDragRecognizer } from "./vertical_drag";
 
-/** What presses itself: a tap that lands on one of these is its own, not the panel's. */
+type GestureAreaProps = VerticalDragHandlers & { class: string; children: ComponentChildren };
+
+/**
+ * An element that reports taps and vertical drags on what it holds. The handlers of its latest
+ * build are the ones called.
+ */
+export class GestureArea extends Component<GestureAreaProps> {
+  private readonly element = createRef<HTMLDivElement>();
+  private detach: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    if (!this.element.current) return;
+    this.detach = attachGestures(this.element.current, {
+      onDown: (y) => this.props.onDown(y),
+      onUpdate: (y) => this.props.onUpdate(y),
+      onEnd: (velocity) => this.props.onEnd(velocity),
+      onTap: () => this.props.onTap(),
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.detach?.();
+  }
+
+  override render() {
+    return (
+      <div ref={this.element} class={this.props.class}>
+        {this.props.children}
+      </div>
+    );
+  }
+}
+
+/** What presses itself: a tap that lands on one of these is its own, not the area's. */
 const OWN_TAP_TARGETS =
   'button, a[href], input, select, textarea, summary, [role="button"], [role="link"]';
 
@@ -9,7 +43,7 @@ const OWN_TAP_TARGETS =
  * are the pointer's y against the area's top edge where it stood at the touch. Returns the
  * removal of every listener it added.
  */
-export function attachPanelGestures(area: HTMLElement, handlers: VerticalDragHandlers): () => void {
+function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () => void {
   let top = 0;
   let downTarget: EventTarget | null = null;
   let dragged = false;

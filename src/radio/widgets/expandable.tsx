@@ -1,4 +1,5 @@
-import { Component, type ComponentChildren, createRef, type VNode } from "preact";
+import { type ComponentChildren, createRef } from "preact";
+import { AnimatedBuilder } from "../../platform/animated_builder";
 import { AnimationController, type AnimationStatus } from "../../platform/animation_controller";
 import { type Curve, ease } from "../../platform/cubic_bezier";
 import {
@@ -6,7 +7,8 @@ import {
   FrameSourceContext,
   OwnedFrameSource,
 } from "../../platform/frame_source";
-import { attachPanelGestures } from "../../platform/panel_gestures";
+import { GestureArea } from "../../platform/gesture_area";
+import { Prebuilt } from "../../platform/prebuilt";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
 
@@ -267,17 +269,46 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
 
   override render() {
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
+    const expanded = this.expansionStatus() === ExpansionStatus.expanded;
     const panel = (
-      <SheetPanel sheet={this} expanded={this.expansionStatus() === ExpansionStatus.expanded}>
-        <Prebuilt view={this.props.content} />
-      </SheetPanel>
+      <GestureArea
+        class="expandable-sheet-gesture-area"
+        onDown={(y) => this._dragDown(y)}
+        onUpdate={(y) => this._dragUpdate(y)}
+        onEnd={(velocity) => this._dragEnd(velocity)}
+        onTap={() => this._toggle()}
+      >
+        {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
+        <button
+          type="button"
+          class="expandable-sheet-toggle"
+          aria-expanded={expanded}
+          aria-controls={this.holderId}
+          aria-labelledby={this.holderId}
+          onClick={() => this._toggle()}
+        />
+        <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
+          <Prebuilt view={this.props.content} />
+        </div>
+      </GestureArea>
     );
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
         <div class="expandable-sheet-background">
           <Prebuilt view={this.props.background} />
         </div>
-        <PanelPlacement sheet={this} panel={panel} />
+        <AnimatedBuilder
+          animation={this._controller}
+          child={panel}
+          builder={(child, valueChanged) => (
+            <div
+              class="expandable-sheet-panel"
+              style={{ transform: `translate3d(0, ${this._placePanel(valueChanged)}px, 0)` }}
+            >
+              {child}
+            </div>
+          )}
+        />
       </div>
     );
   }
@@ -305,85 +336,3 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
 
 /** The sheet is used by this name; its state object is the element's instance. */
 export const ExpandableBottomSheet = ExpandableBottomSheetState;
-
-/** The one layer rebuilt at every frame of a run: it only places the prebuilt panel. */
-class PanelPlacement extends Component<{ sheet: ExpandableBottomSheetState; panel: VNode }> {
-  private valueChanged = false;
-  private readonly stopListening = this.props.sheet._controller.addListener(() => {
-    this.valueChanged = true;
-    this.forceUpdate();
-  });
-
-  override componentWillUnmount(): void {
-    this.stopListening();
-  }
-
-  override render() {
-    const top = this.props.sheet._placePanel(this.valueChanged);
-    this.valueChanged = false;
-    return (
-      <div class="expandable-sheet-panel" style={{ transform: `translate3d(0, ${top}px, 0)` }}>
-        {this.props.panel}
-      </div>
-    );
-  }
-}
-
-/**
- * A view handed in ready-built: re-rendered only when it is a new one, so an owner that keeps
- * its background (or content) between rebuilds does not have it diffed again at every frame.
- */
-class Prebuilt extends Component<{ view: ComponentChildren }> {
-  override shouldComponentUpdate(next: { view: ComponentChildren }): boolean {
-    return next.view !== this.props.view;
-  }
-
-  override render() {
-    return this.props.view;
-  }
-}
-
-/** The gesture area around the holder of the content, built once per build of the sheet. */
-class SheetPanel extends Component<{
-  sheet: ExpandableBottomSheetState;
-  expanded: boolean;
-  children: ComponentChildren;
-}> {
-  private readonly area = createRef<HTMLDivElement>();
-  private detach: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    const { sheet } = this.props;
-    if (!this.area.current) return;
-    this.detach = attachPanelGestures(this.area.current, {
-      onDown: (y) => sheet._dragDown(y),
-      onUpdate: (y) => sheet._dragUpdate(y),
-      onEnd: (velocity) => sheet._dragEnd(velocity),
-      onTap: () => sheet._toggle(),
-    });
-  }
-
-  override componentWillUnmount(): void {
-    this.detach?.();
-  }
-
-  override render() {
-    const { sheet, expanded, children } = this.props;
-    return (
-      <div ref={this.area} class="expandable-sheet-gesture-area">
-        {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
-        <button
-          type="button"
-          class="expandable-sheet-toggle"
-          aria-expanded={expanded}
-          aria-controls={sheet.holderId}
-          aria-labelledby={sheet.holderId}
-          onClick={() => sheet._toggle()}
-        />
-        <div ref={sheet.contentKey} id={sheet.holderId} class="expandable-sheet-holder">
-          {children}
-        </div>
-      </div>
-    );
-  }
-}
