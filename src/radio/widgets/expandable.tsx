@@ -33,8 +33,8 @@ type AnimationDirection = "none" | "expanding" | "contracting";
 
 /**
  * The sheet's configuration, built afresh by its owner at each rebuild. The sheet always peeks
- * at most 64 units, runs for 350 ms along the ease curve, and can always be tapped and dragged;
- * `peekHeight`, the durations, the curves and the two flags describe exactly that.
+ * at most 64 units, runs for 350 ms along the ease curve, and can always be tapped and dragged:
+ * it does not read `peekHeight`, the durations, the curves or the two flags, which say so.
  */
 export interface ExpandableBottomSheet {
   content: ComponentChildren;
@@ -91,7 +91,6 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
 
   override componentDidMount(): void {
     // A new window or viewport size re-measures through a build, as an owner's rebuild does.
-    if (typeof ResizeObserver === "undefined") return;
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
