@@ -15,16 +15,18 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     // where the slope is nearly flat.
     let t = targetX;
     for (let i = 0; i < 8; i++) {
-      const error = x.at(t) - targetX;
-      if (Math.abs(error) < 1e-7) return t;
       const slope = dx(t);
       if (Math.abs(slope) < 1e-6) break;
-      t -= error / slope;
+      const step = (x.at(t) - targetX) / slope;
+      t -= step;
+      // Converged on the parameter, not on x: where x is flat, a tiny error in x hides a
+      // large one in t, and so in y.
+      if (Math.abs(step) < 1e-9 && t >= 0 && t <= 1) return t;
     }
     let low = 0;
     let high = 1;
     t = targetX;
-    while (high - low > 1e-7) {
+    while (high - low > 1e-9) {
       if (x.at(t) < targetX) low = t;
       else high = t;
       t = (low + high) / 2;
