@@ -60,6 +60,10 @@ async function openApp(server: AppServer) {
   return { page, console, statusRequests };
 }
 
+/** What the page threw or logged as an error, apart from failed loads (blocked hosts). */
+const pageErrors = (record: { errors: string[] }) =>
+  record.errors.filter((line) => !line.startsWith("Failed to load resource"));
+
 const card = (page: Page, name: string) =>
   page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
 
@@ -73,7 +77,7 @@ async function hearsSound(page: Page) {
 
 describe("the app plays a real Icecast", () => {
   it("on the streams' origin: a tap plays, the admin API's title arrives in-band", async () => {
-    const { page, statusRequests } = await openApp(sameOrigin);
+    const { page, console, statusRequests } = await openApp(sameOrigin);
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
     await icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
@@ -104,11 +108,12 @@ describe("the app plays a real Icecast", () => {
     const off = await decodedAudio(page);
     await page.waitForTimeout(1500);
     expect(await decodedAudio(page)).toBe(off);
+    expect(pageErrors(console)).toEqual([]);
     await page.context().close();
   });
 
   it("cross-origin to the bare Icecast: plays, and the title comes from the status page", async () => {
-    const { page, statusRequests } = await openApp(crossOrigin);
+    const { page, console, statusRequests } = await openApp(crossOrigin);
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
     await icecast.setSong("norte", "Celia Cruz - La Vida Es Un Carnaval");
@@ -116,6 +121,7 @@ describe("the app plays a real Icecast", () => {
       .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
       .toContain("La Vida Es Un Carnaval");
     expect(statusRequests.length).toBeGreaterThan(0);
+    expect(pageErrors(console)).toEqual([]);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 import { IcecastServer } from "./support/icecast";
 
@@ -53,8 +53,11 @@ afterAll(async () => {
 
 type Recorded = { at: number; kind: string; value: unknown };
 
+const pageErrors = new WeakMap<Page, { errors: string[] }>();
+
 async function openPlayer(): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
+  pageErrors.set(page, recordConsole(page));
   await installAudioProbe(page);
   await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
   await page.waitForFunction(() => "player" in window);

@@ -102,6 +102,9 @@ export class StreamConnection {
       await untilStopped(player);
       if (!this.isLive || this.attempt !== attempt) return;
       this.running = attempt;
+      // The library starts a paused element itself and leaves the promise unhandled; a new
+      // source then rejects it ("interrupted by a new load request"). Started here, it is not.
+      if (this.audio.paused) this.audio.play().catch(() => {});
       // Resolves only once sound starts, and never if the stream fails: not awaited.
       player.play().catch(() => {});
     });
