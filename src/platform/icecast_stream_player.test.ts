@@ -79,10 +79,10 @@ class FakeLibrary extends EventTarget {
 
 const last = () => FakeLibrary.instances.at(-1)!;
 
-function makePlayer() {
+function makePlayer(hasMediaSource = true) {
   const player = new IcecastStreamPlayer({
     loadLibrary: async () => FakeLibrary as unknown as StreamLibrary,
-    hasMediaSource: true,
+    hasMediaSource,
   });
   const states: boolean[] = [];
   const metadata: string[][] = [];
@@ -182,6 +182,17 @@ describe("IcecastStreamPlayer: a selection", () => {
     expect(states).toEqual([true]);
     norte!.sound(); // a late event of the old stream counts for nothing
     expect(states).toEqual([true]);
+  });
+
+  it.each([
+    [true, "mediasource"],
+    // iPhones: html5 keeps sound and the lock-screen controls alive with the screen locked.
+    [false, "html5"],
+  ])("with MediaSource %s plays through %s", async (hasMediaSource, method) => {
+    const { player } = makePlayer(hasMediaSource);
+    void selectStation(player);
+    await settle();
+    expect(last().options.playbackMethod).toBe(method);
   });
 
   it.each([
@@ -329,7 +340,7 @@ describe("IcecastStreamPlayer: metadata", () => {
     expect(metadata).toEqual([]); // still muted: the listener hears it at the play
 
     await vi.advanceTimersByTimeAsync(1000);
-    library.sound();
+    expect(metadata).toEqual([["Oye", "Celia"]]);
     library.options.onMetadata({ StreamTitle: "Celia - Oye" });
     library.options.onMetadata({ StreamTitle: "Sin artista" });
     expect(metadata).toEqual([
