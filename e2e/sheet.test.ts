@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { axeViolations } from "./support/axe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 
@@ -166,16 +167,18 @@ describe("the sheet at 390 x 844 with a screen-tall panel", () => {
     await close();
   });
 
-  it("toggles from the keyboard and exposes its state", async () => {
+  it("toggles from the keyboard and exposes its state to screen readers", async () => {
     const { page, close } = await openSheet();
     const toggle = page.locator(".expandable-sheet-toggle");
     // The list before it takes a Tab of its own, as a scroll container.
     await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     expect(await toggle.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await axeViolations(page, ".expandable-sheet-panel")).toEqual([]);
     await page.keyboard.press("Enter");
     await waitForEnds(page, 1);
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(await axeViolations(page, ".expandable-sheet-panel")).toEqual([]);
     await page.keyboard.press(" ");
     await waitForEnds(page, 2);
     expect(await ends(page)).toEqual(["expanded", "contracted"]);
