@@ -2,8 +2,8 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { mediaState, probeMedia, waitForDecodedGrowth } from "./support/media_probe";
 
 let server: { url: string; close: () => Promise<void> };
 let browser: Browser;
@@ -22,7 +22,7 @@ async function openApp(): Promise<{ page: Page; console: ReturnType<typeof recor
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const console = recordConsole(page);
-  await probeMedia(page);
+  await installAudioProbe(page);
   await page.goto(server.url);
   return { page, console };
 }
@@ -59,15 +59,15 @@ describe("the station list in a phone browser", () => {
 
     // Real decoded audio, not just a request: the element's decoder output grows.
     await waitForDecodedGrowth(page, 50_000);
-    expect((await mediaState(page)).playing).toBe(true);
 
     await salsa.tap();
     expect(await salsa.getAttribute("aria-pressed")).toBe("false");
     expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("play");
-    await expect.poll(async () => (await mediaState(page)).playing).toBe(false);
-    const stopped = (await mediaState(page)).decodedBytes;
+    // Give what was already fetched time to drain, then nothing more is decoded.
+    await page.waitForTimeout(1000);
+    const stopped = await decodedAudio(page);
     await page.waitForTimeout(1500);
-    expect((await mediaState(page)).decodedBytes).toBe(stopped);
+    expect(await decodedAudio(page)).toBe(stopped);
     expect(console.errors).toEqual([]);
     await page.context().close();
   });

@@ -1,0 +1,86 @@
+import { resolve } from "node:path";
+import { build } from "vite";
+import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+import { startDemoServer } from "../server/demo_radio.js";
+import { busyPerFrame, ms, quantile } from "./support/main_thread";
+
+const STATIONS = 10_000;
+const RUNS = 5;
+
+// Before the page's scripts: when the station file's last byte came, and when the first card
+// entered the document.
+const PROBE = `(() => {
+  window.__firstCardAt = null;
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(".radio-card")) {
+      window.__firstCardAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
+export async function run(): Promise<void> {
+  await build({ logLevel: "warn" });
+  const server = await startDemoServer({ port: 0, root: resolve("dist") });
+  const browser = await launchBrowser();
+  const stations = JSON.stringify(
+    Array.from({ length: STATIONS }, (_, i) => ({
+      name: `Tavolin ${i + 1}`,
+      location: "Bogotá, Colombia",
+      listener: `${(i % 90) + 1}k oyentes`,
+      streamURL: "streams/norte",
+      imageURL: "https://tavolin.example/s.png",
+      isPlay: false,
+    })),
+  );
+  try {
+    for (const slowdown of [1, 4]) {
+      const firstCard: number[] = [];
+      let scrollFrames: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        await page.route("**/assets/json/station.json", (route) =>
+          route.fulfill({ contentType: "application/json", body: stations }),
+        );
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+        await page.addInitScript(PROBE);
+        await page.goto(server.url);
+        await page.waitForFunction("window.__firstCardAt !== null");
+        firstCard.push(
+          (await page.evaluate(`window.__firstCardAt - performance
+            .getEntriesByType("resource")
+            .find((entry) => entry.name.endsWith("station.json")).responseEnd`)) as number,
+        );
+        if (i === 0) {
+          scrollFrames = await busyPerFrame(browser, page, async () => {
+            await cdp.send("Input.synthesizeScrollGesture", {
+              x: PHONE.width / 2,
+              y: PHONE.height / 2,
+              yDistance: -30_000,
+              speed: 4000,
+              gestureSourceType: "touch",
+            });
+          });
+          const scrolled = (await page.evaluate(
+            `document.querySelector(".radio-list").scrollTop`,
+          )) as number;
+          if (scrolled < 20_000) throw new Error(`the list scrolled only ${scrolled} px`);
+        }
+        await context.close();
+      }
+      console.log(`${STATIONS} stations, CPU ${slowdown}x:`);
+      console.log(
+        `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
+      );
+      console.log(
+        `  scrolling 30,000 px by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
