@@ -31,6 +31,11 @@ describe("media session", () => {
   it.each([
     ["before any metadata", null, { title: "Tavolin Rock", artist: "", album: "Tavolin Rock" }],
     ["with a song", ["Oye", "Celia"], { title: "Oye", artist: "Celia", album: "Tavolin Rock" }],
+    [
+      "with an empty title",
+      ["", "Tavolin Rock"],
+      { title: "Tavolin Rock", artist: "", album: "Tavolin Rock" },
+    ],
   ])("shows the station and song %s", (_, metadata, expected) => {
     vi.stubGlobal(
       "MediaMetadata",

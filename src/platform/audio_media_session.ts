@@ -1,6 +1,6 @@
 /**
- * The lock screen and headset controls (Media Session): what is on, and play, pause and
- * stop acting like the panel's buttons. Browsers without it are left alone.
+ * The lock screen and headset controls (Media Session): what is on, and its play, pause and
+ * stop buttons handed to the player. Browsers without it are left alone.
  */
 export interface MediaSessionControls {
   play(): void;
@@ -41,10 +41,11 @@ export function bindMediaSession(session: Session | null, controls: MediaSession
 
 export function showNowPlaying(session: Session | null, now: NowPlaying): void {
   if (!session || typeof MediaMetadata === "undefined") return;
-  const [song, artist] = now.metadata ?? [now.station, ""];
+  const [song = "", artist = ""] = now.metadata ?? [];
+  // No song yet (or an empty title): the station is what is on.
   session.metadata = new MediaMetadata({
-    title: song ?? now.station,
-    artist: artist ?? "",
+    title: song || now.station,
+    artist: song ? artist : "",
     album: now.station,
     artwork: [{ src: now.artworkURL, type: "image/png" }],
   });

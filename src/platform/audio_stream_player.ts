@@ -13,9 +13,23 @@ export interface AudioStreamPlayer {
   stop(): Promise<void>;
   /** True once audio is actually playing, false when it is not. */
   readonly playingState: EventStream<boolean>;
-  /** The stream's metadata, at least two texts: [song, artist or station]. */
+  /**
+   * The stream's metadata, at least two texts: [song, artist or station]. A channel change
+   * sends ["", station] first, so the last station's song does not stay on show.
+   */
   readonly metadata: EventStream<string[]>;
+  /**
+   * Lock-screen and headset controls. The service does not act on them itself: the app
+   * sends the command, as from its own play/pause button, so everything it shows follows.
+   */
+  readonly remoteCommands: EventStream<RemoteCommand>;
 }
+
+/** A stop from the lock screen counts as a pause: the station stays chosen. */
+export type RemoteCommand = "play" | "pause";
+
+export const isRemoteCommand = (value: unknown): value is RemoteCommand =>
+  value === "play" || value === "pause";
 
 /** The wait after which the service takes a new channel. */
 export const CHANNEL_TAKE_DELAY_MS = 500;

@@ -1,5 +1,5 @@
 import type { AudioStreamPlayer } from "./audio_stream_player";
-import { CHANNEL_TAKE_DELAY_MS } from "./audio_stream_player";
+import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 
 export type RecordedCommand =
@@ -15,6 +15,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   readonly commands: RecordedCommand[] = [];
   readonly playingState = new EventEmitter(isBoolean, "playing state");
   readonly metadata = new EventEmitter(isTextList, "metadata");
+  /** A test presses the lock screen's buttons with `remoteCommands.emit("play")`. */
+  readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   /** Set to make the next commands fail. */
   failWith: Error | null = null;
 

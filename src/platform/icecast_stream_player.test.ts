@@ -91,6 +91,8 @@ function makePlayer(hasMediaSource = true) {
   return { player, states, metadata };
 }
 
+const NO_SONG = ["", "Tavolin Norte"];
+
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** What a tap on a station card sends, in the station list's order. */
@@ -337,16 +339,35 @@ describe("IcecastStreamPlayer: metadata", () => {
     const library = last();
     library.sound();
     library.options.onMetadata({ StreamTitle: "Celia - Oye" });
-    expect(metadata).toEqual([]); // still muted: the listener hears it at the play
+    // Still muted: the listener hears it at the play.
+    expect(metadata).toEqual([NO_SONG]);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(metadata).toEqual([["Oye", "Celia"]]);
+    expect(metadata).toEqual([NO_SONG, ["Oye", "Celia"]]);
     library.options.onMetadata({ StreamTitle: "Celia - Oye" });
     library.options.onMetadata({ StreamTitle: "Sin artista" });
-    expect(metadata).toEqual([
+    expect(metadata.slice(1)).toEqual([
       ["Oye", "Celia"],
       ["Sin artista", "Tavolin Norte"],
     ]);
+  });
+
+  it("a channel change clears the last station's song, even if the new one sends none", async () => {
+    const { player, metadata } = makePlayer();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().sound();
+    last().options.onMetadata({ StreamTitle: "Celia - Oye" });
+    metadata.length = 0;
+
+    void player.setChannel("Tavolin Salsa", "streams/salsa");
+    expect(metadata).toEqual([["", "Tavolin Salsa"]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    void player.play();
+    await settle();
+    last().sound();
+    last().options.onMetadata({ StreamTitle: "" });
+    expect(metadata).toEqual([["", "Tavolin Salsa"]]);
   });
 
   it("reads Ogg comments once the first bytes show an Ogg stream", async () => {
@@ -386,11 +407,64 @@ describe("IcecastStreamPlayer: metadata", () => {
       "http://radio.example:8000/status-json.xsl",
       expect.anything(),
     );
-    expect(metadata).toEqual([["Oye", "Celia"]]);
+    expect(metadata).toEqual([NO_SONG, ["Oye", "Celia"]]);
 
     // The next channel on that server skips the refused attempt.
     void selectStation(player, "http://radio.example:8000/salsa");
     await settle();
     expect(last().options.metadataTypes).toEqual([]);
+  });
+});
+
+describe("IcecastStreamPlayer: the stream library", () => {
+  it("is loaded at the first channel, once, and asked for again after a failed load", async () => {
+    const loadLibrary = vi
+      .fn<() => Promise<StreamLibrary>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(FakeLibrary as unknown as StreamLibrary);
+    const player = new IcecastStreamPlayer({ loadLibrary, hasMediaSource: true });
+    const states: boolean[] = [];
+    player.playingState.listen((playing) => states.push(playing));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loadLibrary).not.toHaveBeenCalled();
+
+    void selectStation(player);
+    expect(loadLibrary).toHaveBeenCalledTimes(1); // inside the tap
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadLibrary).toHaveBeenCalledTimes(2);
+    last().sound();
+    expect(states).toEqual([true]);
+
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadLibrary).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("IcecastStreamPlayer: lock-screen controls", () => {
+  it("are handed to the app as play and pause, not acted on by the service", async () => {
+    const handlers = new Map<string, () => void>();
+    const mediaSession = {
+      metadata: null,
+      playbackState: "none",
+      setActionHandler: (action: string, handler: () => void) => handlers.set(action, handler),
+    };
+    Object.defineProperty(navigator, "mediaSession", { value: mediaSession, configurable: true });
+    try {
+      const { player, states } = makePlayer();
+      const commands: string[] = [];
+      player.remoteCommands.listen((command) => commands.push(command));
+      void selectStation(player);
+      await vi.advanceTimersByTimeAsync(1000);
+      last().sound();
+
+      for (const action of ["pause", "play", "stop"]) handlers.get(action)!();
+      await settle();
+      expect(commands).toEqual(["pause", "play", "pause"]);
+      expect(last().stops).toBe(0);
+      expect(states).toEqual([true]);
+    } finally {
+      Reflect.deleteProperty(navigator, "mediaSession");
+    }
   });
 });

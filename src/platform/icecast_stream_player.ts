@@ -9,7 +9,7 @@ import { PlayingStateReporter } from "./audio_playing_state";
 import { Reconnector } from "./audio_reconnect";
 import { StreamConnection, type StreamLibrary } from "./audio_stream_connection";
 import type { AudioStreamPlayer } from "./audio_stream_player";
-import { CHANNEL_TAKE_DELAY_MS } from "./audio_stream_player";
+import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 
 export type { StreamLibrary } from "./audio_stream_connection";
@@ -46,11 +46,13 @@ export interface IcecastStreamPlayerOptions {
 export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly playingState = new EventEmitter(isBoolean, "playing state");
   readonly metadata = new EventEmitter(isTextList, "metadata");
+  readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
 
   private channel: Channel | null = null;
   /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
-  private readonly libraryLoaded: Promise<StreamLibrary>;
+  private readonly loadLibrary: () => Promise<StreamLibrary>;
+  private libraryLoaded: Promise<StreamLibrary> | null = null;
   private readonly hasMediaSource: boolean;
   private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -67,14 +69,27 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   constructor(options: IcecastStreamPlayerOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
-    // Loaded now, not at the first tap: the library unlocks its AudioContext on a later touch.
-    this.libraryLoaded = (options.loadLibrary ?? loadStreamLibrary)();
-    this.libraryLoaded.catch(() => {});
+    this.loadLibrary = options.loadLibrary ?? loadStreamLibrary;
     bindMediaSession(this.session, {
-      play: () => void this.play(),
-      pause: () => void this.pause(),
-      stop: () => void this.stop(),
+      play: () => this.remoteCommands.emit("play"),
+      pause: () => this.remoteCommands.emit("pause"),
+      stop: () => this.remoteCommands.emit("pause"),
     });
+  }
+
+  /**
+   * Fetched at the first channel, not at start: the first screen stays light and an offline
+   * start asks for nothing. A failed load is asked for again at the next connection.
+   */
+  private library(): Promise<StreamLibrary> {
+    if (!this.libraryLoaded) {
+      const loading = this.loadLibrary();
+      this.libraryLoaded = loading;
+      loading.catch(() => {
+        if (this.libraryLoaded === loading) this.libraryLoaded = null;
+      });
+    }
+    return this.libraryLoaded;
   }
 
   setChannel(title: string, url: string): Promise<void> {
@@ -90,7 +105,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.noteCommand("setChannel");
     this.halt("paused");
     this.channel?.connection.release();
+    void this.library().catch(() => {});
     this.channel = this.openChannel(title, absolute);
+    this.channel.metadata = ["", title];
+    this.metadata.emit(this.channel.metadata);
     this.showNowPlaying(this.channel);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
@@ -168,7 +186,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
       metadata: null,
       connection: new StreamConnection(
         url,
-        { library: () => this.libraryLoaded, hasMediaSource: this.hasMediaSource },
+        { library: () => this.library(), hasMediaSource: this.hasMediaSource },
         {
           onSound: () => ifCurrent(() => this.onSound(channel)),
           onWaiting: () => ifCurrent(() => this.wanted && this.state.interrupted()),
