@@ -1,4 +1,5 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
+import { ICY_LIBRARY_ENCODING, icyText } from "./audio_icy_text";
 import type { StreamTags } from "./audio_metadata";
 import { pollStatus } from "./audio_status_fallback";
 import { primeAudioElement } from "./audio_unlock";
@@ -161,6 +162,7 @@ export class StreamConnection {
       metadataTypes: [...(this.headerless ? [] : ["icy"]), ...(this.ogg ? ["ogg"] : [])],
       // Without the Icy-MetaInt header there is no ICY data; searching for it holds up sound.
       icyDetectionTimeout: 0,
+      icyCharacterEncoding: ICY_LIBRARY_ENCODING,
       // The service's reconnects cover every kind of drop, even a stream that ends cleanly.
       retryTimeout: 0,
       playbackMethod: this.settings.hasMediaSource ? "mediasource" : "html5",
@@ -168,7 +170,13 @@ export class StreamConnection {
         this.streamStarted = true;
       },
       onStream: (bytes: Uint8Array) => this.sniff(bytes),
-      onMetadata: (tags: StreamTags) => this.deliver(tags),
+      // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
+      onMetadata: (tags: StreamTags) =>
+        this.deliver(
+          typeof tags.StreamTitle === "string"
+            ? { ...tags, StreamTitle: icyText(tags.StreamTitle) }
+            : tags,
+        ),
       onError: (_message: string, error?: Error) => ended(error),
       onStop: () => ended(),
       // The library types each metadata choice as its own literal tuple.
