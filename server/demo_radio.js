@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { contentSecurityPolicy, streamOrigins } from "./csp.js";
 import { METAINT } from "./icy_metadata.js";
 import { answer, staticFiles } from "./static_files.js";
 import { StationBroadcast } from "./station_broadcast.js";
@@ -41,7 +42,13 @@ export async function startDemoServer({
     const mp3 = await readFile(join(here, "audio", `${info.id}.mp3`));
     stations.set(info.id, new StationBroadcast(info, mp3, now));
   }
-  const serveStatic = staticFiles(root);
+  // The policy names the stream hosts of the station file served at start.
+  const stationFile = await readFile(join(root, "assets", "json", "station.json"), "utf8").catch(
+    () => "[]",
+  );
+  const serveStatic = staticFiles(root, {
+    "Content-Security-Policy": contentSecurityPolicy(streamOrigins(stationFile)),
+  });
 
   const server = createServer((request, response) => {
     const pathname = (request.url ?? "/").split("?")[0] ?? "/";

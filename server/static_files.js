@@ -40,8 +40,11 @@ const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
  * @typedef {import("node:http").ServerResponse} ServerResponse
  */
 
-/** @param {string} root */
-export function staticFiles(root) {
+/**
+ * @param {string} root
+ * @param {Record<string, string>} [extraHeaders] sent with every file, e.g. the app's policy
+ */
+export function staticFiles(root, extraHeaders = {}) {
   const base = resolve(root);
   /** Compressed bodies by path, encoding and version, so each file is squeezed once. */
   const compressed = new Map();
@@ -70,6 +73,7 @@ export function staticFiles(root) {
       "Cache-Control": HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
       ETag: etag,
       "X-Content-Type-Options": "nosniff",
+      ...extraHeaders,
     };
     if (request.headers["if-none-match"] === etag) {
       response.writeHead(304, headers);
