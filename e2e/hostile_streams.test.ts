@@ -1,0 +1,237 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installAudioProbe } from "./support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
+import { IcecastServer } from "./support/icecast";
+import { type IcyServer, startIcyServer } from "./support/icy_server";
+import { type AppServer, startAppServer } from "./support/reverse_proxy";
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const bytes = (...parts: (Uint8Array | number[])[]) =>
+  Uint8Array.from(parts.flatMap((part) => [...part]));
+
+const STATION = "Tavolin Norte";
+const LONG = `Larga ${"x".repeat(5000)}`;
+
+/** What the stream sends as its title, and the panel's two metadata lines for it. */
+const HOSTILE_TITLES: [string, Uint8Array, [string, string]][] = [
+  [
+    "markup",
+    utf8(`<img src=x onerror="window.__ran=1"><script>window.__ran=2</script> - <b>DJ</b>`),
+    ["<b>DJ</b>", `<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>`],
+  ],
+  [
+    "control characters",
+    bytes(utf8("Uno"), [0x01, 0x1b, 0x0a, 0x7f], utf8("Dos")),
+    ["Uno Dos", STATION],
+  ],
+  ["right-to-left text", utf8("فيروز - نسم علينا الهوى"), ["نسم علينا الهوى", "فيروز"]],
+  ["a block full of text", utf8(LONG), [LONG.slice(0, 200), STATION]],
+  ["invalid UTF-8", bytes(utf8("Malo "), [0xc3, 0x28, 0xff]), ["Malo Ã(ÿ", STATION]],
+  ["Latin-1", latin1("Canción de la mañana"), ["Canción de la mañana", STATION]],
+];
+const TITLE_SECONDS = 2;
+
+/**
+ * The fault cases, each on a station of its own, all through one proxy. A fault that passes
+ * must end with sound back; one that lasts may end either way.
+ */
+const FAULTS: { fault: Fault; recovers: boolean }[] = [
+  { fault: "close", recovers: true },
+  { fault: "stall", recovers: true },
+  { fault: "garbage", recovers: true },
+  { fault: "error500", recovers: true },
+  { fault: "wrongType", recovers: false },
+  { fault: "trickle", recovers: false },
+];
+/** Chromium's own line for a failed request: the page cannot keep it off the console. */
+const NETWORK_500 = /^Failed to load resource: the server responded with a status of 500/;
+/** How long each case is watched after the tap. */
+const WATCH_MS = 40_000;
+/** The playing state drops this long after the sound stops; the rest is sampling slack. */
+const RETRY_WINDOW_MS = 3_000;
+const SAMPLING_SLACK_MS = 1_000;
+
+let browser: Browser;
+let icecast: IcecastServer;
+let faults: FaultProxy;
+let icy: IcyServer;
+let faultApp: AppServer;
+let hostileApp: AppServer;
+
+const station = (name: string, streamURL: string) => ({
+  name,
+  location: "Monterrey, México",
+  listener: "2.4k oyentes",
+  streamURL,
+  imageURL: "https://tavolin.example/norte.png",
+  isPlay: false,
+});
+
+beforeAll(async () => {
+  icecast = await IcecastServer.start();
+  await icecast.addSource("live", "mp3");
+  faults = await startFaultProxy(icecast.url);
+  icy = await startIcyServer({
+    hostile: {
+      mp3Path: resolve("server/audio/norte.mp3"),
+      bitrateKbps: 64,
+      titles: HOSTILE_TITLES.map(([, title]) => title),
+      titleSeconds: TITLE_SECONDS,
+    },
+  });
+  faultApp = await startAppServer({
+    root: resolve("dist"),
+    stations: FAULTS.map(({ fault }) => station(`Fallo ${fault}`, `radio/${fault}/live`)),
+    icecastURL: faults.url,
+  });
+  hostileApp = await startAppServer({
+    root: resolve("dist"),
+    stations: [station(STATION, "radio/hostile")],
+    icecastURL: icy.url,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await faultApp?.close();
+  await hostileApp?.close();
+  await icy?.close();
+  await faults?.close();
+  await icecast?.close();
+});
+
+// Every 100 ms: whether the panel shows the pause symbol, and the audio decoded so far.
+const SAMPLER = `(() => {
+  window.__samples = [];
+  setInterval(() => {
+    const button = document.querySelector(".player__strip button");
+    window.__samples.push([performance.now(), button?.getAttribute("aria-label") === "Pause", window.__decodedAudio()]);
+  }, 100);
+})();`;
+
+type Sample = [at: number, pause: boolean, decoded: number];
+
+async function openApp(url: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const log = recordConsole(page);
+  await installAudioProbe(page);
+  await page.addInitScript(SAMPLER);
+  await page.goto(url);
+  await page.locator(".radio-card").first().waitFor();
+  return { page, log };
+}
+
+/** The longest time the pause symbol showed while no audio was decoded, and how it ended. */
+function pauseWithoutSound(samples: Sample[]) {
+  let longest = 0;
+  let lastSoundAt = samples[0]?.[0] ?? 0;
+  let pauseSince: number | null = null;
+  let previous = 0;
+  for (const [at, pause, decoded] of samples) {
+    if (decoded > previous) lastSoundAt = at;
+    previous = decoded;
+    pauseSince = pause ? (pauseSince ?? at) : null;
+    if (pauseSince !== null)
+      longest = Math.max(longest, Math.min(at - lastSoundAt, at - pauseSince));
+  }
+  const [endAt = 0, endPause = false] = samples.at(-1) ?? [];
+  const ended = !endPause
+    ? "stopped"
+    : endAt - lastSoundAt < SAMPLING_SLACK_MS
+      ? "sound back"
+      : "stuck";
+  return { longest: Math.round(longest), ended };
+}
+
+const panelLines = (page: Page) =>
+  page
+    .locator(".player__text > div")
+    .evaluateAll((lines) => lines.slice(2).map((l) => l.textContent));
+
+describe("hostile metadata", () => {
+  it("the panel shows each title as plain text on its own line, and the page stays live", async () => {
+    const { page, log } = await openApp(hostileApp.url);
+    await page.locator(".radio-card").tap();
+    await expect
+      .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
+      .toBe("Pause");
+    await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 32);
+    await expect.poll(() => log.lines).toEqual(["extended"]);
+
+    const seen = new Map<string, { lines: number; overflows: boolean; inside: boolean }>();
+    for (const [name, , expected] of HOSTILE_TITLES) {
+      await expect
+        .poll(() => panelLines(page), {
+          timeout: HOSTILE_TITLES.length * TITLE_SECONDS * 1000 + 10_000,
+        })
+        .toEqual(expected);
+      seen.set(
+        name,
+        await page
+          .locator(".player__text > div")
+          .nth(2)
+          .evaluate((line) => {
+            const box = line.getBoundingClientRect();
+            return {
+              lines: Math.round(box.height / Number.parseFloat(getComputedStyle(line).lineHeight)),
+              overflows: line.scrollWidth > line.clientWidth,
+              inside: box.left >= 0 && box.right <= window.innerWidth,
+            };
+          }),
+      );
+    }
+    for (const [name, layout] of seen) {
+      expect({ name, lines: layout.lines, inside: layout.inside }).toEqual({
+        name,
+        lines: 1,
+        inside: true,
+      });
+    }
+    expect(seen.get("a block full of text")?.overflows).toBe(true);
+    expect(
+      await page.evaluate(() => ({
+        ran: (window as unknown as { __ran?: number }).__ran ?? null,
+        elements: document.querySelectorAll(".player__text *:not(div)").length,
+      })),
+    ).toEqual({ ran: null, elements: 0 });
+
+    // Still answering: a round trip comes back, and a tap on the panel closes it.
+    const answered = await Promise.race([
+      page.evaluate(() => true),
+      new Promise((done) => setTimeout(() => done(false), 2_000)),
+    ]);
+    expect(answered).toBe(true);
+    await page.touchscreen.tap(PHONE.width / 2, 150);
+    await expect.poll(() => log.lines).toEqual(["extended", "contracted"]);
+    expect(log.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.concurrent("stream faults", () => {
+  it.for(FAULTS)(
+    "$fault: ends stopped or with sound back, never a pause symbol left without sound",
+    async ({ fault, recovers }, { expect }) => {
+      const { page, log } = await openApp(faultApp.url);
+      await page.locator(".radio-card", { hasText: `Fallo ${fault}` }).tap();
+      await page.waitForTimeout(WATCH_MS);
+      const samples = await page.evaluate(
+        () => (window as unknown as { __samples: Sample[] }).__samples,
+      );
+      const outcome = pauseWithoutSound(samples);
+      console.log(
+        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
+      );
+      expect(outcome.ended).toMatch(recovers ? /^sound back$/ : /^(sound back|stopped)$/);
+      expect(outcome.longest).toBeLessThanOrEqual(RETRY_WINDOW_MS + SAMPLING_SLACK_MS);
+      expect(log.errors.filter((line) => !NETWORK_500.test(line))).toEqual([]);
+      await page.context().close();
+    },
+  );
+});

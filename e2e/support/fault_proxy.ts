@@ -1,0 +1,134 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/**
+ * What the proxy does to a listener's connection. The first path segment names the fault:
+ * `/<fault>/<mount>` reaches `<upstream>/<mount>`.
+ */
+export type Fault =
+  /** The first connection is cut after a few seconds of audio; later ones pass. */
+  | "close"
+  /** The first connection stops delivering for 10 s, then goes on. */
+  | "stall"
+  /** The first connection carries random bytes for a few seconds in place of the audio. */
+  | "garbage"
+  /** The first three requests get a 500; later ones pass. */
+  | "error500"
+  /** Every answer says it is an HTML page. */
+  | "wrongType"
+  /** Every connection delivers 2 KB a second, far below the stream's rate. */
+  | "trickle"
+  | "none";
+
+export const FAULT_START_MS = 4_000;
+export const STALL_MS = 10_000;
+const GARBAGE_MS = 4_000;
+const TRICKLE_BYTES_PER_SECOND = 2_048;
+const FAILING_REQUESTS = 3;
+
+export interface FaultProxy {
+  url: string;
+  /** Requests seen per fault. */
+  readonly requests: Map<string, number>;
+  close(): Promise<void>;
+}
+
+/** A loopback proxy in front of a stream server that breaks connections in set ways. */
+export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> {
+  const requests = new Map<string, number>();
+  const server = createServer((req, res) => {
+    const [, fault = "", ...rest] = new URL(req.url ?? "/", "http://proxy.example").pathname.split(
+      "/",
+    );
+    const nth = (requests.get(fault) ?? 0) + 1;
+    requests.set(fault, nth);
+    if (fault === "error500" && nth <= FAILING_REQUESTS) {
+      res.writeHead(500, { "content-type": "text/plain" }).end("Internal Server Error");
+      return;
+    }
+    forward(req, res, new URL(`/${rest.join("/")}`, upstreamURL), fault as Fault, nth === 1);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: URL,
+  fault: Fault,
+  first: boolean,
+): void {
+  const upstream = request(
+    target,
+    { method: req.method, headers: { ...req.headers, host: target.host } },
+    (answer) => {
+      const headers = { ...answer.headers };
+      if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
+      res.writeHead(answer.statusCode ?? 502, headers);
+      if (fault === "trickle") return trickle(answer, res);
+      if (first) disturb(fault, answer, res);
+      answer.pipe(res);
+    },
+  );
+  upstream.on("error", () => {
+    if (!res.headersSent) res.writeHead(502);
+    res.end();
+  });
+  res.on("close", () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+function disturb(fault: Fault, answer: IncomingMessage, res: ServerResponse): void {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
+  res.on("close", () => timers.forEach(clearTimeout));
+  if (fault === "close") later(FAULT_START_MS, () => res.destroy());
+  if (fault === "stall") {
+    later(FAULT_START_MS, () => {
+      answer.unpipe(res);
+      answer.pause();
+    });
+    later(FAULT_START_MS + STALL_MS, () => answer.pipe(res));
+  }
+  if (fault === "garbage") {
+    later(FAULT_START_MS, () => {
+      answer.unpipe(res);
+      answer.on("data", garble);
+    });
+    later(FAULT_START_MS + GARBAGE_MS, () => {
+      answer.off("data", garble);
+      answer.pipe(res);
+    });
+  }
+  function garble(chunk: Buffer) {
+    res.write(randomBytes(chunk.length));
+  }
+}
+
+/** Sends what arrives at a fixed slow rate, dropping nothing: the backlog grows upstream. */
+function trickle(answer: IncomingMessage, res: ServerResponse): void {
+  const step = TRICKLE_BYTES_PER_SECOND / 10;
+  let backlog = Buffer.alloc(0);
+  answer.on("data", (chunk: Buffer) => {
+    backlog = Buffer.concat([backlog, chunk]);
+    // Hold the upstream back instead of buffering without end.
+    if (backlog.length > 256 * 1024) answer.pause();
+  });
+  const timer = setInterval(() => {
+    res.write(backlog.subarray(0, step));
+    backlog = backlog.subarray(step);
+    if (backlog.length < 64 * 1024) answer.resume();
+  }, 100);
+  res.on("close", () => clearInterval(timer));
+}
