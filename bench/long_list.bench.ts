@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+import { touchDrag } from "../e2e/support/touch";
 import { startDemoServer } from "../server/demo_radio.js";
 import { busyPerFrame, ms, quantile } from "./support/main_thread";
 
@@ -56,18 +57,16 @@ export async function run(): Promise<void> {
         );
         if (i === 0) {
           scrollFrames = await busyPerFrame(browser, page, async () => {
-            await cdp.send("Input.synthesizeScrollGesture", {
-              x: PHONE.width / 2,
-              y: PHONE.height / 2,
-              yDistance: -30_000,
-              speed: 4000,
-              gestureSourceType: "touch",
-            });
+            // Flicks by touch, as a listener scrolls: each drag lets the list fling on.
+            for (let flick = 0; flick < 25; flick++) {
+              await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, { steps: 10 });
+            }
+            await page.waitForTimeout(1000);
           });
           const scrolled = (await page.evaluate(
             `document.querySelector(".radio-list").scrollTop`,
           )) as number;
-          if (scrolled < 20_000) throw new Error(`the list scrolled only ${scrolled} px`);
+          if (scrolled < 10_000) throw new Error(`the list scrolled only ${scrolled} px`);
         }
         await context.close();
       }
@@ -76,7 +75,7 @@ export async function run(): Promise<void> {
         `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
       );
       console.log(
-        `  scrolling 30,000 px by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
+        `  25 flicks by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
       );
     }
   } finally {

@@ -4,21 +4,10 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+import { quantile, traceAnimationFrames } from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
-/** How long a frame that no frame follows soon is taken to last. */
-const LAST_FRAME_WINDOW_US = 50_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /**
  * Main-thread time per animation frame while the sheet runs open and closed, from a CDP trace
@@ -83,8 +72,8 @@ async function measureRuns(browser: Browser, url: string, bareRuns?: string): Pr
     await waitInPage(page, "window.sheet.reports.length > 0");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    if (bareRuns) return await traceFrames(browser, page, () => page.evaluate(bareRuns));
-    const frames = await traceFrames(browser, page, async () => {
+    if (bareRuns) return await traceAnimationFrames(browser, page, () => page.evaluate(bareRuns));
+    const frames = await traceAnimationFrames(browser, page, async () => {
       for (let i = 1; i <= CYCLES * 2; i++) {
         // Open with a tap on the strip; close with a tap on the panel's empty lower part.
         await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 30 : PHONE.height - 100);
@@ -116,19 +105,6 @@ const BARE_RUNS = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function traceFrames(
-  browser: Browser,
-  page: Page,
-  drive: () => Promise<unknown>,
-): Promise<number[]> {
-  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
-  await drive();
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
-  return frameTimes(trace.traceEvents);
-}
-
 async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -137,36 +113,4 @@ async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
 /** Polls on a timer, not on animation frames, so the wait adds no frames of its own. */
 async function waitInPage(page: Page, condition: string): Promise<void> {
   await page.waitForFunction(condition, undefined, { polling: 50, timeout: 30_000 });
-}
-
-function frameTimes(events: TraceEvent[]): number[] {
-  const frameEvents = events.filter((e) => e.name === "FireAnimationFrame");
-  const first = frameEvents[0];
-  if (!first) throw new Error("the trace has no animation frames");
-  const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
-  const tasks = events
-    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && onMain(e))
-    .sort((a, b) => a.ts - b.ts);
-  // The frame's start: the top-level task that holds its animation-frame callbacks.
-  const starts = [
-    ...new Set(
-      frameEvents
-        .filter(onMain)
-        .map((f) => tasks.findLast((t) => t.ts <= f.ts && f.ts <= t.ts + (t.dur ?? 0))?.ts)
-        .filter((ts): ts is number => ts !== undefined),
-    ),
-  ].sort((a, b) => a - b);
-  return starts.map((start, i) => {
-    // The last frame of a run is followed by idle time, the next tap and the test's polling.
-    const end = Math.min(starts[i + 1] ?? Number.POSITIVE_INFINITY, start + LAST_FRAME_WINDOW_US);
-    const busy = tasks
-      .filter((t) => t.ts >= start && t.ts < end)
-      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
-    return busy / 1000;
-  });
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(q * (sorted.length - 1))] ?? Number.NaN;
 }

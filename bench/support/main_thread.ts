@@ -61,6 +61,56 @@ export async function busyPerFrame(
   return slots.map((us) => us / 1000);
 }
 
+/** How long a frame that no frame follows soon is taken to last. */
+const LAST_FRAME_WINDOW_US = 50_000;
+
+/**
+ * Runs `drive` under a trace and returns the main-thread time of each animation frame, in
+ * ms: a frame starts with the top-level task that runs its animation-frame callbacks and
+ * lasts until the next such task, or 50 ms at most; its time is the sum of the renderer main
+ * thread's top-level tasks in it (input, callbacks, rebuilds, style, layout, paint, and the
+ * after-frame tasks).
+ */
+export async function traceAnimationFrames(
+  browser: Browser,
+  page: Page,
+  drive: () => Promise<unknown>,
+): Promise<number[]> {
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+  await drive();
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  return animationFrameTimes(trace.traceEvents);
+}
+
+function animationFrameTimes(events: TraceEvent[]): number[] {
+  const frameEvents = events.filter((e) => e.name === "FireAnimationFrame");
+  const first = frameEvents[0];
+  if (!first) throw new Error("the trace has no animation frames");
+  const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
+  const tasks = events
+    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  // The frame's start: the top-level task that holds its animation-frame callbacks.
+  const starts = [
+    ...new Set(
+      frameEvents
+        .filter(onMain)
+        .map((f) => tasks.findLast((t) => t.ts <= f.ts && f.ts <= t.ts + (t.dur ?? 0))?.ts)
+        .filter((ts): ts is number => ts !== undefined),
+    ),
+  ].sort((a, b) => a - b);
+  return starts.map((start, i) => {
+    // The last frame of a run is followed by idle time, the next tap and the test's polling.
+    const end = Math.min(starts[i + 1] ?? Number.POSITIVE_INFINITY, start + LAST_FRAME_WINDOW_US);
+    const busy = tasks
+      .filter((t) => t.ts >= start && t.ts < end)
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    return busy / 1000;
+  });
+}
+
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(q * (sorted.length - 1))] ?? Number.NaN;

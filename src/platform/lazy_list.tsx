@@ -37,13 +37,25 @@ export function LazyList({
   label: string;
 }) {
   const container = useRef<HTMLUListElement>(null);
+  // An item whose builder hands back the very element it did before keeps its element, so an
+  // unchanged item costs no work at a rebuild (the page rebuilds at every scroll step).
+  const built = useRef(new Map<number, { child: ComponentChild; item: ComponentChild }>());
   // Before the first layout the list's own top is unknown; 0 only builds a few more items.
   const listTop = container.current?.offsetTop ?? 0;
   const viewport = controller.viewportHeight || window.innerHeight;
   const [first, end] = visibleRange(count, itemExtent, controller.offset, viewport, listTop);
   const items: ComponentChild[] = [];
+  const previous = built.current;
+  const next = new Map<number, { child: ComponentChild; item: ComponentChild }>();
   for (let i = first; i < end; i++) {
-    items.push(
+    const child = buildItem(i);
+    const kept = previous.get(i);
+    if (kept && kept.child === child && kept.item) {
+      next.set(i, kept);
+      items.push(kept.item);
+      continue;
+    }
+    const item = (
       <li
         key={i}
         class="lazy-list__item"
@@ -51,10 +63,13 @@ export function LazyList({
         aria-posinset={i + 1}
         style={{ transform: `translateY(${i * itemExtent}px)`, height: `${itemExtent}px` }}
       >
-        {buildItem(i)}
-      </li>,
+        {child}
+      </li>
     );
+    next.set(i, { child, item });
+    items.push(item);
   }
+  built.current = next;
   return (
     <ul
       ref={container}

@@ -1,3 +1,4 @@
+import type { VNode } from "preact";
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint } from "../platform/console";
 import { ease } from "../platform/cubic_bezier";
@@ -9,7 +10,7 @@ import { type Platform, PlatformContext } from "../platform/platform";
 import { ScrollController } from "../platform/scroll_controller";
 import { ScrollView } from "../platform/scroll_view";
 import { StatefulElement } from "../platform/state";
-import { asRecord, isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { asRecord, isRecord, readString, readValue, type UntypedRecord } from "../platform/untyped";
 import { RadioClass } from "./radio";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import { Player } from "./widgets/player";
@@ -166,14 +167,28 @@ export class _RadioListState extends StatefulElement {
     return true;
   };
 
-  private _buildCard = (index: number) => (
-    <ErrorPlaceholder
-      build={() => {
-        const station = asRecord(this.stations[index]);
-        return <RadioCard station={station} onTap={() => this.radioPlayer(station)} />;
-      }}
-    />
-  );
+  /**
+   * A card shows its record, whose only field that changes is "isPlay": while the record and
+   * its flag are the same, the card built before is handed out again and costs no rebuild.
+   */
+  private readonly builtCards = new Map<number, { entry: unknown; isPlay: unknown; card: VNode }>();
+
+  private _buildCard = (index: number): VNode => {
+    const entry = this.stations[index];
+    const isPlay = isRecord(entry) ? readValue(entry, "isPlay") : undefined;
+    const built = this.builtCards.get(index);
+    if (built && built.entry === entry && built.isPlay === isPlay) return built.card;
+    const card = (
+      <ErrorPlaceholder
+        build={() => {
+          const station = asRecord(entry);
+          return <RadioCard station={station} onTap={() => this.radioPlayer(station)} />;
+        }}
+      />
+    );
+    this.builtCards.set(index, { entry, isPlay, card });
+    return card;
+  };
 
   buildListView() {
     return (

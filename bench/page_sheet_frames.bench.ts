@@ -1,0 +1,72 @@
+import { resolve } from "node:path";
+import type { CDPSession } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+import { startDemoServer } from "../server/demo_radio.js";
+import { ms, quantile, traceAnimationFrames } from "./support/main_thread";
+
+const CYCLES = 20;
+const CPU_SLOWDOWN = 4;
+
+/**
+ * The whole page while the now-playing panel runs open and closed: every frame the sheet
+ * reports, the page rebuilds (list, sheet and panel) and the panel cross-fades. 300 stations
+ * behind it, a station playing, 4x CPU throttling.
+ */
+export async function run(): Promise<void> {
+  await build({ logLevel: "warn" });
+  const server = await startDemoServer({ port: 0, root: resolve("dist") });
+  const browser = await launchBrowser();
+  const stations = JSON.stringify(
+    Array.from({ length: 300 }, (_, i) => ({
+      name: `Tavolin ${i + 1}`,
+      location: "Quito, Ecuador",
+      listener: `${(i % 90) + 1}k oyentes`,
+      streamURL: "streams/tropical",
+      imageURL: "https://tavolin.example/s.png",
+      isPlay: false,
+    })),
+  );
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.route("**/assets/json/station.json", (route) =>
+      route.fulfill({ contentType: "application/json", body: stations }),
+    );
+    const ends: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "log") ends.push(message.text());
+    });
+    await page.goto(server.url);
+    await page.locator(".radio-card").first().tap();
+    await page.locator(".player__strip-title").waitFor();
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const frames = await traceAnimationFrames(browser, page, async () => {
+      for (let i = 1; i <= CYCLES * 2; i++) {
+        // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
+        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
+        const deadline = Date.now() + 10_000;
+        while (ends.length < i && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    const expected = Array.from({ length: CYCLES }, () => ["extended", "contracted"]).flat();
+    if (ends.join(" ") !== expected.join(" ")) {
+      throw new Error(`the panel did not run open and closed: ${ends.join(" ")}`);
+    }
+    console.log(`the page, ${CYCLES} runs open and ${CYCLES} closed, CPU ${CPU_SLOWDOWN}x:`);
+    console.log(
+      `  main-thread time per animation frame: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(quantile(frames, 1))} over ${frames.length} frames (budget p95 4 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
