@@ -52,12 +52,14 @@ async function openApp(server: AppServer) {
   const page = await (await phoneContext(browser)).newPage();
   const console = recordConsole(page);
   const statusRequests: string[] = [];
+  const libraryRequests: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("status-json.xsl")) statusRequests.push(r.url());
+    if (/\/IcecastMetadataPlayer-[^/]*\.js$/.test(r.url())) libraryRequests.push(r.url());
   });
   await installAudioProbe(page);
   await page.goto(server.url);
-  return { page, console, statusRequests };
+  return { page, console, statusRequests, libraryRequests };
 }
 
 /** What the page threw or logged as an error, apart from failed loads (blocked hosts). */
@@ -77,9 +79,14 @@ async function hearsSound(page: Page) {
 
 describe("the app plays a real Icecast", () => {
   it("on the streams' origin: a tap plays, the admin API's title arrives in-band", async () => {
-    const { page, console, statusRequests } = await openApp(sameOrigin);
+    const { page, console, statusRequests, libraryRequests } = await openApp(sameOrigin);
+    // The stream library stays off the first load: it comes with the first tap.
+    await card(page, "Tavolin Norte").waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(libraryRequests).toEqual([]);
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
+    expect(libraryRequests).toHaveLength(1);
     await icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
     await expect
       .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
@@ -100,6 +107,8 @@ describe("the app plays a real Icecast", () => {
     // The Ogg Opus station, then the same card again to switch it off. Sound counts only
     // after the selection's play at 1 s: the second before it is a muted warm-up.
     await card(page, "Tavolin Salsa").tap();
+    // The last station's song goes at once, whatever the new one sends.
+    expect(await panelText(page)).not.toContain("<img src=x");
     await page.waitForTimeout(1200);
     await hearsSound(page);
     await card(page, "Tavolin Salsa").tap();

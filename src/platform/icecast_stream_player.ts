@@ -15,8 +15,14 @@ import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 export type { StreamLibrary } from "./audio_stream_connection";
 
 /** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
-const loadStreamLibrary = async (): Promise<StreamLibrary> =>
-  (await import("icecast-metadata-player")).default;
+async function loadStreamLibrary(): Promise<StreamLibrary> {
+  const library = (await import("icecast-metadata-player")).default;
+  // It makes its Web Audio context (its only way to play Ogg Opus in Chromium) at the first
+  // touch or key after it loads. Loaded from a tap, that touch has passed; the page has had
+  // its gesture, so a context made now may start.
+  document.dispatchEvent(new Event("touchend"));
+  return library;
+}
 
 /** A selection's play comes 1 s after it; a warm connection nobody plays is dropped after this. */
 export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
