@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -36,6 +37,8 @@ export async function run(): Promise<void> {
       (a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0),
     );
     const lhr = runs[1]!;
+    if (process.env.LIGHTHOUSE_JSON)
+      writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const scripts = (
       lhr.audits["network-requests"]?.details as {
@@ -52,6 +55,12 @@ export async function run(): Promise<void> {
     console.log(
       `  largest contentful paint ${(audit("largest-contentful-paint") / 1000).toFixed(2)} s (budget at most 1.0 s)`,
     );
+    const lcpElement = (
+      lhr.audits["largest-contentful-paint-element"]?.details as {
+        items?: { items?: { node?: { snippet?: string } }[] }[];
+      }
+    )?.items?.[0]?.items?.[0]?.node?.snippet;
+    console.log(`  largest element: ${lcpElement ?? "unknown"}`);
     console.log(`  total blocking time ${audit("total-blocking-time").toFixed(0)} ms`);
     console.log(`  JavaScript transferred on the first load ${kb(scripts ?? Number.NaN)}`);
   } finally {

@@ -4,6 +4,7 @@
 //   public/icons/icon-192.png, -512    the same, for the installed app
 //   public/icons/maskable-512.png      full-bleed tile, mark inside the maskable safe zone
 //   public/icons/apple-touch-icon.png  180, full-bleed (iOS rounds the corners itself)
+import { execFileSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { launchBrowser } from "../e2e/support/browser";
 
@@ -35,8 +36,25 @@ try {
       omitBackground: true,
       clip: { x: 0, y: 0, width: size, height: size },
     });
-    await writeFile(new URL(`../${path}`, import.meta.url), png);
-    console.log(`${path}: ${png.length} bytes`);
+    const file = new URL(`../${path}`, import.meta.url);
+    await writeFile(file, png);
+    // A palette of 256 colours is indistinguishable here and an eighth of the bytes, which
+    // the first paint on a slow network feels (Debian's pngquant; skipped when missing).
+    try {
+      execFileSync("pngquant", [
+        "--quality",
+        "80-95",
+        "--speed",
+        "1",
+        "--force",
+        "--output",
+        file.pathname,
+        file.pathname,
+      ]);
+    } catch {
+      console.log("pngquant not found: the PNG is left as rendered");
+    }
+    console.log(`${path}: ${(await readFile(file)).length} bytes`);
     await page.close();
   }
 } finally {
