@@ -247,6 +247,24 @@ describe("events from the player", () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 
+  it("takes the lock screen's play and pause as the panel's, flags and all", async () => {
+    await mountWith(station("a"));
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    const t1 = Date.now();
+    list.player.remoteCommands.emit("pause");
+    expect(flags()).toEqual([false]);
+    list.player.remoteCommands.emit("play");
+    expect(flags()).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 pause",
+      "0 pause",
+      "0 play",
+      "1000 play",
+    ]);
+  });
+
   it("subscribes only on the first selection", async () => {
     await mountWith(station("a"));
     list.player.playingState.emit(true);

@@ -95,6 +95,11 @@ export class _RadioListState extends StatefulElement {
       this.subscriptions = [
         radio.player.playingState.listen(this._onPlayingState),
         radio.player.metadata.listen(this._onMetadata),
+        // The lock screen's and the headset's buttons do what the panel's would.
+        radio.player.remoteCommands.listen((command) => {
+          if (command === "play") this.play();
+          else this.pause();
+        }),
       ];
     }
     this.setStateStep(() => {
