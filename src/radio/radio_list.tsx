@@ -137,6 +137,7 @@ export class _RadioListState extends StatefulElement {
    */
   private _walkFlags(chosen: UntypedRecord | null): void {
     const radio = this.radio!;
+    this.flagWalks++;
     for (const station of this.stations) {
       // An entry that is no record has no card and no flag; it must not stop the walk.
       if (!isRecord(station)) continue;
@@ -195,7 +196,28 @@ export class _RadioListState extends StatefulElement {
     return card;
   };
 
-  buildListView() {
+  /** Counts the walks, the one thing besides loading and scrolling that changes the list. */
+  private flagWalks = 0;
+  private builtList: { key: string; view: VNode } | null = null;
+
+  /**
+   * The list view, handed out again while nothing it shows has changed: the page rebuilds at
+   * every frame of the sheet, and an unchanged list then costs nothing.
+   */
+  private listView(): VNode {
+    const controller = this.scrollController;
+    const key = [
+      this.stations.length,
+      this.flagWalks,
+      controller.offset,
+      controller.viewportHeight,
+      window.innerHeight,
+    ].join(" ");
+    if (this.builtList?.key !== key) this.builtList = { key, view: this.buildListView() };
+    return this.builtList.view;
+  }
+
+  buildListView(): VNode {
     return (
       <ScrollView controller={this.scrollController} class="radio-list">
         <header class="radio-list__title-bar">
@@ -245,7 +267,7 @@ export class _RadioListState extends StatefulElement {
     return (
       <ExpandableBottomSheet
         content={this.isPlayerShown ? this.buildPlayer() : <div class="radio-list__no-player" />}
-        background={this.buildListView()}
+        background={this.listView()}
         peekHeight={64}
         expandDuration={350}
         contractDuration={350}
