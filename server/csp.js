@@ -53,7 +53,8 @@ export function contentSecurityPolicy(streamSources = []) {
     `media-src 'self' blob: data: ${streams}`.trim(),
     // The streams are fetched, and so is the status page beside them.
     `connect-src 'self' ${streams}`.trim(),
-    "worker-src 'self'",
+    // The stream library probes at load whether a worker can start workers, from a blob:.
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "base-uri 'self'",
     "form-action 'none'",

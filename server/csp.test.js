@@ -62,9 +62,10 @@ describe("contentSecurityPolicy", () => {
   it("lets in only the app's own scripts, styles, worker and manifest", () => {
     const policy = directives(contentSecurityPolicy());
     expect(policy["default-src"]).toEqual(["'none'"]);
-    for (const name of ["script-src", "style-src", "worker-src", "manifest-src"]) {
+    for (const name of ["script-src", "style-src", "manifest-src"]) {
       expect(policy[name], name).toEqual(["'self'"]);
     }
+    expect(policy["worker-src"]).toEqual(["'self'", "blob:"]);
     expect(policy["img-src"]).toEqual(["'self'", "data:"]);
     expect(policy["media-src"]).toEqual(["'self'", "blob:", "data:"]);
     expect(policy["connect-src"]).toEqual(["'self'"]);

@@ -1,0 +1,332 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
+import { STATIONS } from "../server/stations.js";
+import { APP_SWITCH_WAIT_MS } from "../src/platform/link_launcher";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { type AppServer, startAppServer } from "./support/reverse_proxy";
+
+async function buildForProduction(outDir: string): Promise<void> {
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = environment;
+  }
+}
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+/** Every policy violation the page meets, from before its own scripts run. */
+const LISTEN_FOR_VIOLATIONS = `(() => {
+  window.__violations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    window.__violations.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
+  });
+})();`;
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
+
+const station = (name: string, streamURL: string) => ({
+  name,
+  location: "Quito, Ecuador",
+  listener: "3k oyentes",
+  streamURL,
+  imageURL: "https://tavolin.example/x.png",
+  isPlay: false,
+});
+
+const card = (page: Page, name: string) =>
+  page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
+
+/** Enough decoded bytes to be the stream's audio, not the silent priming clip. */
+const SOUND_BYTES = 20_000;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the app under the demo server's Content-Security-Policy", () => {
+  let root: string;
+  let app: DemoServer;
+  let streams: DemoServer;
+  /** A stream host the station file does not name; it counts who reaches it. */
+  let unlisted: Server;
+  let unlistedRequests = 0;
+
+  beforeAll(async () => {
+    streams = await startDemoServer({ root: resolve("dist") });
+    unlisted = createServer((_, response) => {
+      unlistedRequests++;
+      response.writeHead(404).end();
+    });
+    await new Promise<void>((done) => unlisted.listen(0, "127.0.0.1", done));
+    // The app built for production (the shared build runs under the test environment, which
+    // leaves the service worker out), with a station file of its own: one stream beside the
+    // app, one on the other server, whose origin the policy must then name.
+    root = mkdtempSync(join(tmpdir(), "tavolin-csp-"));
+    await buildForProduction(root);
+    writeFileSync(
+      join(root, "assets", "json", "station.json"),
+      JSON.stringify([
+        station("Radio Propia", "streams/norte"),
+        station("Radio Vecina", new URL("streams/salsa", streams.url).href),
+      ]),
+    );
+    app = await startDemoServer({ root });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await streams?.close();
+    await new Promise((done) => unlisted?.close(done));
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  async function open(context: BrowserContext) {
+    const page = await context.newPage();
+    const log = recordConsole(page);
+    await page.addInitScript(LISTEN_FOR_VIOLATIONS);
+    await installAudioProbe(page);
+    const response = await page.goto(app.url);
+    expect(response?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    await page.locator(".radio-card").first().waitFor();
+    return { page, log };
+  }
+
+  it("loads, installs its worker, plays both stations and opens the panel without a violation", async () => {
+    const context = await phoneContext(browser);
+    const { page, log } = await open(context);
+    // The worker's install fetches the shell under the policy it was served with.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.locator(".radio-card").first().waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await card(page, "Radio Propia").tap();
+    await waitForDecodedGrowth(page, SOUND_BYTES);
+    await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 30);
+    await expect.poll(() => log.lines).toEqual(["extended"]);
+    await page.touchscreen.tap(PHONE.width / 2, 150);
+    await expect.poll(() => log.lines).toEqual(["extended", "contracted"]);
+
+    await card(page, "Radio Vecina").tap();
+    await waitForDecodedGrowth(page, (await decodedAudio(page)) + SOUND_BYTES);
+    await expect
+      .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
+      .toBe("Pause");
+    // In-band titles from the other origin: its fetch is allowed, not only its audio.
+    const songs = STATIONS.find((s) => s.id === "salsa")!.titles.map((t) => t.split(" - ")[1]!);
+    await expect
+      .poll(
+        async () => {
+          const text = (await page.locator(".player__text").textContent()) ?? "";
+          return songs.some((song) => text.includes(song));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    expect(await violations(page)).toEqual([]);
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("refuses a stream host the policy does not name", async () => {
+    // Blocking the worker lets the test hand the page a station file the server never had.
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const port = (unlisted.address() as AddressInfo).port;
+    const elsewhere = `http://localhost:${port}`;
+    await context.route("**/assets/json/station.json", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify([station("Radio Ajena", `${elsewhere}/streams/ajena`)]),
+      }),
+    );
+    const { page } = await open(context);
+    await card(page, "Radio Ajena").tap();
+    await expect
+      .poll(async () => (await violations(page)).map((v) => v.directive))
+      .toContain("connect-src");
+    for (const violation of await violations(page)) {
+      expect(violation.blocked.startsWith(elsewhere), violation.blocked).toBe(true);
+    }
+    expect(unlistedRequests).toBe(0);
+    expect(await decodedAudio(page)).toBeLessThan(SOUND_BYTES);
+    expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Play");
+    await context.close();
+  });
+});
+
+describe("configuration values with script-bearing schemes", () => {
+  let app: AppServer;
+  const pages: Record<string, string> = {};
+
+  beforeAll(async () => {
+    // No policy here: it is the app itself that must refuse to run these.
+    app = await startAppServer({
+      root: resolve("dist"),
+      stations: [station("Radio Prueba", "radio/none")],
+      pages,
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** Each would set `__ran` and raise a dialog wherever it ran. */
+  const run = (key: string) => `window.__ran='${key}';alert('${key}')`;
+  const CONFIGS = {
+    "javascript: in its spellings": {
+      youtube: `javascript:${run("youtube")}`,
+      web: ` JaVaScRiPt:${run("web")}`,
+      whatsapp: `java\tscript:${run("whatsapp")}`,
+      facebook: `javascript:${run("facebook")}//https://www.facebook.example/`,
+      text: `javascript:${run("share")}`,
+      subject: `javascript:${run("subject")}`,
+    },
+    "data:, vbscript: and blob:": {
+      youtube: `data:text/html,<script>opener.${run("youtube")}</script>`,
+      web: `vbscript:msgbox("web")`,
+      whatsapp: `data:text/html;base64,${btoa(`<script>${run("whatsapp")}</script>`)}`,
+      facebook: "blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000",
+      text: `data:text/html,<script>${run("share")}</script>`,
+    },
+  };
+
+  /** Pressed each on a page of its own: a headless browser stops taking input after a few
+   * app links in one page. Instagram's addresses are built in, not configured. */
+  const BUTTONS = ["Facebook", "WhatsApp", "Web site", "YouTube", "Share"];
+
+  async function pressOnItsOwnPage(context: BrowserContext, label: string): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await card(page, "Radio Prueba").tap();
+    await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 30);
+    await expect
+      .poll(() =>
+        page
+          .locator(".player")
+          .boundingBox()
+          .then((box) => box?.y),
+      )
+      .toBe(0);
+    // A launched app link starts a navigation that never ends; a locator's tap would wait.
+    await page
+      .locator(`.player__link-row button[aria-label="${label}"]`)
+      .tap({ noWaitAfter: true });
+    return page;
+  }
+
+  it.each(Object.entries(CONFIGS))("%s open nothing and run nothing", async (_, config) => {
+    pages["/assets/json/config.json"] = JSON.stringify(config);
+    const context = await phoneContext(browser);
+    const dialogs: string[] = [];
+    context.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // One after another: a page in the background gets no frames, so its sheet would not open.
+    const pressed: Page[] = [];
+    for (const label of BUTTONS) pressed.push(await pressOnItsOwnPage(context, label));
+    // Long enough for every app link to count as not opened and its web address to be tried.
+    await pressed[0]!.waitForTimeout(APP_SWITCH_WAIT_MS + 500);
+
+    expect(context.pages().map((page) => page.url())).toEqual(BUTTONS.map(() => app.url));
+    for (const page of pressed) {
+      expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBe(
+        undefined,
+      );
+    }
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the built files", () => {
+  const DIST = resolve("dist");
+  const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|map)$/;
+  /** The Icecast passwords the tests use, read where they are set. */
+  const testPasswords = [
+    ...readFileSync("e2e/support/icecast.ts", "utf8").matchAll(/_PASSWORD = "([^"]+)"/g),
+  ].map((match) => match[1]!);
+
+  const SECRETS: [string, RegExp][] = [
+    ["a private key", /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
+    ["a password with its value", /pass(?:word|wd)["'`]?\s*[:=]\s*["'`][^"'`\s]{3,}/i],
+    ["a bearer token", /bearer\s+[\w\-.~+/]{16,}/i],
+    ["a basic-auth address", /\/\/[^/\s:@"'`]+:[^/\s@"'`]+@/],
+    [
+      "an access key",
+      /\b(?:AKIA[0-9A-Z]{16}|AIza[\w-]{35}|gh[pousr]_\w{36}|xox[abpr]-[\w-]{10,})\b/,
+    ],
+    ["a signed token", /\beyJ[\w-]{10,}\.eyJ[\w-]{10,}\./],
+    ...testPasswords.map((password): [string, RegExp] => [
+      `the test password ${password}`,
+      new RegExp(password),
+    ]),
+  ];
+  /** Key-like strings; the stream library's decoders are base64 WebAssembly, so only our code. */
+  const KEY_LIKE: [string, RegExp][] = [
+    ["a long hex string", /\b[0-9a-f]{32,}\b/i],
+    ["a long base64 string", /(?=[A-Za-z0-9+/]*\d)(?=[A-Za-z0-9+/]*[A-Z])[A-Za-z0-9+/]{40,}={0,2}/],
+  ];
+
+  function filesUnder(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(path) : [path];
+    });
+  }
+
+  it("hold no secret, token or test password", () => {
+    const files = filesUnder(DIST).filter((file) => TEXT.test(file));
+    const index = readFileSync(join(DIST, "index.html"), "utf8");
+    // Our own code: the page, the worker, the data files and what the page loads itself; the
+    // chunks loaded later are the stream library's, which the notices list.
+    const ours = (file: string) =>
+      !file.includes(`${join(DIST, "assets")}/`) ||
+      file.includes(`${join(DIST, "assets", "json")}/`) ||
+      index.includes(`assets/${file.split("/").pop()}`);
+    const found: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(file, "utf8");
+      const checks =
+        ours(file) && !file.endsWith("third-party-notices.txt")
+          ? [...SECRETS, ...KEY_LIKE]
+          : SECRETS;
+      for (const [what, pattern] of checks) {
+        const match = pattern.exec(text);
+        if (match) found.push(`${file.slice(DIST.length + 1)}: ${what}: ${match[0].slice(0, 60)}`);
+      }
+    }
+    expect(files.some((file) => file.endsWith(".js"))).toBe(true);
+    expect(found).toEqual([]);
+  });
+});
