@@ -47,8 +47,9 @@ const FAULTS: { fault: Fault; recovers: boolean }[] = [
   { fault: "wrongType", recovers: false },
   { fault: "trickle", recovers: false },
 ];
-/** Chromium's own line for a failed request: the page cannot keep it off the console. */
-const NETWORK_500 = /^Failed to load resource: the server responded with a status of 500/;
+/** Chromium's own lines for a cut or failed request: the page cannot keep them off the console. */
+const NETWORK_FAULT =
+  /^Failed to load resource: (net::ERR_INCOMPLETE_CHUNKED_ENCODING|the server responded with a status of 500)/;
 /** How long each case is watched after the tap. */
 const WATCH_MS = 40_000;
 /** The playing state drops this long after the sound stops; the rest is sampling slack. */
@@ -85,8 +86,7 @@ beforeAll(async () => {
   });
   faultApp = await startAppServer({
     root: resolve("dist"),
-    stations: FAULTS.map(({ fault }) => station(`Fallo ${fault}`, `radio/${fault}/live`)),
-    icecastURL: faults.url,
+    stations: FAULTS.map(({ fault }) => station(`Fallo ${fault}`, `${faults.url}/${fault}/live`)),
   });
   hostileApp = await startAppServer({
     root: resolve("dist"),
@@ -134,7 +134,8 @@ function pauseWithoutSound(samples: Sample[]) {
   let pauseSince: number | null = null;
   let previous = 0;
   for (const [at, pause, decoded] of samples) {
-    if (decoded > previous) lastSoundAt = at;
+    // A new connection's element starts its count again from zero: any change is sound.
+    if (decoded !== previous) lastSoundAt = at;
     previous = decoded;
     pauseSince = pause ? (pauseSince ?? at) : null;
     if (pauseSince !== null)
@@ -226,11 +227,11 @@ describe.concurrent("stream faults", () => {
       );
       const outcome = pauseWithoutSound(samples);
       console.log(
-        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
+        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests ${log.errors.join(" | ")}`,
       );
       expect(outcome.ended).toMatch(recovers ? /^sound back$/ : /^(sound back|stopped)$/);
       expect(outcome.longest).toBeLessThanOrEqual(RETRY_WINDOW_MS + SAMPLING_SLACK_MS);
-      expect(log.errors.filter((line) => !NETWORK_500.test(line))).toEqual([]);
+      expect(log.errors.filter((line) => !NETWORK_FAULT.test(line))).toEqual([]);
       await page.context().close();
     },
   );

@@ -34,13 +34,24 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-/** A loopback proxy in front of a stream server that breaks connections in set ways. */
+/**
+ * A loopback proxy in front of a stream server that breaks connections in set ways. The page
+ * talks to it directly, so a cut connection reaches the browser as a cut.
+ */
 export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> {
   const requests = new Map<string, number>();
   const server = createServer((req, res) => {
     const [, fault = "", ...rest] = new URL(req.url ?? "/", "http://proxy.example").pathname.split(
       "/",
     );
+    // The page asks cross-origin, with the ICY header: answer its preflight, expose the
+    // stream's headers. (Icecast itself answers no preflight.)
+    res.setHeader("access-control-allow-origin", "*");
+    res.setHeader("access-control-expose-headers", "*");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { "access-control-allow-headers": "*" }).end();
+      return;
+    }
     const nth = (requests.get(fault) ?? 0) + 1;
     requests.set(fault, nth);
     if (fault === "error500" && nth <= FAILING_REQUESTS) {
