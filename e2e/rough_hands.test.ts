@@ -1,0 +1,324 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
+import type { AppFixture, AppLogEntry } from "./fixtures/app";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { startFixtureServerWithStreams } from "./support/fixture_server_with_streams";
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+const TAPS = 200;
+const STORM_MS = 2000;
+const CONTRACTED = PHONE.height - 64;
+/** The app's delay from a selection or a play press to its play command. */
+const PLAY_DELAY_MS = 1000;
+
+let streams: DemoServer;
+let fixtures: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  streams = await startDemoServer({ root: resolve("dist") });
+  fixtures = await startFixtureServerWithStreams(streams.url);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+  await streams?.close();
+});
+
+/** A small seeded generator (mulberry32), so a failing storm can be replayed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+type Gesture =
+  | { kind: "tap"; at: Point }
+  | { kind: "drag"; at: Point; travel: number; steps: number; holdMs: number };
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+type TouchType = "touchStart" | "touchMove" | "touchEnd";
+
+/**
+ * Sends a gesture's touches without waiting for each to be handled: awaited one by one,
+ * every touch waits for a frame, and a finger could not tap more than 30 times a second.
+ */
+function perform(cdp: CDPSession, gesture: Gesture, sent: Promise<unknown>[]): Promise<void> {
+  const touch = (type: TouchType, points: Point[]) =>
+    sent.push(cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points }));
+  touch("touchStart", [gesture.at]);
+  if (gesture.kind === "tap") {
+    touch("touchEnd", []);
+    return Promise.resolve();
+  }
+  return (async () => {
+    for (let i = 1; i <= gesture.steps; i++) {
+      await pause(4);
+      const y = gesture.at.y + (gesture.travel * i) / gesture.steps;
+      touch("touchMove", [{ x: gesture.at.x, y }]);
+    }
+    if (gesture.holdMs) await pause(gesture.holdMs);
+    touch("touchEnd", []);
+  })();
+}
+
+async function tap(cdp: CDPSession, at: Point) {
+  const sent: Promise<unknown>[] = [];
+  await perform(cdp, { kind: "tap", at }, sent);
+  await Promise.all(sent);
+}
+
+/** Where the fingers go: the cards in view, the strip, and the open panel's buttons. */
+async function targets(page: Page, cdp: CDPSession, log: { lines: string[] }) {
+  const centre = async (selector: string) => {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const cards = (
+    await page.locator(".radio-card").evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }),
+    )
+  ).filter((point) => point.y < CONTRACTED - 20);
+  const strip = { x: PHONE.width / 2 - 40, y: PHONE.height - 32 };
+  const stripButton = await centre(".player__strip button");
+  await tap(cdp, strip);
+  await expect.poll(() => log.lines).toEqual(["extended"]);
+  const bigButton = await centre(".player__big-button");
+  const links = await page.locator(".player__link-row button").evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
+  const panelBody = { x: PHONE.width / 2, y: 150 };
+  await tap(cdp, panelBody);
+  await expect.poll(() => log.lines).toEqual(["extended", "contracted"]);
+  return { cards, strip, stripButton, bigButton, links, panelBody };
+}
+
+type Targets = Awaited<ReturnType<typeof targets>>;
+
+function storm(seed: number, at: Targets): Gesture[] {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const tapPoint = (): Point => {
+    const roll = next();
+    if (roll < 0.4) return pick(at.cards);
+    if (roll < 0.55) return at.strip;
+    if (roll < 0.65) return at.stripButton;
+    if (roll < 0.75) return at.bigButton;
+    if (roll < 0.85) return pick(at.links);
+    return at.panelBody;
+  };
+  const gestures: Gesture[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    gestures.push({ kind: "tap", at: tapPoint() });
+    if (next() < 0.1) {
+      gestures.push({
+        kind: "drag",
+        at: pick([at.strip, at.panelBody, ...at.cards]),
+        travel: Math.round((next() - 0.5) * 1000),
+        steps: 3 + Math.floor(next() * 4),
+        // A held finger releases slowly: the sheet stays where it was let go.
+        holdMs: next() < 0.3 ? 120 : 0,
+      });
+    }
+  }
+  return gestures;
+}
+
+/**
+ * Replays the pressed targets through the app's rules and checks that the commands came in
+ * that order: a card sends stop, stop and its channel, then pause if it was on, else its
+ * play a second later; a play/pause press sends play or pause, then pause if the chosen
+ * station was on, else a play a second later. Returns the flags the stations must end with.
+ */
+function checkCommands(log: AppLogEntry[], names: string[], hint: string) {
+  const flags = names.map(() => false);
+  let current = -1;
+  const due: number[] = [];
+  const expected: string[] = [];
+  const walk = (chosen: number, at: number) => {
+    for (let i = 0; i < flags.length; i++) {
+      if (i !== chosen) flags[i] = false;
+      else if (flags[i]) {
+        flags[i] = false;
+        expected.push("pause");
+      } else {
+        flags[i] = true;
+        due.push(at + PLAY_DELAY_MS);
+      }
+    }
+  };
+  let choice: number | null = null;
+  for (const [index, entry] of log.entries()) {
+    const where = `${hint}; log entry ${index}`;
+    if (entry.kind === "click" && !entry.stopped) {
+      expect(expected, `${where}: commands missing before this click`).toEqual([]);
+      expect(choice, `${where}: a play/pause press sent nothing`).toBe(null);
+      if (entry.target.startsWith("card ")) {
+        current = names.indexOf(entry.target.slice(5));
+        expect(current, where).toBeGreaterThanOrEqual(0);
+        const station = names[current]!;
+        expected.push("stop", "stop", `setChannel ${station}`);
+        walk(current, entry.at);
+      } else if (entry.target.endsWith("play/pause")) {
+        choice = index;
+      }
+      continue;
+    }
+    if (entry.kind !== "command") continue;
+    const sent = entry.command === "setChannel" ? `setChannel ${entry.title}` : entry.command;
+    if (choice !== null) {
+      // What the press sends first goes by the player's last report, which the page holds.
+      expect(["play", "pause"], where).toContain(sent);
+      choice = null;
+      walk(current, entry.at);
+    } else if (expected.length > 0) {
+      expect(sent, where).toBe(expected.shift());
+    } else {
+      expect(sent, `${where}: a command no press or timer explains`).toBe("play");
+      const dueAt = due.shift();
+      expect(dueAt, where).toBeDefined();
+      expect(entry.at, where).toBeGreaterThanOrEqual(dueAt! - 10);
+    }
+  }
+  expect(expected, hint).toEqual([]);
+  expect(due, `${hint}: play timers that never fired`).toEqual([]);
+  return { flags, current };
+}
+
+/** The sheet's top must be at an end, or where the last drag of the panel left it. */
+function restingPlaces(log: AppLogEntry[]): number[] {
+  const places = [0, CONTRACTED];
+  for (let i = log.length - 1; i >= 0; i--) {
+    const down = log[i]!;
+    if (down.kind !== "down" || !down.onPanel) continue;
+    const up = log.slice(i).find((entry) => entry.kind === "up");
+    if (up?.kind !== "up" || Math.abs(up.y - down.y) < 10) continue;
+    places.push(Math.min(CONTRACTED, Math.max(0, down.panelTop + up.y - down.y)));
+    break;
+  }
+  return places;
+}
+
+async function listeners(): Promise<Record<string, number>> {
+  const status = (await (await fetch(new URL("status-json.xsl", streams.url))).json()) as {
+    icestats: { source: { listenurl: string; listeners: number }[] };
+  };
+  return Object.fromEntries(
+    status.icestats.source
+      .filter((source) => source.listeners > 0)
+      .map((source) => [source.listenurl.split("/").pop()!, source.listeners]),
+  );
+}
+
+describe("rough hands at 390 x 844", () => {
+  it(`${TAPS} taps in about ${STORM_MS / 1000} s over cards, panel buttons and the sheet, with drags`, async () => {
+    const seed = Number(process.env.ROUGH_HANDS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const hint = `replay with ROUGH_HANDS_SEED=${seed}`;
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const log = recordConsole(page);
+    await installAudioProbe(page);
+    await page.goto(`${fixtures.url}/e2e/fixtures/app.html`);
+    await page.locator(".radio-card").first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    const names = await page.locator(".radio-card__name").allTextContents();
+    const streamsOf = await page.evaluate(() =>
+      fetch("assets/json/station.json").then((response) => response.json()),
+    );
+
+    // A station on, so the strip is there to be pressed.
+    await page.locator(".radio-card").first().tap();
+    await expect
+      .poll(() =>
+        page
+          .locator(".expandable-sheet-panel")
+          .boundingBox()
+          .then((b) => b?.y),
+      )
+      .toBe(CONTRACTED);
+    const at = await targets(page, cdp, log);
+    const gestures = storm(seed, at);
+
+    const started = performance.now();
+    const taps = gestures.filter((gesture) => gesture.kind === "tap").length;
+    let tapped = 0;
+    const sent: Promise<unknown>[] = [];
+    for (const gesture of gestures) {
+      if (gesture.kind === "tap") {
+        const wait = started + (tapped++ * STORM_MS) / taps - performance.now();
+        if (wait > 0) await pause(wait);
+      }
+      await perform(cdp, gesture, sent);
+    }
+    const stormMs = performance.now() - started;
+    await Promise.all(sent);
+    const handledMs = performance.now() - started;
+
+    // Every play timer has fired, every run has ended and warm connections have been let go.
+    await pause(PLAY_DELAY_MS + 3500);
+    const record = await page.evaluate(() => (window as unknown as { app: AppFixture }).app.log);
+    const clicks = record.filter((entry) => entry.kind === "click").length;
+    const stopped = record.filter((entry) => entry.kind === "click" && entry.stopped);
+    console.log(
+      `rough hands: seed ${seed}, ${taps} taps and ${gestures.length - taps} drags sent in ${Math.round(stormMs)} ms, handled by ${Math.round(handledMs)} ms, ${clicks} clicks, ${stopped.length} kept from their target by the sheet`,
+    );
+
+    mkdirSync("test-results", { recursive: true });
+    writeFileSync(`test-results/rough-hands-${seed}.json`, JSON.stringify(record, null, 1));
+    const model = checkCommands(record, names, hint);
+    const state = await page.evaluate(() => (window as unknown as { app: AppFixture }).app.state());
+    expect(state.flags, hint).toEqual(model.flags);
+    expect(state.current, hint).toBe(model.current);
+
+    const commands = record.filter((entry) => entry.kind === "command");
+    const playing = commands.at(-1)?.command === "play";
+    const mount = String(streamsOf[model.current].streamURL).split("/").pop()!;
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as unknown as { app: AppFixture }).app.state().isPlaying),
+        { message: hint, timeout: 15_000 },
+      )
+      .toBe(playing);
+    await expect
+      .poll(listeners, { message: hint, timeout: 15_000 })
+      .toEqual(playing ? { [mount]: 1 } : {});
+    if (playing) await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+
+    const top = (await page.locator(".expandable-sheet-panel").boundingBox())!.y;
+    const places = restingPlaces(record);
+    expect(
+      places.some((place) => Math.abs(place - top) <= 1),
+      `${hint}: top ${top}, places ${places}`,
+    ).toBe(true);
+
+    expect(
+      log.lines.filter((line) => line !== "extended" && line !== "contracted"),
+      hint,
+    ).toEqual([]);
+    expect(log.errors, hint).toEqual([]);
+    await context.close();
+  });
+});
