@@ -286,39 +286,47 @@ describe("rough hands at 390 x 844", () => {
       `rough hands: seed ${seed}, ${taps} taps and ${gestures.length - taps} drags sent in ${Math.round(stormMs)} ms, handled by ${Math.round(handledMs)} ms, ${clicks} clicks, ${stopped.length} kept from their target by the sheet`,
     );
 
-    mkdirSync("test-results", { recursive: true });
-    writeFileSync(`test-results/rough-hands-${seed}.json`, JSON.stringify(record, null, 1));
-    const model = checkCommands(record, names, hint);
-    const state = await page.evaluate(() => (window as unknown as { app: AppFixture }).app.state());
-    expect(state.flags, hint).toEqual(model.flags);
-    expect(state.current, hint).toBe(model.current);
+    try {
+      const model = checkCommands(record, names, hint);
+      const state = await page.evaluate(() =>
+        (window as unknown as { app: AppFixture }).app.state(),
+      );
+      expect(state.flags, hint).toEqual(model.flags);
+      expect(state.current, hint).toBe(model.current);
 
-    const commands = record.filter((entry) => entry.kind === "command");
-    const playing = commands.at(-1)?.command === "play";
-    const mount = String(streamsOf[model.current].streamURL).split("/").pop()!;
-    await expect
-      .poll(
-        () => page.evaluate(() => (window as unknown as { app: AppFixture }).app.state().isPlaying),
-        { message: hint, timeout: 15_000 },
-      )
-      .toBe(playing);
-    await expect
-      .poll(listeners, { message: hint, timeout: 15_000 })
-      .toEqual(playing ? { [mount]: 1 } : {});
-    if (playing) await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+      const commands = record.filter((entry) => entry.kind === "command");
+      const playing = commands.at(-1)?.command === "play";
+      const mount = String(streamsOf[model.current].streamURL).split("/").pop()!;
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => (window as unknown as { app: AppFixture }).app.state().isPlaying),
+          { message: hint, timeout: 15_000 },
+        )
+        .toBe(playing);
+      await expect
+        .poll(listeners, { message: hint, timeout: 15_000 })
+        .toEqual(playing ? { [mount]: 1 } : {});
+      if (playing) await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
 
-    const top = (await page.locator(".expandable-sheet-panel").boundingBox())!.y;
-    const places = restingPlaces(record);
-    expect(
-      places.some((place) => Math.abs(place - top) <= 1),
-      `${hint}: top ${top}, places ${places}`,
-    ).toBe(true);
+      const top = (await page.locator(".expandable-sheet-panel").boundingBox())!.y;
+      const places = restingPlaces(record);
+      expect(
+        places.some((place) => Math.abs(place - top) <= 1),
+        `${hint}: top ${top}, places ${places}`,
+      ).toBe(true);
 
-    expect(
-      log.lines.filter((line) => line !== "extended" && line !== "contracted"),
-      hint,
-    ).toEqual([]);
-    expect(log.errors, hint).toEqual([]);
+      expect(
+        log.lines.filter((line) => line !== "extended" && line !== "contracted"),
+        hint,
+      ).toEqual([]);
+      expect(log.errors, hint).toEqual([]);
+    } catch (error) {
+      // What the page saw, for the replay.
+      mkdirSync("test-results", { recursive: true });
+      writeFileSync(`test-results/rough-hands-${seed}.json`, JSON.stringify(record, null, 1));
+      throw error;
+    }
     await context.close();
   });
 });
