@@ -227,7 +227,7 @@ describe.concurrent("stream faults", () => {
       );
       const outcome = pauseWithoutSound(samples);
       console.log(
-        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests ${log.errors.join(" | ")}`,
+        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
       );
       expect(outcome.ended).toMatch(recovers ? /^sound back$/ : /^(sound back|stopped)$/);
       expect(outcome.longest).toBeLessThanOrEqual(RETRY_WINDOW_MS + SAMPLING_SLACK_MS);

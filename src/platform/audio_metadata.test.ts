@@ -47,9 +47,9 @@ describe("metadataFromTags", () => {
     expect(metadataFromTags(tags, STATION)).toBeNull();
   });
 
-  it("cuts a huge title to one line's worth without splitting a character", () => {
+  it("cuts a 100 KB title to one line's worth without splitting a character", () => {
     const [title, artist] = metadataFromTags(
-      { StreamTitle: `Artista - ${"🎺".repeat(5000)}` },
+      { StreamTitle: `Artista - ${"🎺".repeat(25_000)}` },
       STATION,
     )!;
     expect([...title!]).toHaveLength(MAX_TEXT_LENGTH);
