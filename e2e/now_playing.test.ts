@@ -109,11 +109,12 @@ describe("now playing on the page", () => {
     await screenshot(page, "strip");
 
     // A fast drag up opens it, cross-fading as it goes.
-    await touchDrag(cdp, 120, PHONE.height - 30, -300, { steps: 6, stepMs: 12 });
+    await touchDrag(cdp, 120, PHONE.height - 30, -500, { steps: 4, stepMs: 8 });
     await expect.poll(() => log.lines).toEqual(["extended"]);
     expect(await panelTop(page)).toBe(0);
     expect(await opacity(page, ".player__strip")).toBe(0);
-    expect(await opacity(page, ".player__full")).toBe(1);
+    // The last report of a run comes from its last moving frame, a hair short of the end.
+    expect(await opacity(page, ".player__full")).toBeGreaterThan(0.99);
 
     // The song the station's playout sets reaches the panel when it is heard.
     await icecast.setSong("live", "Los Andinos - Cumbia del Sol");

@@ -75,8 +75,13 @@ describe("the player panel at 390 x 844", () => {
     await context.close();
   });
 
-  it("answers the invisible strip's button under the open panel", async () => {
-    const { page, context } = await openPanel("p=1");
+  it("answers the invisible strip's button under the opened panel", async () => {
+    // Past 0.5 the strip is invisible and the full view shows; below about 0.6 the growing
+    // logo, a square as wide as it is high, does not yet reach the strip's button.
+    const { page, context } = await openPanel("p=0.55");
+    expect(await page.locator(".player__strip").evaluate((e) => getComputedStyle(e).opacity)).toBe(
+      "0",
+    );
     const strip = await box(page, ".player__strip button");
     await page.touchscreen.tap(strip.x + strip.width / 2, strip.y + strip.height / 2);
     await page.locator(".player__big-button").tap();

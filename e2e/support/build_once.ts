@@ -1,6 +1,15 @@
 import { build } from "vite";
 
-/** The end-to-end tests run against the built app, built once per run. */
+/**
+ * The end-to-end tests run against the built app, built once per run. The test runner sets
+ * NODE_ENV to "test", which would make Vite build something other than what ships.
+ */
 export default async function setup(): Promise<void> {
-  await build({ logLevel: "warn" });
+  const runner = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn" });
+  } finally {
+    process.env.NODE_ENV = runner;
+  }
 }

@@ -164,7 +164,8 @@ describe("whatever the data files hold", () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Hundreds of mounts: generous when the machine is busy with the browser tests too.
+  }, 120_000);
 
   it("shows the first cards of a 10 MB station file", async () => {
     const station = {
