@@ -46,6 +46,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
+          // A stream cut upstream reaches the browser as a cut, not as a stall.
+          answer.on("close", () => {
+            if (!answer.complete) res.destroy();
+          });
         },
       );
       upstream.on("error", () => {
