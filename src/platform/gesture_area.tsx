@@ -46,7 +46,8 @@ const OWN_TAP_TARGETS =
 function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () => void {
   let top = 0;
   let downTarget: EventTarget | null = null;
-  let dragged = false;
+  /** The pointer of the drag whose click must not press anything, while there is one. */
+  let draggedPointer: number | null = null;
 
   const recognizer = new VerticalDragRecognizer({
     onDown: (y) => handlers.onDown(y),
@@ -61,12 +62,12 @@ function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () =
     if (!event.isPrimary || event.button !== 0) return;
     top = area.getBoundingClientRect().top;
     downTarget = event.target;
-    dragged = false;
+    draggedPointer = null;
     recognizer.down(event.pointerId, event.clientX, event.clientY - top, event.timeStamp);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (recognizer.move(event.pointerId, event.clientX, event.clientY - top, event.timeStamp)) {
-      dragged = true;
+      draggedPointer = event.pointerId;
       // Captured only once it is a drag: capturing at the touch would retarget the click
       // that a tap on a button inside the panel needs.
       area.setPointerCapture(event.pointerId);
@@ -75,10 +76,14 @@ function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () =
   const onPointerUp = (event: PointerEvent) =>
     recognizer.up(event.pointerId, event.clientX, event.clientY - top, event.timeStamp);
   const onPointerCancel = (event: PointerEvent) => recognizer.cancel(event.pointerId);
-  // A drag that began on a button must not press it when the mouse is released over it.
+  // A drag that began on a button must not press it when the mouse is released over it. Where
+  // the click names its pointer, only the drag's own is held back: a tap's click can come in
+  // after another finger's drag has begun, when taps queue up behind a busy page.
   const onClick = (event: MouseEvent) => {
-    if (!dragged) return;
-    dragged = false;
+    if (draggedPointer === null) return;
+    const { pointerId } = event as Partial<PointerEvent>;
+    if (pointerId !== undefined && pointerId !== draggedPointer) return;
+    draggedPointer = null;
     event.preventDefault();
     event.stopPropagation();
   };

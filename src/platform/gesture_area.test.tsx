@@ -1,0 +1,54 @@
+import { fireEvent, render } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { GestureArea } from "./gesture_area";
+
+function renderArea() {
+  const pressed = vi.fn();
+  const handlers = { onDown: vi.fn(), onUpdate: vi.fn(), onEnd: vi.fn(), onTap: vi.fn() };
+  const { container } = render(
+    <GestureArea class="area" {...handlers}>
+      <button type="button" onClick={pressed}>
+        press
+      </button>
+    </GestureArea>,
+  );
+  const area = container.querySelector(".area") as HTMLElement;
+  area.setPointerCapture = () => {};
+  const button = container.querySelector("button")!;
+  /** A finger on the button that drags 60 down and lifts. */
+  const drag = (pointerId: number) => {
+    const at = { pointerId, isPrimary: true, button: 0, clientX: 10 };
+    fireEvent.pointerDown(button, { ...at, clientY: 100 });
+    fireEvent.pointerMove(button, { ...at, clientY: 160 });
+    fireEvent.pointerUp(button, { ...at, clientY: 160 });
+  };
+  const click = (init: { pointerId?: number }) =>
+    button.dispatchEvent(
+      "pointerId" in init
+        ? new PointerEvent("click", { bubbles: true, cancelable: true, ...init })
+        : new MouseEvent("click", { bubbles: true, cancelable: true }),
+    );
+  return { pressed, handlers, drag, click };
+}
+
+describe("the click after a drag", () => {
+  it.each([
+    { from: "the drag's own pointer", click: { pointerId: 7 }, presses: 0 },
+    { from: "a click that names no pointer", click: {}, presses: 0 },
+    { from: "another finger's tap, queued behind the drag", click: { pointerId: 6 }, presses: 1 },
+  ])("from $from presses $presses times", ({ click, presses }) => {
+    const area = renderArea();
+    area.drag(7);
+    expect(area.handlers.onUpdate).toHaveBeenCalled();
+    area.click(click);
+    expect(area.pressed).toHaveBeenCalledTimes(presses);
+  });
+
+  it("is held back once: the next click presses", () => {
+    const area = renderArea();
+    area.drag(7);
+    area.click({ pointerId: 7 });
+    area.click({ pointerId: 7 });
+    expect(area.pressed).toHaveBeenCalledTimes(1);
+  });
+});
