@@ -222,6 +222,14 @@ function restingPlaces(log: AppLogEntry[]): number[] {
   return places;
 }
 
+/** Whether the click's own pointer travelled past the slop between its down and its up. */
+function dragged(log: AppLogEntry[], click: AppLogEntry): boolean {
+  if (click.kind !== "click") return false;
+  const down = log.find((entry) => entry.kind === "down" && entry.pointerId === click.pointerId);
+  const up = log.find((entry) => entry.kind === "up" && entry.pointerId === click.pointerId);
+  return down?.kind === "down" && up?.kind === "up" && Math.abs(up.y - down.y) >= 10;
+}
+
 async function listeners(): Promise<Record<string, number>> {
   const status = (await (await fetch(new URL("status-json.xsl", streams.url))).json()) as {
     icestats: { source: { listenurl: string; listeners: number }[] };
@@ -286,7 +294,14 @@ describe("rough hands at 390 x 844", () => {
       `rough hands: seed ${seed}, ${taps} taps and ${gestures.length - taps} drags sent in ${Math.round(stormMs)} ms, handled by ${Math.round(handledMs)} ms, ${clicks} clicks, ${stopped.length} kept from their target by the sheet`,
     );
 
+    if (process.env.ROUGH_HANDS_DUMP)
+      writeFileSync(process.env.ROUGH_HANDS_DUMP, JSON.stringify(record));
     try {
+      // The sheet holds back the click of a drag only, never a tap's.
+      expect(
+        stopped.filter((click) => !dragged(record, click)),
+        hint,
+      ).toEqual([]);
       const model = checkCommands(record, names, hint);
       const state = await page.evaluate(() =>
         (window as unknown as { app: AppFixture }).app.state(),
