@@ -1,10 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { STATIONS } from "../server/stations.js";
@@ -12,16 +11,6 @@ import { APP_SWITCH_WAIT_MS } from "../src/platform/link_launcher";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
-
-async function buildForProduction(outDir: string): Promise<void> {
-  const environment = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = environment;
-  }
-}
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -81,11 +70,10 @@ describe("the app under the demo server's Content-Security-Policy", () => {
       response.writeHead(404).end();
     });
     await new Promise<void>((done) => unlisted.listen(0, "127.0.0.1", done));
-    // The app built for production (the shared build runs under the test environment, which
-    // leaves the service worker out), with a station file of its own: one stream beside the
-    // app, one on the other server, whose origin the policy must then name.
+    // The built app with a station file of its own: one stream beside the app, one on the
+    // other server, whose origin the policy must then name.
     root = mkdtempSync(join(tmpdir(), "tavolin-csp-"));
-    await buildForProduction(root);
+    cpSync(resolve("dist"), root, { recursive: true });
     writeFileSync(
       join(root, "assets", "json", "station.json"),
       JSON.stringify([
