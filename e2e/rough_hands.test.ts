@@ -6,7 +6,7 @@ import { startDemoServer } from "../server/demo_radio.js";
 import type { AppFixture, AppLogEntry } from "./fixtures/app";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServerWithStreams } from "./support/fixture_server_with_streams";
+import { startFixtureServer } from "./support/fixture_server";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -22,7 +22,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   streams = await startDemoServer({ root: resolve("dist") });
-  fixtures = await startFixtureServerWithStreams(streams.url);
+  fixtures = await startFixtureServer(streams.url);
   browser = await launchBrowser();
 });
 

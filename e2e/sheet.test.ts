@@ -1,8 +1,9 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { axeViolations } from "./support/axe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
+import { touchDrag } from "./support/touch";
 
 let server: { url: string; close: () => Promise<void> };
 let browser: Browser;
@@ -46,24 +47,6 @@ const panelTop = async (page: Page) =>
 const ends = async (page: Page) => (await record(page)).ends.map((e) => e.end);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A finger from (x, y) to y + travel in `steps` moves `stepMs` apart, held `holdMs` before it lifts. */
-async function touchDrag(
-  cdp: CDPSession,
-  x: number,
-  y: number,
-  travel: number,
-  { steps = 10, stepMs = 16, holdMs = 0 } = {},
-) {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await pause(stepMs);
-    const point = { x, y: y + (travel * i) / steps };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await pause(holdMs);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 async function waitForEnds(page: Page, count: number) {
   await page.waitForFunction(
