@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { INSTAGRAM_WEB_PROFILE } from "../src/radio/widgets/social_links";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 
@@ -113,15 +114,15 @@ describe("links and sharing in the browser", () => {
 
   it("opens the Instagram web profile when no app takes the app link", async () => {
     const { page, console, context } = await openPanel("p=1");
-    // Answered inside the browser: the reserved name never resolves, and nothing leaves loopback.
-    await context.route("https://www.instagram.example/**", (route) =>
+    // Answered inside the browser: nothing leaves loopback.
+    await context.route(`${INSTAGRAM_WEB_PROFILE}**`, (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>profile</title>" }),
     );
     const opened = context.waitForEvent("page");
     await page.getByRole("button", { name: "Instagram" }).tap();
     const profile = await opened;
     await profile.waitForLoadState();
-    expect(profile.url()).toBe("https://www.instagram.example/tavolin/");
+    expect(profile.url()).toBe(INSTAGRAM_WEB_PROFILE);
     expect(await profile.title()).toBe("profile");
     expect(console.lines).toEqual([]);
     await context.close();

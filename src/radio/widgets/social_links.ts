@@ -8,8 +8,8 @@ export type ShareService = Pick<Platform, "share">;
 
 export const INSTAGRAM_APP_LINK = "instagram://user?username=tavolin";
 
-/** The brand's Instagram profile on the web; a brand shipping the app puts its own here. */
-export const INSTAGRAM_WEB_PROFILE = "https://www.instagram.example/tavolin/";
+/** The brand's Instagram profile on the web, the setting beside its app link above. */
+export const INSTAGRAM_WEB_PROFILE = "https://www.instagram.com/tavolin/";
 
 /** The text after the last "/"; the whole value when it has none, empty when it ends in one. */
 export function handleOf(value: string): string {
