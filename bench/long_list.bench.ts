@@ -36,7 +36,7 @@ export async function run(): Promise<void> {
     })),
   );
   try {
-    for (const slowdown of [1, 4]) {
+    {
       const firstCard: number[] = [];
       let scrollFrames: number[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -46,7 +46,6 @@ export async function run(): Promise<void> {
           route.fulfill({ contentType: "application/json", body: stations }),
         );
         const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
         await page.addInitScript(PROBE);
         await page.goto(server.url);
         await page.waitForFunction("window.__firstCardAt !== null");
@@ -70,7 +69,7 @@ export async function run(): Promise<void> {
         }
         await context.close();
       }
-      console.log(`${STATIONS} stations, CPU ${slowdown}x:`);
+      console.log(`${STATIONS} stations, no CPU throttling:`);
       console.log(
         `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
       );

@@ -76,6 +76,24 @@ describe("the player panel at 390 x 844", () => {
     await context.close();
   });
 
+  it.each([
+    [0, 0],
+    [0.5, 23.5],
+    [1, 47],
+  ])("at p = %d moves the logo and full view %d below a 47-unit notch", async (p, shift) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
+    await page.goto(`${server.url}/e2e/fixtures/player.html?p=${p}`);
+    await page.locator(".player").waitFor();
+    expect((await box(page, ".player__logo")).y).toBeCloseTo(shift, 1);
+    expect((await box(page, ".player__full")).y).toBeCloseTo(shift, 1);
+    // The strip is what peeks over the list when closed: it stays at the panel's top.
+    expect((await box(page, ".player__strip")).y).toBe(0);
+    await context.close();
+  });
+
   it("answers the invisible strip's button under the opened panel", async () => {
     // Past 0.5 the strip is invisible and the full view shows; below about 0.6 the growing
     // logo, a square as wide as it is high, does not yet reach the strip's button.

@@ -74,6 +74,9 @@ export function Player(props: PlayerProps) {
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
   const stripHidden = layout.stripOpacity === 0;
+  // Open, the panel covers the whole screen, status bar and notch included (the app runs full
+  // screen): the logo and the full view move down clear of them as it opens.
+  const clearOfNotch = `0 calc(var(--safe-top) * ${Math.min(1, percentageOpen)})`;
   const fullViewHidden = layout.fullViewOpacity === 0;
 
   return (
@@ -101,7 +104,7 @@ export function Player(props: PlayerProps) {
 
       <div
         class="player__full"
-        style={{ opacity: layout.fullViewOpacity }}
+        style={{ opacity: layout.fullViewOpacity, translate: clearOfNotch }}
         aria-hidden={fullViewHidden ? "true" : undefined}
       >
         <div class="player__top-space" style={{ height: `${layout.fullViewTopSpace}px` }} />
@@ -142,7 +145,10 @@ export function Player(props: PlayerProps) {
         </div>
       </div>
 
-      <div class="player__logo" style={{ height: `${layout.logoHeight}px` }}>
+      <div
+        class="player__logo"
+        style={{ height: `${layout.logoHeight}px`, translate: clearOfNotch }}
+      >
         <img
           src={LOGO_PATH}
           alt="Tavolin Radio"
