@@ -2,7 +2,12 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import {
+  decodedAudio,
+  installAudioProbe,
+  waitForDecodedGrowth,
+  waitForDecodedToSettle,
+} from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 import { IcecastServer } from "./support/icecast";
@@ -117,7 +122,8 @@ describe("the audio stream player against a real Icecast, cross-origin", () => {
     await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
     await page.evaluate(() => (window as never as { player: { pause(): void } }).player.pause());
     await expect.poll(() => events(page, "state")).toEqual([true, false]);
-    const paused = await decodedAudio(page);
+    // The decoder may still finish what reached it before the pause.
+    const paused = await waitForDecodedToSettle(page);
     await page.waitForTimeout(1500);
     expect(await decodedAudio(page)).toBe(paused);
     await page.evaluate(() => (window as never as { player: { play(): void } }).player.play());

@@ -2,7 +2,12 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import {
+  decodedAudio,
+  installAudioProbe,
+  waitForDecodedGrowth,
+  waitForDecodedToSettle,
+} from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 
 let server: { url: string; close: () => Promise<void> };
@@ -63,9 +68,8 @@ describe("the station list in a phone browser", () => {
     await salsa.tap();
     expect(await salsa.getAttribute("aria-pressed")).toBe("false");
     expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("play");
-    // Give what was already fetched time to drain, then nothing more is decoded.
-    await page.waitForTimeout(1000);
-    const stopped = await decodedAudio(page);
+    // What was already fetched may still play out; after that nothing more is decoded.
+    const stopped = await waitForDecodedToSettle(page);
     await page.waitForTimeout(1500);
     expect(await decodedAudio(page)).toBe(stopped);
     expect(console.errors).toEqual([]);

@@ -45,3 +45,20 @@ export async function waitForDecodedGrowth(page: Page, above: number, timeoutMs 
   );
   return decodedAudio(page);
 }
+
+/** Waits until nothing more is decoded for `quietMs` (what was already fetched has played). */
+export async function waitForDecodedToSettle(page: Page, quietMs = 700, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let last = await decodedAudio(page);
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > deadline) throw new Error("decoded audio kept growing");
+    await page.waitForTimeout(100);
+    const now = await decodedAudio(page);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  return last;
+}

@@ -28,7 +28,7 @@ function renderArea() {
         ? new PointerEvent("click", { bubbles: true, cancelable: true, ...init })
         : new MouseEvent("click", { bubbles: true, cancelable: true }),
     );
-  return { pressed, handlers, drag, click };
+  return { pressed, handlers, drag, click, area };
 }
 
 describe("the click after a drag", () => {
@@ -50,5 +50,37 @@ describe("the click after a drag", () => {
     area.click({ pointerId: 7 });
     area.click({ pointerId: 7 });
     expect(area.pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a fling on a busy page", () => {
+  /** A pointer event at a given time; coalesced moves are what the browser merged into it. */
+  const pointer = (
+    type: string,
+    timeStamp: number,
+    clientY: number,
+    coalesced?: PointerEvent[],
+  ) => {
+    const event = new PointerEvent(type, { bubbles: true });
+    const fields = { timeStamp, clientY, clientX: 10, pointerId: 3, isPrimary: true, button: 0 };
+    for (const [key, value] of Object.entries(fields)) {
+      Object.defineProperty(event, key, { value });
+    }
+    if (coalesced) Object.defineProperty(event, "getCoalescedEvents", { value: () => coalesced });
+    return event;
+  };
+
+  it("reads its speed from every move the browser merged into one event", () => {
+    const { handlers, area } = renderArea();
+    // The finger goes up 80 units in 80 ms, but the page only sees it at the end, in one event.
+    const merged = Array.from({ length: 10 }, (_, i) =>
+      pointer("pointermove", 8 * (i + 1), 100 - 8 * (i + 1)),
+    );
+    area.dispatchEvent(pointer("pointerdown", 0, 100));
+    area.dispatchEvent(pointer("pointermove", 80, 20, merged));
+    area.dispatchEvent(pointer("pointerup", 81, 20));
+    const [velocity] = handlers.onEnd.mock.calls[0] as [number];
+    expect(velocity).toBeLessThan(-250);
+    expect(velocity).toBeCloseTo(-1000, -2);
   });
 });

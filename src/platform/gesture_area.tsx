@@ -66,11 +66,15 @@ function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () =
     recognizer.down(event.pointerId, event.clientX, event.clientY - top, event.timeStamp);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (recognizer.move(event.pointerId, event.clientX, event.clientY - top, event.timeStamp)) {
-      draggedPointer = event.pointerId;
-      // Captured only once it is a drag: capturing at the touch would retarget the click
-      // that a tap on a button inside the panel needs.
-      area.setPointerCapture(event.pointerId);
+    // A busy page gets several moves merged into one event; the fling's velocity needs each.
+    const moves = event.getCoalescedEvents?.() ?? [];
+    for (const move of moves.length > 0 ? moves : [event]) {
+      if (recognizer.move(event.pointerId, move.clientX, move.clientY - top, move.timeStamp)) {
+        draggedPointer = event.pointerId;
+        // Captured only once it is a drag: capturing at the touch would retarget the click
+        // that a tap on a button inside the panel needs.
+        area.setPointerCapture(event.pointerId);
+      }
     }
   };
   const onPointerUp = (event: PointerEvent) =>
