@@ -36,47 +36,45 @@ export async function run(): Promise<void> {
     })),
   );
   try {
-    {
-      const firstCard: number[] = [];
-      let scrollFrames: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await phoneContext(browser);
-        const page = await context.newPage();
-        await page.route("**/assets/json/station.json", (route) =>
-          route.fulfill({ contentType: "application/json", body: stations }),
-        );
-        const cdp = await context.newCDPSession(page);
-        await page.addInitScript(PROBE);
-        await page.goto(server.url);
-        await page.waitForFunction("window.__firstCardAt !== null");
-        firstCard.push(
-          (await page.evaluate(`window.__firstCardAt - performance
+    const firstCard: number[] = [];
+    let scrollFrames: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.route("**/assets/json/station.json", (route) =>
+        route.fulfill({ contentType: "application/json", body: stations }),
+      );
+      const cdp = await context.newCDPSession(page);
+      await page.addInitScript(PROBE);
+      await page.goto(server.url);
+      await page.waitForFunction("window.__firstCardAt !== null");
+      firstCard.push(
+        (await page.evaluate(`window.__firstCardAt - performance
             .getEntriesByType("resource")
             .find((entry) => entry.name.endsWith("station.json")).responseEnd`)) as number,
-        );
-        if (i === 0) {
-          scrollFrames = await busyPerFrame(browser, page, async () => {
-            // Flicks by touch, as a listener scrolls: each drag lets the list fling on.
-            for (let flick = 0; flick < 25; flick++) {
-              await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, { steps: 10 });
-            }
-            await page.waitForTimeout(1000);
-          });
-          const scrolled = (await page.evaluate(
-            `document.querySelector(".radio-list").scrollTop`,
-          )) as number;
-          if (scrolled < 10_000) throw new Error(`the list scrolled only ${scrolled} px`);
-        }
-        await context.close();
+      );
+      if (i === 0) {
+        scrollFrames = await busyPerFrame(browser, page, async () => {
+          // Flicks by touch, as a listener scrolls: each drag lets the list fling on.
+          for (let flick = 0; flick < 25; flick++) {
+            await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, { steps: 10 });
+          }
+          await page.waitForTimeout(1000);
+        });
+        const scrolled = (await page.evaluate(
+          `document.querySelector(".radio-list").scrollTop`,
+        )) as number;
+        if (scrolled < 10_000) throw new Error(`the list scrolled only ${scrolled} px`);
       }
-      console.log(`${STATIONS} stations, no CPU throttling:`);
-      console.log(
-        `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
-      );
-      console.log(
-        `  25 flicks by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
-      );
+      await context.close();
     }
+    console.log(`${STATIONS} stations, no CPU throttling:`);
+    console.log(
+      `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
+    );
+    console.log(
+      `  25 flicks by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();
