@@ -57,7 +57,10 @@ export async function run(): Promise<void> {
         scrollFrames = await busyPerFrame(browser, page, async () => {
           // Flicks by touch, as a listener scrolls: each drag lets the list fling on.
           for (let flick = 0; flick < 25; flick++) {
-            await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, { steps: 10 });
+            await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, {
+              steps: 10,
+              holdMs: 1,
+            });
           }
           await page.waitForTimeout(1000);
         });

@@ -51,11 +51,12 @@ export async function busyPerFrame(
   for (const task of tasks) {
     let from = task.ts - first.ts;
     const to = from + (task.dur ?? 0);
-    while (from < to) {
-      const slot = Math.floor(from / slotUs);
+    // The slot index, not the division, moves on: a start that lands on a slot's edge would
+    // otherwise round back into the slot before and never get past it.
+    for (let slot = Math.floor(from / slotUs); from < to; slot++) {
       const edge = Math.min(to, (slot + 1) * slotUs);
-      slots[slot] = (slots[slot] ?? 0) + (edge - from);
-      from = edge;
+      slots[slot] = (slots[slot] ?? 0) + Math.max(0, edge - from);
+      from = Math.max(from, edge);
     }
   }
   return slots.map((us) => us / 1000);
