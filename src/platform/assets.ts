@@ -1,3 +1,6 @@
+/** The brand logo packaged with the app: on every card, in the panel, on the lock screen. */
+export const LOGO_PATH = "assets/images/logo.png";
+
 /**
  * Reads a file packaged with the app as UTF-8 text. Paths are relative to the document, so
  * the app works from a sub-path. Bytes that are not UTF-8 are an error, not replaced.

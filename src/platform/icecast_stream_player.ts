@@ -1,3 +1,4 @@
+import { LOGO_PATH } from "./assets";
 import {
   bindMediaSession,
   currentMediaSession,
@@ -28,8 +29,6 @@ async function loadStreamLibrary(): Promise<StreamLibrary> {
 export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
 /** A connection that has given no sound by then is taken as failed and tried again. */
 export const CONNECT_TIMEOUT_MS = 10_000;
-export const LOGO_PATH = "assets/images/logo.png";
-
 interface Channel {
   readonly title: string;
   readonly connection: StreamConnection;

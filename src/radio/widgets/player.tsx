@@ -1,4 +1,5 @@
 import { useContext } from "preact/hooks";
+import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
@@ -25,8 +26,6 @@ export interface PlayerProps {
   metadata: readonly string[] | null;
   config: UntypedRecord;
 }
-
-export const LOGO_PATH = "assets/images/logo.png";
 
 /** What the panel derives from p and the screen height at each build. */
 export function playerLayout(p: number, screenHeight: number) {

@@ -1,11 +1,10 @@
+import { LOGO_PATH } from "../../platform/assets";
 import { Icon, Icons } from "../../platform/icons";
 import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
 import "./radio_card.css";
 
 /** The height a card takes in the list, its margins included. */
 export const CARD_EXTENT = 112;
-
-export const LOGO_PATH = "assets/images/logo.png";
 
 /** One station: the brand logo, its name, city and listeners, and whether it is on. */
 export function RadioCard({ station, onTap }: { station: UntypedRecord; onTap: () => void }) {
