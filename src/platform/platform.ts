@@ -1,9 +1,9 @@
 import { createContext } from "preact";
 import { readAssetText } from "./assets";
-import type { AudioStreamPlayer } from "./audio_stream_player";
-import { IcecastStreamPlayer } from "./icecast_stream_player";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
+import type { AudioStreamPlayer } from "./stream/audio_stream_player";
+import { IcecastStreamPlayer } from "./stream/icecast_stream_player";
 
 /** The platform services the app uses; tests hand in fakes through `PlatformContext`. */
 export interface Platform {

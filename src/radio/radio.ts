@@ -1,4 +1,4 @@
-import type { AudioStreamPlayer } from "../platform/audio_stream_player";
+import type { AudioStreamPlayer } from "../platform/stream/audio_stream_player";
 import { readString, type UntypedRecord } from "../platform/untyped";
 
 /** A thin wrapper over one handle of the audio stream player. */

@@ -1,14 +1,14 @@
 import type { VNode } from "preact";
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint } from "../platform/console";
-import { ease } from "../platform/cubic_bezier";
 import { ErrorPlaceholder } from "../platform/error_placeholder";
 import type { Unsubscribe } from "../platform/event_stream";
 import { Icons } from "../platform/icons";
-import { LazyList } from "../platform/lazy_list";
+import { LazyList } from "../platform/list/lazy_list";
+import { ScrollController } from "../platform/list/scroll_controller";
+import { ScrollView } from "../platform/list/scroll_view";
+import { ease } from "../platform/motion/cubic_bezier";
 import { type Platform, PlatformContext } from "../platform/platform";
-import { ScrollController } from "../platform/scroll_controller";
-import { ScrollView } from "../platform/scroll_view";
 import { StatefulElement } from "../platform/state";
 import { asRecord, isRecord, readString, readValue, type UntypedRecord } from "../platform/untyped";
 import { RadioClass } from "./radio";

@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { FakeAudioStreamPlayer } from "../platform/fake_audio_stream_player";
 import { type Platform, PlatformContext } from "../platform/platform";
+import { FakeAudioStreamPlayer } from "../platform/stream/fake_audio_stream_player";
 import { _RadioListState } from "../radio/radio_list";
 
 export interface MountedList {

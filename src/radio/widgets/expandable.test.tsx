@@ -1,11 +1,11 @@
 import { cleanup, render } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { ManualAfterFrameTasks } from "../../platform/after_frame";
-import { ease } from "../../platform/cubic_bezier";
-import type { FrameSource } from "../../platform/frame_source";
-import { FrameSourceContext } from "../../platform/frame_source";
-import { ManualTicker } from "../../platform/ticker";
+import { ManualAfterFrameTasks } from "../../platform/motion/after_frame";
+import { ease } from "../../platform/motion/cubic_bezier";
+import type { FrameSource } from "../../platform/motion/frame_source";
+import { FrameSourceContext } from "../../platform/motion/frame_source";
+import { ManualTicker } from "../../platform/motion/ticker";
 import {
   type ExpandableBottomSheet,
   ExpandableBottomSheetState,

@@ -1,14 +1,17 @@
 import { type ComponentChildren, createRef } from "preact";
-import { AnimatedBuilder } from "../../platform/animated_builder";
-import { AnimationController, type AnimationStatus } from "../../platform/animation_controller";
-import { type Curve, ease } from "../../platform/cubic_bezier";
+import { GestureArea } from "../../platform/gestures/gesture_area";
+import { Prebuilt } from "../../platform/list/prebuilt";
+import { AnimatedBuilder } from "../../platform/motion/animated_builder";
+import {
+  AnimationController,
+  type AnimationStatus,
+} from "../../platform/motion/animation_controller";
+import { type Curve, ease } from "../../platform/motion/cubic_bezier";
 import {
   type FrameSource,
   FrameSourceContext,
   OwnedFrameSource,
-} from "../../platform/frame_source";
-import { GestureArea } from "../../platform/gesture_area";
-import { Prebuilt } from "../../platform/prebuilt";
+} from "../../platform/motion/frame_source";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
 

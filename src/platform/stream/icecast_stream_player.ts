@@ -1,19 +1,19 @@
-import { LOGO_PATH } from "./assets";
+import { LOGO_PATH } from "../assets";
+import { EventEmitter, isBoolean, isTextList } from "../event_stream";
+import type { AudioStreamPlayer } from "./audio_stream_player";
+import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import {
   bindMediaSession,
   currentMediaSession,
   showNowPlaying,
   showPlaybackState,
-} from "./audio_media_session";
-import { metadataFromTags, type StreamTags, sameMetadata } from "./audio_metadata";
-import { PlayingStateReporter } from "./audio_playing_state";
-import { Reconnector } from "./audio_reconnect";
-import { StreamConnection, type StreamLibrary } from "./audio_stream_connection";
-import type { AudioStreamPlayer } from "./audio_stream_player";
-import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
-import { EventEmitter, isBoolean, isTextList } from "./event_stream";
+} from "./media_session";
+import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
+import { PlayingStateReporter } from "./playing_state";
+import { Reconnector } from "./reconnect";
+import { StreamConnection, type StreamLibrary } from "./stream_connection";
 
-export type { StreamLibrary } from "./audio_stream_connection";
+export type { StreamLibrary } from "./stream_connection";
 
 /** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
 async function loadStreamLibrary(): Promise<StreamLibrary> {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { REBUFFER_GRACE_MS } from "./audio_playing_state";
-import { RECONNECT_GIVE_UP_AFTER_MS } from "./audio_reconnect";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
   type StreamLibrary,
   WARM_CONNECTION_TIMEOUT_MS,
 } from "./icecast_stream_player";
+import { REBUFFER_GRACE_MS } from "./playing_state";
+import { RECONNECT_GIVE_UP_AFTER_MS } from "./reconnect";
 
 type Options = Record<string, unknown> & {
   audioElement: HTMLAudioElement;

@@ -1,3 +1,6 @@
+// Gestures: the pointer glue (this file) over the pure parts, drag recognition
+// (`vertical_drag.ts`) and the release velocity (`velocity_tracker.ts`).
+
 import { Component, type ComponentChildren, createRef } from "preact";
 import { type VerticalDragHandlers, VerticalDragRecognizer } from "./vertical_drag";
 

@@ -1,3 +1,7 @@
+// Motion: frame ticks (`ticker.ts`), after-frame tasks, the frame source that drives both
+// in the browser or by hand in tests, curves and the animation controller that runs a value
+// along them, and the builder that rebuilds on every tick.
+
 import type { Curve } from "./cubic_bezier";
 import type { Cancel, Ticker } from "./ticker";
 

@@ -1,6 +1,6 @@
+import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
-import { EventEmitter, isBoolean, isTextList } from "./event_stream";
 
 export type RecordedCommand =
   | { at: number; command: "play" | "pause" | "stop" }

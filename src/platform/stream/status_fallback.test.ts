@@ -5,7 +5,7 @@ import {
   STATUS_POLL_MAX_FAILURES,
   statusURLFor,
   tagsFromStatus,
-} from "./audio_status_fallback";
+} from "./status_fallback";
 
 const STREAM = "http://radio.example:8000/norte";
 

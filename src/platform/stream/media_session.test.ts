@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bindMediaSession, showNowPlaying } from "./audio_media_session";
+import { bindMediaSession, showNowPlaying } from "./media_session";
 
 function fakeSession() {
   const handlers = new Map<string, MediaSessionActionHandler>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_TEXT_LENGTH, metadataFromTags, sameMetadata } from "./audio_metadata";
+import { MAX_TEXT_LENGTH, metadataFromTags, sameMetadata } from "./metadata";
 
 const STATION = "Tavolin Salsa";
 

@@ -1,4 +1,9 @@
-import type { EventStream } from "./event_stream";
+// The stream player: the service that plays a station's live stream and reports what it
+// hears. `icecast_stream_player.ts` is the real one (over the stream library and one
+// `stream_connection.ts` per channel); the rest of the folder are its small pure parts,
+// and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
+
+import type { EventStream } from "../event_stream";
 
 /**
  * The audio stream player service. Commands are sent at once and applied in call order;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ICY_LIBRARY_ENCODING, icyText } from "./audio_icy_text";
-import { MAX_TEXT_LENGTH, metadataFromTags } from "./audio_metadata";
+import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
+import { MAX_TEXT_LENGTH, metadataFromTags } from "./metadata";
 
 const STATION = "Tavolin Norte";
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -4,7 +4,7 @@ import {
   RECONNECT_MAX_DELAY_MS,
   Reconnector,
   reconnectDelay,
-} from "./audio_reconnect";
+} from "./reconnect";
 
 describe("reconnectDelay", () => {
   it("doubles from half a second up to the cap", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./audio_playing_state";
+import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 
 describe("PlayingStateReporter", () => {
   beforeEach(() => vi.useFakeTimers());

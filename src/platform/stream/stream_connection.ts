@@ -1,8 +1,8 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
-import { ICY_LIBRARY_ENCODING, icyText } from "./audio_icy_text";
-import type { StreamTags } from "./audio_metadata";
-import { pollStatus } from "./audio_status_fallback";
 import { primeAudioElement } from "./audio_unlock";
+import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
+import type { StreamTags } from "./metadata";
+import { pollStatus } from "./status_fallback";
 
 export type StreamLibrary = typeof IcecastMetadataPlayer;
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;

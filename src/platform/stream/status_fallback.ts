@@ -1,5 +1,5 @@
-import type { StreamTags } from "./audio_metadata";
-import { isRecord } from "./untyped";
+import { isRecord } from "../untyped";
+import type { StreamTags } from "./metadata";
 
 /**
  * Where a stream server refuses the ICY header cross-origin, its status page (Icecast's

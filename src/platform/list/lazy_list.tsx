@@ -1,3 +1,6 @@
+// The list: a scroll view with its controller, and a list that builds only the items in
+// view; `prebuilt.tsx` hands an unchanged view out again so a rebuild skips it.
+
 import type { ComponentChild } from "preact";
 import { useRef } from "preact/hooks";
 import type { ScrollController } from "./scroll_controller";
