@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualAfterFrameTasks } from "../../platform/motion/after_frame";
@@ -27,7 +27,14 @@ afterEach(cleanup);
  * A sheet with a laid-out size the test sets, a manual ticker and manual after-frame tasks.
  * Its owner writes every call it gets into `log`.
  */
-function mountSheet(sheetHeight: number, contentHeight: number, { rebuildOnReport = false } = {}) {
+function mountSheet(
+  sheetHeight: number,
+  contentHeight: number,
+  {
+    rebuildOnReport = false,
+    config = {},
+  }: { rebuildOnReport?: boolean; config?: Partial<ExpandableBottomSheet> } = {},
+) {
   const ticker = new ManualTicker();
   const afterFrame = new ManualAfterFrameTasks();
   const layout = { sheetHeight, contentHeight };
@@ -50,6 +57,7 @@ function mountSheet(sheetHeight: number, contentHeight: number, { rebuildOnRepor
         }}
         tapToToggle
         draggable
+        {...config}
       />
     </FrameSourceContext.Provider>
   );
@@ -99,6 +107,21 @@ function mountSheet(sheetHeight: number, contentHeight: number, { rebuildOnRepor
       act(() => sheet._dragDown(200));
       act(() => sheet._dragUpdate(200 + travel));
       act(() => sheet._dragEnd(velocity));
+    },
+    /** A finger that touches the panel and lifts where it touched. */
+    tapPanel() {
+      const area = container.querySelector<HTMLElement>(".expandable-sheet-gesture-area")!;
+      const at = { pointerId: 1, isPrimary: true, button: 0, clientX: 10, clientY: 10 };
+      act(() => {
+        fireEvent.pointerDown(area, at);
+        fireEvent.pointerUp(area, at);
+      });
+    },
+    /** The toggle button, as a keyboard or a screen reader presses it. */
+    pressToggle() {
+      act(() => {
+        container.querySelector<HTMLButtonElement>(".expandable-sheet-toggle")!.click();
+      });
     },
     takeLog(): string[] {
       return log.splice(0);
@@ -439,6 +462,90 @@ describe("re-measuring", () => {
     s.settle();
     expect(s.log.every((line) => line === atNewEnd)).toBe(true);
     expect(s.sheet.offset).toBe(MIN + 1000);
+  });
+});
+
+describe("configuration", () => {
+  const linear = (t: number) => t;
+
+  it("peeks as much of the panel as `peekHeight` says", () => {
+    const s = mountSheet(800, 500, { config: { peekHeight: 120 } });
+    s.frame();
+    expect(s.takeLog()).toEqual([`680 ${MIN} 680`]);
+  });
+
+  it.each([
+    ["expanding", { expandDuration: 200, expandCurve: linear }, 200],
+    ["contracting", { contractDuration: 500, contractCurve: linear }, 500],
+  ])("runs %s for its own duration along its own curve", (direction, config, duration) => {
+    const s = mountSheet(800, 500, { config });
+    s.frame();
+    if (direction === "contracting") {
+      s.act(() => s.sheet._toggle());
+      s.settle();
+    }
+    s.takeLog();
+    s.act(() => s.sheet._toggle());
+    s.frame();
+    s.frame(duration / 2);
+    expect(s.takeLog().at(-1)).toBe(`${MIN + RANGE / 2} ${MIN} ${MAX}`);
+    s.frame(duration / 2 - 1);
+    expect(s.sheet._controller.isRunning).toBe(true);
+    s.takeLog();
+    s.frame(1);
+    expect(s.takeLog()).toEqual([direction === "expanding" ? "expanded" : "contracted"]);
+  });
+
+  it("corrects toward the expanded end with the expanding run's duration", () => {
+    const s = mountSheet(800, 500, { config: { expandDuration: 100, contractDuration: 900 } });
+    s.frame();
+    s.act(() => s.sheet._toggle());
+    s.settle();
+    s.layout.sheetHeight += 100;
+    s.rebuild();
+    s.frame(); // the measurement starts the correction
+    s.frame(); // its first frame
+    s.frame(99);
+    expect(s.sheet._controller.isRunning).toBe(true);
+    s.frame(1);
+    expect(s.sheet.offset).toBe(MIN + 100);
+  });
+
+  it.each([
+    ["on", true, ExpansionStatus.expanded],
+    ["off", false, ExpansionStatus.contracted],
+  ])(
+    "with tapToToggle %s, a tap on the panel runs it accordingly",
+    (_name, tapToToggle, status) => {
+      const s = mountSheet(800, 500, { config: { tapToToggle } });
+      s.frame();
+      s.tapPanel();
+      s.settle();
+      expect(s.sheet.expansionStatus()).toBe(status);
+    },
+  );
+
+  it("with tapToToggle off, the toggle button still opens and closes the panel", () => {
+    const s = mountSheet(800, 500, { config: { tapToToggle: false } });
+    s.frame();
+    s.pressToggle();
+    s.settle();
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
+    s.pressToggle();
+    s.settle();
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.contracted);
+  });
+
+  it("with draggable off, drags and flings leave the panel alone and report nothing", () => {
+    const s = mountSheet(800, 500, { config: { draggable: false } });
+    s.frame();
+    s.takeLog();
+    s.drag(-100, 0);
+    s.drag(-100, -1000);
+    s.frame();
+    expect(s.log).toEqual([]);
+    expect(s.sheet.offset).toBe(MAX);
+    expect(s.ticker.hasPendingFrame).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import {
   AnimationController,
   type AnimationStatus,
 } from "../../platform/motion/animation_controller";
-import { type Curve, ease } from "../../platform/motion/cubic_bezier";
+import type { Curve } from "../../platform/motion/cubic_bezier";
 import {
   type FrameSource,
   FrameSourceContext,
@@ -14,13 +14,7 @@ import {
 } from "../../platform/motion/frame_source";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
-
-/** The most of the panel's top that shows at the contracted end. */
-const PEEK_HEIGHT = 64;
-const RUN_DURATION_MS = 350;
-const RUN_CURVE = ease;
-/** Releases faster than this, in units per second, run to an end. */
-const FLING_VELOCITY = 250;
+import { correctionRun, releaseDecision, type SheetRun, sheetBounds } from "./sheet_rules";
 
 /** The sheet's position as seen from outside. */
 export const ExpansionStatus = {
@@ -35,23 +29,30 @@ let sheetCount = 0;
 type AnimationDirection = "none" | "expanding" | "contracting";
 
 /**
- * The sheet's configuration, built afresh by its owner at each rebuild. The sheet always peeks
- * at most 64 units, runs for 350 ms along the ease curve, and can always be tapped and dragged:
- * it does not read `peekHeight`, the durations, the curves or the two flags, which say so.
+ * The sheet's configuration, built afresh by its owner at each rebuild; the sheet always uses
+ * the latest one.
  */
 export interface ExpandableBottomSheet {
   content: ComponentChildren;
   background: ComponentChildren;
+  /** The most of the panel's top that shows at the contracted end. */
   peekHeight: number;
+  /** The length in ms and the shape of every run toward the expanded end, corrections too. */
   expandDuration: number;
-  contractDuration: number;
   expandCurve: Curve;
+  /** The same for runs toward the contracted end. */
+  contractDuration: number;
   contractCurve: Curve;
   onExpanded: () => void;
   onContracted: () => void;
   /** The panel's top edge, and its values at the expanded and the contracted end. */
   onOffsetChanged: (offset: number, minOffset: number, maxOffset: number) => void;
+  /**
+   * A tap on the panel runs it to the other end. The toggle button for keyboards and screen
+   * readers works either way: they have no other way to move the panel.
+   */
   tapToToggle: boolean;
+  /** Drags move the panel, and flings run it. */
   draggable: boolean;
 }
 
@@ -115,18 +116,14 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   _toggle(): void {
     // Unplaced, the panel has no end to run from.
     if (this.offset === undefined) return;
-    if (this.expansionStatus() === ExpansionStatus.expanded) {
-      this.isUserAnimation = true;
-      this._animateToBottom();
-    }
-    if (this.expansionStatus() === ExpansionStatus.contracted) {
-      this.isUserAnimation = true;
-      this._animateToTop();
-    }
+    // Asked twice: the first run has not moved the panel yet, so the second test finds it
+    // where it was and starts nothing.
+    if (this.expansionStatus() === ExpansionStatus.expanded) this.run("contract", "user");
+    if (this.expansionStatus() === ExpansionStatus.contracted) this.run("expand", "user");
   }
 
   _dragDown(y: number): void {
-    if (this._controller.isRunning) {
+    if (!this.props.draggable || this._controller.isRunning) {
       this.dragAllowed = false;
       return;
     }
@@ -145,59 +142,49 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   _dragEnd(velocity: number): void {
-    // Also true for two unset values: a drag that never moved the panel.
-    if (this.dragStartOffset === this.offset) return;
-    if (!this.dragAllowed) return;
-    if (velocity < -FLING_VELOCITY) {
-      this.isUserAnimation = true;
-      this._animateToTop();
-    } else if (velocity > FLING_VELOCITY) {
-      this.isUserAnimation = true;
-      this._animateToBottom();
-    } else {
+    const release = releaseDecision({
+      allowed: this.dragAllowed,
+      // Also unmoved for two unset values: a drag that never placed the panel.
+      moved: this.dragStartOffset !== this.offset,
+      velocity,
+    });
+    if (release === "ignore") return;
+    if (release === "rest") {
       if (this.offset === this.maxOffset) this.props.onContracted();
       if (this.offset === this.minOffset) this.props.onExpanded();
+    } else {
+      this.run(release, "user");
     }
     this.report();
   }
 
-  _animateToTop(): void {
-    this._animateOnIsAnimating();
-    this._controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
-    this.animationStart = this.minOffset;
-    this.animationDirection = "expanding";
-    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
-  }
-
-  _animateToBottom(): void {
-    this._animateOnIsAnimating();
-    this._controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
-    this.animationStart = this.minOffset;
-    this.animationDirection = "contracting";
-    this._controller.animateTo(1, RUN_DURATION_MS, RUN_CURVE);
-  }
-
-  _animateToMin(): void {
-    this._animateOnIsAnimating();
-    this._controller.setValue(1);
-    // Read after the value step, which may have snapped an interrupted run to its end.
-    this.animationRange = this.placedOffset - this.minOffset;
-    this.animationStart = this.minOffset;
-    this.animationDirection = "expanding";
-    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
-  }
-
-  _animateToMax(): void {
-    this._animateOnIsAnimating();
-    this._controller.setValue(1);
-    this.animationRange = this.placedOffset - this.maxOffset;
-    this.animationStart = this.maxOffset;
-    this.animationDirection = "contracting";
-    this._controller.animateTo(0, RUN_DURATION_MS, RUN_CURVE);
-  }
-
-  _animateOnIsAnimating(): void {
-    if (this._controller.isRunning) this._controller.stop();
+  /**
+   * Starts a run to one end. A user's run (a tap, a fling) keeps the range between the ends and
+   * starts from the panel's place in it; a correction after new bounds runs from where the
+   * panel stands to the end it passed, from 1 down to 0.
+   */
+  private run(to: SheetRun, by: "user" | "correction"): void {
+    const controller = this._controller;
+    const expanding = to === "expand";
+    this.isUserAnimation = by === "user";
+    if (controller.isRunning) controller.stop();
+    if (by === "user") {
+      controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
+      this.animationStart = this.minOffset;
+    } else {
+      controller.setValue(1);
+      const end = expanding ? this.minOffset : this.maxOffset;
+      // Read after the value step, which may have snapped an interrupted run to its end.
+      this.animationRange = this.placedOffset - end;
+      this.animationStart = end;
+    }
+    this.animationDirection = expanding ? "expanding" : "contracting";
+    const { expandDuration, expandCurve, contractDuration, contractCurve } = this.props;
+    controller.animateTo(
+      by === "user" && !expanding ? 1 : 0,
+      expanding ? expandDuration : contractDuration,
+      expanding ? expandCurve : contractCurve,
+    );
   }
 
   _handleAnimationStatusUpdate(status: AnimationStatus): void {
@@ -224,14 +211,10 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     if (!holder || !sheet) return;
     // Layout heights: a box's rect would carry the panel's transform, and with it rounding
     // that changes from frame to frame.
-    const contentHeight = holder.offsetHeight;
-    const shown = Math.min(contentHeight, PEEK_HEIGHT);
-    const sheetHeight = sheet.offsetHeight;
-    const newMin = sheetHeight - contentHeight;
-    const newMax = sheetHeight - shown;
-    if (newMin === this.minOffset && newMax === this.maxOffset) return;
-    this.minOffset = newMin;
-    this.maxOffset = newMax;
+    const bounds = sheetBounds(sheet.offsetHeight, holder.offsetHeight, this.props.peekHeight);
+    if (bounds.minOffset === this.minOffset && bounds.maxOffset === this.maxOffset) return;
+    this.minOffset = bounds.minOffset;
+    this.maxOffset = bounds.maxOffset;
     // Bounds other than the initial (0, 0) place a panel that is not placed yet, also when
     // the first measurement found none, so that the report below always has an offset.
     if (isFirstCall || this.offset === undefined) {
@@ -240,21 +223,11 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
         this.animationRange = this.maxOffset - this.minOffset;
       });
     } else {
-      this._positionOutOfBounds();
+      const correction = correctionRun(this.offset, bounds);
+      if (correction) this.run(correction, "correction");
+      else this.animationRange = this.maxOffset - this.minOffset;
     }
     this.report();
-  }
-
-  _positionOutOfBounds(): void {
-    if (this.placedOffset < this.minOffset) {
-      this.isUserAnimation = false;
-      this._animateToMin();
-    } else if (this.placedOffset > this.maxOffset) {
-      this.isUserAnimation = false;
-      this._animateToMax();
-    } else {
-      this.animationRange = this.maxOffset - this.minOffset;
-    }
   }
 
   /**
@@ -278,7 +251,9 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
         onDown={(y) => this._dragDown(y)}
         onUpdate={(y) => this._dragUpdate(y)}
         onEnd={(velocity) => this._dragEnd(velocity)}
-        onTap={() => this._toggle()}
+        onTap={() => {
+          if (this.props.tapToToggle) this._toggle();
+        }}
       >
         {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
         <button

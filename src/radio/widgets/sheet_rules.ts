@@ -1,0 +1,57 @@
+// The bottom sheet's rules that need no page: where its two ends lie, and what a release does.
+
+/** The panel's top edge at the expanded and at the contracted end, from the sheet's top edge. */
+export interface SheetBounds {
+  readonly minOffset: number;
+  readonly maxOffset: number;
+}
+
+/**
+ * The ends for a sheet and a content of these laid-out heights: expanded, the whole content
+ * shows with its bottom on the sheet's; contracted, at most `peekHeight` of its top does.
+ */
+export function sheetBounds(
+  sheetHeight: number,
+  contentHeight: number,
+  peekHeight: number,
+): SheetBounds {
+  return {
+    minOffset: sheetHeight - contentHeight,
+    maxOffset: sheetHeight - Math.min(contentHeight, peekHeight),
+  };
+}
+
+/** Releases faster than this, in units per second, run to an end; exactly this is slow. */
+export const FLING_VELOCITY = 250;
+
+/** A run of the panel to one of its ends. */
+export type SheetRun = "expand" | "contract";
+
+/**
+ * What the end of a drag does. `ignore`: the drag was refused at its touch or never moved the
+ * panel. A run: a fling, to that end. `rest`: a slow release, the panel stays where it was
+ * let go.
+ */
+export type Release = SheetRun | "ignore" | "rest";
+
+export function releaseDecision(drag: {
+  allowed: boolean;
+  moved: boolean;
+  /** Negative upwards. */
+  velocity: number;
+}): Release {
+  if (!drag.moved || !drag.allowed) return "ignore";
+  if (drag.velocity < -FLING_VELOCITY) return "expand";
+  if (drag.velocity > FLING_VELOCITY) return "contract";
+  return "rest";
+}
+
+/**
+ * Where a placed panel goes when the bounds change: back to the end it now lies beyond, or
+ * nowhere when it is still between them.
+ */
+export function correctionRun(offset: number, bounds: SheetBounds): SheetRun | null {
+  if (offset < bounds.minOffset) return "expand";
+  if (offset > bounds.maxOffset) return "contract";
+  return null;
+}
