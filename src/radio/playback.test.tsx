@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isRecord } from "../platform/untyped";
-import {
-  type MountedList,
-  mountRadioList,
-  settle,
-  station,
-  stationFile,
-  unmount,
-} from "../test/radio_list_fixture";
+import { type MountedList, mountRadioList, settle, unmount } from "../test/radio_list_fixture";
+import { stationFile, stationRecord } from "../test/station_records";
 
 let list: MountedList;
 const flags = () => list.state.stations.map((s) => (isRecord(s) ? s.isPlay : undefined));
-const records = () => list.state.stations as ReturnType<typeof station>[];
+const records = () => list.state.stations as ReturnType<typeof stationRecord>[];
 const at = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms - (Date.now() - t0));
 };
@@ -39,7 +33,7 @@ afterEach(() => {
 
 describe("what a selection sends to the player, and when", () => {
   it("plays an off station: stop, stop and the channel at once, taken at 500 ms, play at 1 s", async () => {
-    await mountWith(station("a"), station("b"), station("c"));
+    await mountWith(stationRecord("a"), stationRecord("b"), stationRecord("c"));
     list.state.radioPlayer(records()[1]!);
     await at(2000);
     expect(list.player.log(t0)).toEqual([
@@ -60,7 +54,7 @@ describe("what a selection sends to the player, and when", () => {
   });
 
   it("stops the station that is on when its card is tapped again: pause, no play", async () => {
-    await mountWith(station("a"), station("b"));
+    await mountWith(stationRecord("a"), stationRecord("b"));
     list.state.radioPlayer(records()[0]!);
     await at(1500);
     const t1 = Date.now();
@@ -78,7 +72,7 @@ describe("what a selection sends to the player, and when", () => {
   });
 
   it("switches from the station that plays to another one", async () => {
-    await mountWith(station("a"), station("b"));
+    await mountWith(stationRecord("a"), stationRecord("b"));
     list.state.radioPlayer(records()[0]!);
     await at(1500);
     const t1 = Date.now();
@@ -95,7 +89,7 @@ describe("what a selection sends to the player, and when", () => {
   });
 
   it("lets both of two selections less than 1 s apart run to their end", async () => {
-    await mountWith(station("a"), station("b"));
+    await mountWith(stationRecord("a"), stationRecord("b"));
     list.state.radioPlayer(records()[0]!);
     await at(300);
     list.state.radioPlayer(records()[1]!);
@@ -116,7 +110,7 @@ describe("what a selection sends to the player, and when", () => {
   });
 
   it("tells two records with equal contents apart", async () => {
-    await mountWith(station("twin"), station("twin"));
+    await mountWith(stationRecord("twin"), stationRecord("twin"));
     list.state.radioPlayer(records()[1]!);
     expect(flags()).toEqual([false, true]);
     list.state.radioPlayer(records()[0]!);
@@ -125,7 +119,7 @@ describe("what a selection sends to the player, and when", () => {
 
   it("skips entries that are not records in the walk instead of stopping there", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await mountWith(7, station("a"), null, station("b"));
+    await mountWith(7, stationRecord("a"), null, stationRecord("b"));
     list.state.radioPlayer(records()[3]!);
     await at(1500);
     expect(flags()).toEqual([undefined, false, undefined, true]);
@@ -140,7 +134,7 @@ describe("play and pause from the panel", () => {
   ] as const)(
     "%s before any selection sends only that and turns every flag off",
     async (op, sent) => {
-      await mountWith(station("a", { isPlay: true }), station("b"));
+      await mountWith(stationRecord("a", { isPlay: true }), stationRecord("b"));
       list.state[op]();
       await at(3000);
       expect(list.player.log(t0)).toEqual(sent);
@@ -149,7 +143,7 @@ describe("play and pause from the panel", () => {
   );
 
   it("pause while the flag is on sends pause twice; play while it is off sends play now and at 1 s", async () => {
-    await mountWith(station("a"));
+    await mountWith(stationRecord("a"));
     list.state.radioPlayer(records()[0]!);
     await at(1500);
     const t1 = Date.now();
@@ -167,7 +161,7 @@ describe("play and pause from the panel", () => {
   });
 
   it("chooses play or pause by the player's last report, the walk by the flag", async () => {
-    await mountWith(station("a"));
+    await mountWith(stationRecord("a"));
     list.state.radioPlayer(records()[0]!);
     // Within the first second the flag is on but nothing has been reported yet.
     list.state.playPause();
@@ -189,7 +183,7 @@ describe("play and pause from the panel", () => {
 
 describe("a selection that cannot read its station", () => {
   it("keeps the fields set before the failing read, skips the walk and asks no rebuild", async () => {
-    await mountWith(station("a"), station("b", { imageURL: 42 }));
+    await mountWith(stationRecord("a"), stationRecord("b", { imageURL: 42 }));
     const rebuild = vi.spyOn(list.state, "forceUpdate");
     expect(() => list.state.radioPlayer(records()[1]!)).toThrow(TypeError);
     expect(list.state).toMatchObject({
@@ -207,7 +201,7 @@ describe("a selection that cannot read its station", () => {
   });
 
   it("sends the stop and skips the channel when the stream address is not a text", async () => {
-    await mountWith(station("a", { streamURL: null }));
+    await mountWith(stationRecord("a", { streamURL: null }));
     const failures: unknown[] = [];
     const setChannel = list.state.radio!.setChannel.bind(list.state.radio!);
     vi.spyOn(list.state.radio!, "setChannel").mockImplementation((record) => {
@@ -224,7 +218,7 @@ describe("a selection that cannot read its station", () => {
 
 describe("events from the player", () => {
   it("stores each event, reports one of the wrong kind and goes on listening", async () => {
-    await mountWith(station("a"), station("b"));
+    await mountWith(stationRecord("a"), stationRecord("b"));
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     list.state.radioPlayer(records()[0]!);
     list.state.radioPlayer(records()[1]!);
@@ -248,7 +242,7 @@ describe("events from the player", () => {
   });
 
   it("takes the lock screen's play and pause as the panel's, flags and all", async () => {
-    await mountWith(station("a"));
+    await mountWith(stationRecord("a"));
     list.state.radioPlayer(records()[0]!);
     await at(1500);
     const t1 = Date.now();
@@ -266,7 +260,7 @@ describe("events from the player", () => {
   });
 
   it("subscribes only on the first selection", async () => {
-    await mountWith(station("a"));
+    await mountWith(stationRecord("a"));
     list.player.playingState.emit(true);
     expect(list.state.isPlaying).toBe(false);
     expect(list.player.playingState.hasListeners).toBe(false);

@@ -4,10 +4,9 @@ import {
   type MountedList,
   mountRadioList,
   settle,
-  station,
-  stationFile,
   unmount,
 } from "../test/radio_list_fixture";
+import { stationFile, stationRecord } from "../test/station_records";
 
 const STATIONS = "assets/json/station.json";
 const CONFIG = "assets/json/config.json";
@@ -40,7 +39,10 @@ describe("loading the data files", () => {
   it.each([
     {
       case: "two stations and a config",
-      assets: { [STATIONS]: stationFile(station("a"), station("b")), [CONFIG]: goodConfig },
+      assets: {
+        [STATIONS]: stationFile(stationRecord("a"), stationRecord("b")),
+        [CONFIG]: goodConfig,
+      },
       outcome: "ok",
       cards: ["a", "b"],
       config: JSON.parse(goodConfig),
@@ -80,7 +82,7 @@ describe("loading the data files", () => {
     },
     {
       case: "no config file",
-      assets: { [STATIONS]: stationFile(station("a")) },
+      assets: { [STATIONS]: stationFile(stationRecord("a")) },
       outcome: `Unable to load asset: "${CONFIG}"`,
       cards: ["a"],
       config: {},
@@ -88,7 +90,7 @@ describe("loading the data files", () => {
     },
     {
       case: "a config file that is not JSON",
-      assets: { [STATIONS]: stationFile(station("a")), [CONFIG]: "{" },
+      assets: { [STATIONS]: stationFile(stationRecord("a")), [CONFIG]: "{" },
       outcome: expect.stringMatching(/JSON/),
       cards: ["a"],
       config: {},
@@ -118,7 +120,7 @@ describe("loading the data files", () => {
     );
     expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
     expect(cards()).toHaveLength(0);
-    arrive(stationFile(station("a")));
+    arrive(stationFile(stationRecord("a")));
     await settle();
     expect(cardNames()).toEqual(["a"]);
   });
@@ -128,13 +130,13 @@ describe("the cards", () => {
   it("puts a placeholder in place of each entry that cannot be shown, and only there", async () => {
     await load({
       [STATIONS]: stationFile(
-        station("a"),
-        station("no flag", { isPlay: undefined }),
-        station("text flag", { isPlay: "false" }),
+        stationRecord("a"),
+        stationRecord("no flag", { isPlay: undefined }),
+        stationRecord("text flag", { isPlay: "false" }),
         "not a record",
-        station("no name", { name: 12 }),
-        station("extra", { genre: "salsa", isPlay: true }),
-        [station("in a list")],
+        stationRecord("no name", { name: 12 }),
+        stationRecord("extra", { genre: "salsa", isPlay: true }),
+        [stationRecord("in a list")],
       ),
       [CONFIG]: "{}",
     });
@@ -155,7 +157,7 @@ describe("the cards", () => {
 
   it("hands the tapped card's own record to the selection and shows it on", async () => {
     await load({
-      [STATIONS]: stationFile(station("a"), station("b"), station("c")),
+      [STATIONS]: stationFile(stationRecord("a"), stationRecord("b"), stationRecord("c")),
       [CONFIG]: "{}",
     });
     const third = cards()[2] as HTMLButtonElement;
@@ -168,7 +170,7 @@ describe("the cards", () => {
   });
 
   it("builds only the cards in view of a long list, and others as the list scrolls", async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => station(`s${i}`));
+    const many = Array.from({ length: 10_000 }, (_, i) => stationRecord(`s${i}`));
     await load({ [STATIONS]: stationFile(...many), [CONFIG]: "{}" });
     expect(cards().length).toBeGreaterThan(3);
     expect(cards().length).toBeLessThan(30);

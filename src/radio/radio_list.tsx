@@ -1,20 +1,16 @@
-import type { VNode } from "preact";
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint } from "../platform/console";
-import { ErrorPlaceholder } from "../platform/error_placeholder";
 import type { Unsubscribe } from "../platform/event_stream";
 import { Icons } from "../platform/icons";
-import { LazyList } from "../platform/list/lazy_list";
 import { ScrollController } from "../platform/list/scroll_controller";
-import { ScrollView } from "../platform/list/scroll_view";
 import { ease } from "../platform/motion/cubic_bezier";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { StatefulElement } from "../platform/state";
-import { asRecord, isRecord, readString, readValue, type UntypedRecord } from "../platform/untyped";
+import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
 import { RadioClass } from "./radio";
+import { StationListView } from "./station_list_view";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import { Player } from "./widgets/player";
-import { CARD_EXTENT, RadioCard } from "./widgets/radio_card";
 import "./radio_list.css";
 
 /** The delay between choosing a station, or pressing play, and the play command. */
@@ -111,6 +107,8 @@ export class _RadioListState extends StatefulElement {
     });
   }
 
+  private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
+
   play(): void {
     this.radio!.play();
     this.checkStation();
@@ -137,7 +135,6 @@ export class _RadioListState extends StatefulElement {
    */
   private _walkFlags(chosen: UntypedRecord | null): void {
     const radio = this.radio!;
-    this.flagWalks++;
     for (const station of this.stations) {
       // An entry that is no record has no card and no flag; it must not stop the walk.
       if (!isRecord(station)) continue;
@@ -173,69 +170,6 @@ export class _RadioListState extends StatefulElement {
     return true;
   };
 
-  /**
-   * A card shows its record, whose only field that changes is "isPlay": while the record and
-   * its flag are the same, the card built before is handed out again and costs no rebuild.
-   */
-  private readonly builtCards = new Map<number, { entry: unknown; isPlay: unknown; card: VNode }>();
-
-  private _buildCard = (index: number): VNode => {
-    const entry = this.stations[index];
-    const isPlay = isRecord(entry) ? readValue(entry, "isPlay") : undefined;
-    const built = this.builtCards.get(index);
-    if (built && built.entry === entry && built.isPlay === isPlay) return built.card;
-    const card = (
-      <ErrorPlaceholder
-        build={() => {
-          const station = asRecord(entry);
-          return <RadioCard station={station} onTap={() => this.radioPlayer(station)} />;
-        }}
-      />
-    );
-    this.builtCards.set(index, { entry, isPlay, card });
-    return card;
-  };
-
-  /** Counts the walks, the one thing besides loading and scrolling that changes the list. */
-  private flagWalks = 0;
-  private builtList: { key: string; view: VNode } | null = null;
-
-  /**
-   * The list view, handed out again while nothing it shows has changed: the page rebuilds at
-   * every frame of the sheet, and an unchanged list then costs nothing.
-   */
-  private listView(): VNode {
-    const controller = this.scrollController;
-    const key = [
-      this.stations.length,
-      this.flagWalks,
-      controller.offset,
-      controller.viewportHeight,
-      window.innerHeight,
-    ].join(" ");
-    if (this.builtList?.key !== key) this.builtList = { key, view: this.buildListView() };
-    return this.builtList.view;
-  }
-
-  buildListView(): VNode {
-    return (
-      <ScrollView controller={this.scrollController} class="radio-list">
-        <header class="radio-list__title-bar">
-          <h1 class="radio-list__title">Tavolin Radio</h1>
-        </header>
-        <h2 class="radio-list__heading">En Vivo</h2>
-        <LazyList
-          count={this.stations.length}
-          itemExtent={CARD_EXTENT}
-          controller={this.scrollController}
-          buildItem={this._buildCard}
-          label="Emisoras"
-        />
-        <div class="radio-list__end-space" />
-      </ScrollView>
-    );
-  }
-
   /** Turns the sheet's position into how far the panel is open: 0 contracted, 1 expanded. */
   _onOffsetChanged = (offset?: number, minOffset?: number, maxOffset?: number): void => {
     if (!this.isPlayerShown) return;
@@ -267,7 +201,13 @@ export class _RadioListState extends StatefulElement {
     return (
       <ExpandableBottomSheet
         content={this.isPlayerShown ? this.buildPlayer() : <div class="radio-list__no-player" />}
-        background={this.listView()}
+        background={
+          <StationListView
+            stations={this.stations}
+            controller={this.scrollController}
+            onChoose={this.chooseStation}
+          />
+        }
         peekHeight={64}
         expandDuration={350}
         contractDuration={350}

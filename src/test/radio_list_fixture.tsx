@@ -16,18 +16,6 @@ export interface MountedList {
 /** Asset texts by path; a missing path fails to read, like a file not packaged. */
 export type Assets = Record<string, string>;
 
-export const station = (name: string, extra: Record<string, unknown> = {}) => ({
-  name,
-  location: `${name} city`,
-  listener: "1k oyentes",
-  streamURL: `https://radio.example/${name}`,
-  imageURL: `https://radio.example/${name}.png`,
-  isPlay: false,
-  ...extra,
-});
-
-export const stationFile = (...entries: unknown[]) => JSON.stringify(entries);
-
 export async function mountRadioList(assets: Assets, platform: Partial<Platform> = {}) {
   const player = new FakeAudioStreamPlayer();
   const reads: string[] = [];

@@ -1,0 +1,109 @@
+import { cleanup, render } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScrollController } from "../platform/list/scroll_controller";
+import type { UntypedRecord } from "../platform/untyped";
+import { stationRecord } from "../test/station_records";
+import { StationListView } from "./station_list_view";
+
+/** The names of the cards built, in the order they were built. */
+const built = vi.hoisted(() => [] as string[]);
+vi.mock("./widgets/radio_card", async (original) => {
+  const real = await original<typeof import("./widgets/radio_card")>();
+  return {
+    ...real,
+    RadioCard: (props: Parameters<typeof real.RadioCard>[0]) => {
+      built.push(String(props.station.name));
+      return real.RadioCard(props);
+    },
+  };
+});
+
+beforeEach(() => {
+  built.length = 0;
+});
+afterEach(cleanup);
+
+/** The list over `stations`, and the page's rebuild: the same list, handed down again. */
+function mountList(stations: unknown[]) {
+  const controller = new ScrollController();
+  const tree = () => (
+    <StationListView stations={stations} controller={controller} onChoose={() => {}} />
+  );
+  const { container, rerender } = render(tree());
+  const shown = () =>
+    [...container.querySelectorAll(".radio-card")].map((card) =>
+      [".radio-card__name", ".radio-card__location", ".radio-card__listener"]
+        .map((field) => card.querySelector(field)?.textContent)
+        .concat(card.getAttribute("aria-pressed") ?? "")
+        .join(" | "),
+    );
+  built.length = 0;
+  return { rebuild: () => act(() => rerender(tree())), shown };
+}
+
+describe("the station list view at a rebuild of its page", () => {
+  it.each<[string, (stations: UntypedRecord[]) => void, string[]]>([
+    ["nothing changed: builds no card", () => {}, []],
+    [
+      "a field changed in place: builds that card alone",
+      (s) => {
+        s[1]!.listener = "9k oyentes";
+      },
+      ["b"],
+    ],
+    [
+      "the flag turned on: builds that card alone",
+      (s) => {
+        s[0]!.isPlay = true;
+      },
+      ["a"],
+    ],
+    [
+      "a field added: builds that card alone",
+      (s) => {
+        s[2]!.genre = "salsa";
+      },
+      ["c"],
+    ],
+    [
+      "a field removed: builds that card alone",
+      (s) => {
+        delete s[2]!.imageURL;
+      },
+      ["c"],
+    ],
+    [
+      "a record replaced by one with equal contents: builds its card",
+      (s) => {
+        s[0] = { ...s[0] };
+      },
+      ["a"],
+    ],
+    [
+      "a station appended: builds the new card alone",
+      (s) => {
+        s.push(stationRecord("d"));
+      },
+      ["d"],
+    ],
+  ])("%s", (_name, change, expectBuilt) => {
+    const stations = [stationRecord("a"), stationRecord("b"), stationRecord("c")];
+    const list = mountList(stations);
+    change(stations);
+    list.rebuild();
+    expect(built).toEqual(expectBuilt);
+    // What is on screen is what the records hold now.
+    expect(list.shown()).toEqual(
+      stations.map((s) => `${s.name} | ${s.location} | ${s.listener} | ${s.isPlay}`),
+    );
+  });
+
+  it("leaves the cards of a long list alone when a station out of view changes", () => {
+    const stations = Array.from({ length: 1000 }, (_, i) => stationRecord(`s${i}`));
+    const list = mountList(stations);
+    stations[900]!.name = "renamed";
+    list.rebuild();
+    expect(built).toEqual([]);
+  });
+});
