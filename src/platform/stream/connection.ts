@@ -1,0 +1,34 @@
+import type { StreamTags } from "./metadata";
+
+/** Why a connection ended; a permanent failure is not worth trying again. */
+export interface StreamFailure {
+  reason: string;
+  permanent: boolean;
+}
+
+export interface ConnectionEvents {
+  /** The element plays the stream's own audio (muted or not). */
+  onSound(): void;
+  /** The element ran out of audio. */
+  onWaiting(): void;
+  /** The connection ended by itself: a failure or the server closing it. */
+  onEnded(failure?: StreamFailure): void;
+  /** Song tags, once the listener can hear them. */
+  onTags(tags: StreamTags): void;
+}
+
+/** One way of playing one stream address on the channel's audio element. */
+export interface Connection {
+  readonly url: string;
+  readonly audio: HTMLAudioElement;
+  /** Wanted: connecting, connected, or about to be. */
+  readonly live: boolean;
+  readonly sounding: boolean;
+  /** Muted while warming up; unmuting releases the tags held meanwhile. */
+  setMuted(muted: boolean): void;
+  open(): void;
+  /** Stops the download; the next `open` joins the stream at its live edge. */
+  close(): void;
+  /** Closes for good and lets go of the element's listeners. */
+  release(): void;
+}

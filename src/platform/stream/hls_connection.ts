@@ -1,0 +1,198 @@
+import type Hls from "hls.js";
+import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
+import type { Connection, ConnectionEvents } from "./connection";
+import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
+import type { StreamTags } from "./metadata";
+
+export type HlsLibrary = typeof Hls;
+
+/** hls.js is large: fetched only when an HLS station first plays, like the Icecast library. */
+export async function loadHlsLibrary(): Promise<HlsLibrary> {
+  // The light build: no subtitles, DRM or alternate renditions, none of which radio needs.
+  return (await import("hls.js/light")).default;
+}
+
+export interface HlsConnectionSettings {
+  /** The browser's own HLS (see `playsHlsNatively`), or hls.js over MediaSource. */
+  native: boolean;
+  library: () => Promise<HlsLibrary>;
+}
+
+/**
+ * A few quick tries per request; the service's reconnects cover longer outages, and a
+ * stream whose segments are gone must fail within seconds, not after hls.js's minute.
+ */
+const LOAD_POLICY: { default: LoaderConfig } = {
+  default: {
+    maxTimeToFirstByteMs: 8_000,
+    maxLoadTimeMs: 20_000,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2_000 },
+  },
+};
+
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * One channel's HLS stream on the channel's audio element: natively or through hls.js,
+ * joining at the live edge on every `open`. Song tags come from the ID3 frames in the
+ * segments (as metadata cues, so they arrive when the listener hears them) or, through
+ * hls.js, from the `#EXTINF` title of the segment now playing.
+ */
+export class HlsConnection implements Connection {
+  private hls: Hls | null = null;
+  private isLive = false;
+  /** Counts opens; a library load that finishes after a close or reopen is dropped. */
+  private attempt = 0;
+  private heldTags: StreamTags | null = null;
+  private readonly removeListeners: () => void;
+
+  constructor(
+    readonly url: string,
+    readonly audio: HTMLAudioElement,
+    private readonly settings: HlsConnectionSettings,
+    private readonly events: ConnectionEvents,
+  ) {
+    const onPlaying = () => {
+      if (this.isLive && isStreamAudio(audio)) events.onSound();
+    };
+    const onWaiting = () => events.onWaiting();
+    const onError = () => this.failed("the stream could not be decoded");
+    const onCueChange = (event: Event) => {
+      const track = event.target as TextTrack;
+      const tags = tagsFromId3Cues(Array.from(track.activeCues ?? []));
+      if (tags) this.deliver(tags);
+    };
+    const watch = (track: TextTrack | null) => {
+      if (track?.kind !== "metadata") return;
+      // Cue changes fire only for tracks that are not disabled.
+      if (track.mode === "disabled") track.mode = "hidden";
+      track.addEventListener("cuechange", onCueChange);
+    };
+    const onAddTrack = (event: TrackEvent) => watch(event.track as TextTrack | null);
+    audio.addEventListener("playing", onPlaying);
+    audio.addEventListener("waiting", onWaiting);
+    audio.addEventListener("error", onError);
+    audio.textTracks.addEventListener("addtrack", onAddTrack);
+    for (const track of Array.from(audio.textTracks)) watch(track);
+    this.removeListeners = () => {
+      audio.removeEventListener("playing", onPlaying);
+      audio.removeEventListener("waiting", onWaiting);
+      audio.removeEventListener("error", onError);
+      audio.textTracks.removeEventListener("addtrack", onAddTrack);
+      for (const track of Array.from(audio.textTracks)) {
+        track.removeEventListener("cuechange", onCueChange);
+      }
+    };
+  }
+
+  get live(): boolean {
+    return this.isLive;
+  }
+
+  get sounding(): boolean {
+    return (
+      this.isLive &&
+      !this.audio.paused &&
+      this.audio.readyState >= HAVE_FUTURE_DATA &&
+      isStreamAudio(this.audio)
+    );
+  }
+
+  setMuted(muted: boolean): void {
+    this.audio.muted = muted;
+    if (!muted && this.heldTags) this.deliver(this.heldTags);
+  }
+
+  open(): void {
+    this.isLive = true;
+    const attempt = ++this.attempt;
+    if (this.settings.native) {
+      this.audio.src = this.url;
+      this.start();
+      return;
+    }
+    this.settings.library().then(
+      (Library) => {
+        if (this.attempt !== attempt) return;
+        this.hls = this.startLibrary(Library);
+      },
+      () => {
+        if (this.attempt === attempt) this.failed("the HLS player could not be loaded");
+      },
+    );
+  }
+
+  /** Stops loading; the next `open` starts again at the live edge. */
+  close(): void {
+    if (!this.isLive) return;
+    this.isLive = false;
+    this.attempt++;
+    this.hls?.destroy();
+    this.hls = null;
+    this.audio.pause();
+    this.audio.removeAttribute("src");
+    this.audio.load();
+  }
+
+  release(): void {
+    this.close();
+    this.removeListeners();
+  }
+
+  private startLibrary(Library: HlsLibrary): Hls {
+    const hls = new Library({
+      enableWorker: false,
+      // Radio is listened to at the live edge; a few segments back keeps it from stalling.
+      liveSyncDurationCount: 3,
+      backBufferLength: 30,
+      manifestLoadPolicy: LOAD_POLICY,
+      playlistLoadPolicy: LOAD_POLICY,
+      fragLoadPolicy: LOAD_POLICY,
+    });
+    const { Events } = Library;
+    hls.on(Events.MANIFEST_PARSED, (_, data: ManifestParsedData) => {
+      if (!hasAudioVariant(data.levels)) {
+        this.failed("the HLS stream has video only, no audio", true);
+      }
+    });
+    hls.on(Events.FRAG_CHANGED, (_, data: FragChangedData) => {
+      const tags = tagsFromExtinfTitle(data.frag.title);
+      if (tags) this.deliver(tags);
+    });
+    hls.on(Events.ERROR, (_, data: ErrorData) => {
+      if (!data.fatal) return;
+      const status = data.response?.code;
+      this.failed(
+        status
+          ? `the HLS stream answered ${status} (${data.details})`
+          : `the HLS stream failed (${data.details})`,
+      );
+    });
+    hls.attachMedia(this.audio);
+    hls.loadSource(this.url);
+    this.start();
+    return hls;
+  }
+
+  private start(): void {
+    // Played at once: the element waits for data; the library fills it.
+    this.audio.play().catch(() => {});
+  }
+
+  private failed(reason: string, permanent = false): void {
+    if (!this.isLive) return;
+    this.close();
+    this.events.onEnded({ reason, permanent });
+  }
+
+  private deliver(tags: StreamTags): void {
+    this.heldTags = this.audio.muted ? tags : null;
+    if (!this.heldTags) this.events.onTags(tags);
+  }
+}
+
+/** The priming clip (a data: URL) is silence, not the stream. */
+function isStreamAudio(audio: HTMLAudioElement): boolean {
+  return !(audio.currentSrc || audio.src).startsWith("data:");
+}

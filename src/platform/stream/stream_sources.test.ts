@@ -1,0 +1,322 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_PLAYLIST_BYTES } from "./playlist";
+import {
+  insecureReason,
+  type Probe,
+  type ProbeAnswer,
+  probeStream,
+  SourceWalk,
+  type WalkResult,
+} from "./stream_sources";
+
+const PAGE = "http://app.example/";
+const text = (body: string) => new TextEncoder().encode(body);
+const MP3 = Uint8Array.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]);
+
+type Answer = Partial<ProbeAnswer> | "down";
+
+/** A probe that answers from a table; unlisted addresses are down. Records what it was asked. */
+function tableProbe(table: Record<string, Answer>): Probe & { asked: string[] } {
+  const asked: string[] = [];
+  const probe = async (url: string) => {
+    asked.push(url);
+    const answer = table[url] ?? "down";
+    if (answer === "down") throw new TypeError("Failed to fetch");
+    return {
+      url,
+      status: 200,
+      contentType: null,
+      bytes: new Uint8Array(),
+      complete: true,
+      ...answer,
+    };
+  };
+  return Object.assign(probe, { asked });
+}
+
+const audio: Answer = { contentType: "audio/mpeg", bytes: MP3 };
+const pls = (...files: string[]): Answer => ({
+  contentType: "audio/x-scpls",
+  bytes: text(`[playlist]\n${files.map((f, i) => `File${i + 1}=${f}`).join("\n")}\n`),
+});
+const m3u = (...lines: string[]): Answer => ({
+  contentType: "audio/x-mpegurl",
+  bytes: text(`#EXTM3U\n${lines.join("\n")}\n`),
+});
+
+async function walk(addresses: string[], table: Record<string, Answer>, page = PAGE) {
+  const probe = tableProbe(table);
+  const sources = new SourceWalk(addresses, probe, page);
+  sources.restart(0);
+  const result = await sources.next(new AbortController().signal);
+  return { result, asked: probe.asked, sources };
+}
+
+describe("SourceWalk", () => {
+  it.each<[string, string[], Record<string, Answer>, WalkResult]>([
+    [
+      "a mount plays as it is",
+      ["http://a.example/live"],
+      { "http://a.example/live": audio },
+      { kind: "icecast", url: "http://a.example/live", root: 0 },
+    ],
+    [
+      "a redirect plays from its final address",
+      ["http://a.example/live"],
+      { "http://a.example/live": { ...audio, url: "http://b.example:8000/norte" } },
+      { kind: "icecast", url: "http://b.example:8000/norte", root: 0 },
+    ],
+    [
+      "a PLS plays its first live entry, relative to the playlist",
+      ["http://a.example/lists/norte.pls"],
+      {
+        "http://a.example/lists/norte.pls": pls("/dead", "relay/norte"),
+        "http://a.example/lists/relay/norte": audio,
+      },
+      { kind: "icecast", url: "http://a.example/lists/relay/norte", root: 0 },
+    ],
+    [
+      "an M3U served as octet-stream",
+      ["http://a.example/x"],
+      {
+        "http://a.example/x": {
+          contentType: "application/octet-stream",
+          bytes: text("http://b.example/live\n"),
+        },
+        "http://b.example/live": audio,
+      },
+      { kind: "icecast", url: "http://b.example/live", root: 0 },
+    ],
+    [
+      "playlists three deep",
+      ["http://a.example/1.m3u"],
+      {
+        "http://a.example/1.m3u": m3u("2.m3u"),
+        "http://a.example/2.m3u": m3u("3.pls"),
+        "http://a.example/3.pls": pls("live"),
+        "http://a.example/live": audio,
+      },
+      { kind: "icecast", url: "http://a.example/live", root: 0 },
+    ],
+    [
+      "an HLS playlist, whatever its type says",
+      ["http://a.example/live.m3u"],
+      {
+        "http://a.example/live.m3u": {
+          contentType: "audio/x-mpegurl",
+          bytes: text("#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n1.ts\n"),
+        },
+      },
+      { kind: "hls", url: "http://a.example/live.m3u", root: 0 },
+    ],
+    [
+      "the next relay when the first is down",
+      ["http://relay.example/norte", "http://master.example/norte"],
+      { "http://master.example/norte": audio },
+      { kind: "icecast", url: "http://master.example/norte", root: 1 },
+    ],
+    [
+      "the next relay when the first answers 404",
+      ["http://relay.example/norte", "http://master.example/norte"],
+      { "http://relay.example/norte": { status: 404 }, "http://master.example/norte": audio },
+      { kind: "icecast", url: "http://master.example/norte", root: 1 },
+    ],
+  ])("%s", async (_, addresses, table, expected) => {
+    expect((await walk(addresses, table)).result).toEqual(expected);
+  });
+
+  it.each<[string, string[], Record<string, Answer>, string, boolean]>([
+    [
+      "a playlist that lists itself",
+      ["http://a.example/x.pls"],
+      { "http://a.example/x.pls": pls("x.pls") },
+      "the playlist http://a.example/x.pls lists only itself",
+      true,
+    ],
+    [
+      "two playlists that list each other",
+      ["http://a.example/a.m3u"],
+      { "http://a.example/a.m3u": m3u("b.m3u"), "http://a.example/b.m3u": m3u("a.m3u") },
+      "playlists nest more than 3 deep",
+      true,
+    ],
+    [
+      "playlists four deep",
+      ["http://a.example/1.m3u"],
+      {
+        "http://a.example/1.m3u": m3u("2.m3u"),
+        "http://a.example/2.m3u": m3u("3.m3u"),
+        "http://a.example/3.m3u": m3u("4.m3u"),
+        "http://a.example/4.m3u": m3u("live"),
+      },
+      "playlists nest more than 3 deep",
+      true,
+    ],
+    [
+      "a playlist with no usable entry",
+      ["http://a.example/x.m3u"],
+      { "http://a.example/x.m3u": m3u("#EXTINF:-1,x", "file:///music.mp3") },
+      "the playlist http://a.example/x.m3u lists no stream",
+      true,
+    ],
+    [
+      "binary garbage served as PLS",
+      ["http://a.example/x"],
+      {
+        "http://a.example/x": {
+          contentType: "audio/x-scpls",
+          bytes: Uint8Array.from({ length: 4096 }, (_, i) => (i * 131) % 256),
+        },
+      },
+      "the playlist http://a.example/x lists no stream",
+      true,
+    ],
+    [
+      "a web page",
+      ["http://a.example/"],
+      { "http://a.example/": { contentType: "text/html", bytes: text("<!doctype html>") } },
+      "http://a.example/ is not an audio stream (text/html)",
+      true,
+    ],
+    [
+      "a playlist whose entries are all down",
+      ["http://a.example/x.pls"],
+      { "http://a.example/x.pls": pls("a", "b") },
+      "http://a.example/a could not be reached",
+      false,
+    ],
+    [
+      "a dead relay and a bad playlist: the relay may come back",
+      ["http://relay.example/norte", "http://a.example/x.pls"],
+      { "http://a.example/x.pls": pls() },
+      "http://relay.example/norte could not be reached",
+      false,
+    ],
+  ])("%s fails: %s", async (_, addresses, table, reason, permanent) => {
+    expect((await walk(addresses, table)).result).toEqual({ failure: { reason, permanent } });
+  });
+
+  it("asks each of 50 dead relays once per pass and says why the first failed", async () => {
+    const relays = Array.from({ length: 50 }, (_, i) => `https://relay${i}.example/norte`);
+    const { result, asked } = await walk(relays, {});
+    expect(asked).toEqual(relays);
+    expect(result).toEqual({
+      failure: { reason: `${relays[0]} could not be reached`, permanent: false },
+    });
+  });
+
+  it("starts a pass at the address that played last and wraps round", async () => {
+    const addresses = ["http://a.example/1", "http://a.example/2", "http://a.example/3"];
+    const probe = tableProbe({ "http://a.example/1": audio });
+    const sources = new SourceWalk(addresses, probe, PAGE);
+    sources.restart(1);
+    expect(await sources.next(new AbortController().signal)).toEqual({
+      kind: "icecast",
+      url: addresses[0],
+      root: 0,
+    });
+    expect(probe.asked).toEqual([addresses[1], addresses[2], addresses[0]]);
+  });
+
+  it("skips an address that failed for good in the next pass, and asks it again when nothing else is left", async () => {
+    const addresses = ["http://a.example/x.pls", "http://relay.example/norte"];
+    const probe = tableProbe({ "http://a.example/x.pls": pls() });
+    const sources = new SourceWalk(addresses, probe, PAGE);
+    const signal = new AbortController().signal;
+    sources.restart(0);
+    await sources.next(signal);
+    sources.restart(0);
+    await sources.next(signal);
+    expect(probe.asked).toEqual([...addresses, addresses[1]]);
+
+    const alone = new SourceWalk([addresses[0]!], probe, PAGE);
+    alone.restart(0);
+    await alone.next(signal);
+    alone.restart(0);
+    expect(await alone.next(signal)).toEqual({
+      failure: { reason: `the playlist ${addresses[0]} lists no stream`, permanent: true },
+    });
+  });
+
+  it("never asks for an http: stream from an https: page", async () => {
+    const { result, asked } = await walk(
+      ["http://a.example/live"],
+      { "http://a.example/live": audio },
+      "https://app.example/",
+    );
+    expect(asked).toEqual([]);
+    expect(result).toEqual({
+      failure: { reason: expect.stringContaining("served over https:"), permanent: true },
+    });
+  });
+});
+
+describe("insecureReason", () => {
+  it.each([
+    ["http://a.example/live", "https://app.example/", true],
+    ["https://a.example/live", "https://app.example/", false],
+    ["http://a.example/live", "http://app.example/", false],
+    ["http://127.0.0.1:8000/live", "https://app.example/", false],
+    ["http://localhost:8000/live", "https://app.example/", false],
+  ])("%s on %s: refused %s", (stream, page, refused) => {
+    expect(insecureReason(stream, page) !== null).toBe(refused);
+  });
+
+  it("refuses addresses that are not http(s)", () => {
+    expect(insecureReason("javascript:alert(1)", PAGE)).toMatch(/not a stream address/);
+    expect(insecureReason("ftp://a.example/x", PAGE)).toMatch(/not a stream address/);
+  });
+});
+
+describe("probeStream", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A body of `total` bytes in 16 KB chunks; counts what was pulled from it. */
+  function serve(contentType: string, total: number, fill: (i: number) => number) {
+    const pulled = { bytes: 0, cancelled: false };
+    const chunk = 16 * 1024;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled.bytes >= total) return controller.close();
+        const size = Math.min(chunk, total - pulled.bytes);
+        controller.enqueue(Uint8Array.from({ length: size }, (_, i) => fill(pulled.bytes + i)));
+        pulled.bytes += size;
+      },
+      cancel() {
+        pulled.cancelled = true;
+      },
+    });
+    vi.stubGlobal(
+      "fetch",
+      async () => new Response(body, { headers: { "content-type": contentType } }),
+    );
+    return pulled;
+  }
+
+  it("reads a 10 MB playlist only up to the limit", async () => {
+    const line = "http://relay.example/norte\n";
+    const pulled = serve("audio/x-mpegurl", 10 * 1024 * 1024, (i) =>
+      line.charCodeAt(i % line.length),
+    );
+    const answer = await probeStream("http://a.example/x.m3u", new AbortController().signal);
+    expect(answer.bytes.length).toBe(MAX_PLAYLIST_BYTES);
+    expect(answer.complete).toBe(false);
+    expect(pulled.bytes).toBeLessThanOrEqual(MAX_PLAYLIST_BYTES + 16 * 1024);
+    expect(pulled.cancelled).toBe(true);
+  });
+
+  it("reads only the first bytes of an endless stream", async () => {
+    const pulled = serve("audio/mpeg", 50 * 1024 * 1024, () => 0xff);
+    const answer = await probeStream("http://a.example/live", new AbortController().signal);
+    expect(answer.contentType).toBe("audio/mpeg");
+    expect(pulled.bytes).toBeLessThanOrEqual(32 * 1024);
+    expect(pulled.cancelled).toBe(true);
+  });
+
+  it("reads a small playlist whole", async () => {
+    serve("text/plain", 300, (i) => (i < 10 ? "[playlist]".charCodeAt(i) : 0x0a));
+    const answer = await probeStream("http://a.example/x", new AbortController().signal);
+    expect(answer.bytes.length).toBe(300);
+    expect(answer.complete).toBe(true);
+  });
+});
