@@ -36,7 +36,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export const PHONE = { width: 390, height: 844 } as const;
 
 /** A phone-sized touch context, like a listener's phone. */
-export async function phoneContext(browser: Browser, size = PHONE): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  size: { width: number; height: number } = PHONE,
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size,
     deviceScaleFactor: 3,
