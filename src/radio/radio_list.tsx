@@ -1,6 +1,5 @@
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint } from "../platform/console";
-import type { Unsubscribe } from "../platform/event_stream";
 import { Icons } from "../platform/icons";
 import { ScrollController } from "../platform/list/scroll_controller";
 import { ease } from "../platform/motion/cubic_bezier";
@@ -26,7 +25,7 @@ export class _RadioListState extends StatefulElement {
   static override contextType = PlatformContext;
   declare context: Platform;
 
-  radio: RadioClass | null = null;
+  readonly radio: RadioClass;
   isPlaying = false;
   readonly scrollController = new ScrollController();
   _percentageOpen = 0.0;
@@ -40,14 +39,16 @@ export class _RadioListState extends StatefulElement {
   /** Whatever the configuration file decodes to; each key is tested where it is read. */
   config: unknown = {};
 
-  private subscriptions: Unsubscribe[] | null = null;
+  private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
   /** The load started at creation. Nothing in the app waits for it; tests look at its end. */
   readonly loading: Promise<void>;
 
   constructor(props: object, context: Platform) {
     super(props, context);
-    this.scrollController.addListener(this.moveOffset);
+    // The page lives as long as the app, so this and the player's subscriptions are never
+    // cancelled.
+    this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
     this.loading = this.readJson();
   }
@@ -81,22 +82,21 @@ export class _RadioListState extends StatefulElement {
 
   /** Chooses a station: the tapped one plays, or stops if it was the one on. */
   radioPlayer(station: UntypedRecord): void {
-    const radio = this.radio!;
+    const radio = this.radio;
     this.currentStation = station;
     radio.stop();
     this.setStateStep(() => {
       void radio.setChannel(station);
     });
-    if (this.subscriptions === null) {
-      this.subscriptions = [
-        radio.player.playingState.listen(this._onPlayingState),
-        radio.player.metadata.listen(this._onMetadata),
-        // The lock screen's and the headset's buttons do what the panel's would.
-        radio.player.remoteCommands.listen((command) => {
-          if (command === "play") this.play();
-          else this.pause();
-        }),
-      ];
+    if (!this.subscribed) {
+      this.subscribed = true;
+      radio.player.playingState.listen(this._onPlayingState);
+      radio.player.metadata.listen(this._onMetadata);
+      // The lock screen's and the headset's buttons do what the panel's would.
+      radio.player.remoteCommands.listen((command) => {
+        if (command === "play") this.play();
+        else this.pause();
+      });
     }
     this.setStateStep(() => {
       this.isPlayerShown = true;
@@ -110,12 +110,12 @@ export class _RadioListState extends StatefulElement {
   private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
 
   play(): void {
-    this.radio!.play();
+    this.radio.play();
     this.checkStation();
   }
 
   pause(): void {
-    this.radio!.pause();
+    this.radio.pause();
     this.checkStation();
   }
 
@@ -134,7 +134,7 @@ export class _RadioListState extends StatefulElement {
    * and every other station's flag off. Stations are matched by identity, never by contents.
    */
   private _walkFlags(chosen: UntypedRecord | null): void {
-    const radio = this.radio!;
+    const radio = this.radio;
     for (const station of this.stations) {
       // An entry that is no record has no card and no flag; it must not stop the walk.
       if (!isRecord(station)) continue;

@@ -1,13 +1,13 @@
+import { type Listenable, Listeners, type Unsubscribe } from "../event_stream";
+
 /**
  * The scroll position of one scroll view, with listeners told of every change. The view
  * attaches its element when it mounts; before that the offset reads 0.
  */
-export class ScrollController {
+export class ScrollController implements Listenable {
   private element: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => {
-    for (const listener of [...this.listeners]) listener();
-  };
+  private readonly listeners = new Listeners();
+  private readonly onScroll = () => this.listeners.notify();
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;
@@ -18,12 +18,8 @@ export class ScrollController {
     return this.element?.clientHeight ?? 0;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  listen(onScroll: () => void): Unsubscribe {
+    return this.listeners.listen(onScroll);
   }
 
   attach(element: HTMLElement): void {

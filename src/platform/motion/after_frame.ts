@@ -1,4 +1,4 @@
-import type { Cancel } from "./ticker";
+import { CallbackQueue, type Cancel } from "./callback_queue";
 
 /** One-shot tasks run after the next frame has been laid out and drawn. */
 export interface AfterFrameTasks {
@@ -7,25 +7,18 @@ export interface AfterFrameTasks {
 
 /** After-frame tasks that a test runs by hand, one frame's worth per `runAll`. */
 export class ManualAfterFrameTasks implements AfterFrameTasks {
-  private queue: { task: () => void; active: boolean }[] = [];
+  private readonly queue = new CallbackQueue();
 
   schedule(task: () => void): Cancel {
-    const entry = { task, active: true };
-    this.queue.push(entry);
-    return () => {
-      entry.active = false;
-    };
+    return this.queue.add(task);
   }
 
   /** Runs the tasks queued so far, in order; tasks they queue wait for the next call. */
   runAll(): void {
-    const due = this.queue;
-    this.queue = [];
-    // A task may cancel one that is due in the same frame.
-    for (const entry of due) if (entry.active) entry.task();
+    this.queue.run();
   }
 
   get pending(): number {
-    return this.queue.filter((entry) => entry.active).length;
+    return this.queue.pending;
   }
 }

@@ -12,7 +12,7 @@ interface AnimatedBuilderProps {
 /** Rebuilt at every change of the controller's value, and whenever its owner rebuilds. */
 export class AnimatedBuilder extends Component<AnimatedBuilderProps> {
   private valueChanged = false;
-  private readonly stopListening = this.props.animation.addListener(() => {
+  private readonly stopListening = this.props.animation.valueChanges.listen(() => {
     this.valueChanged = true;
     this.forceUpdate();
   });

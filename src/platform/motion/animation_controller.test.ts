@@ -9,8 +9,8 @@ function makeController() {
   const ticker = new ManualTicker();
   const controller = new AnimationController(ticker);
   const log: string[] = [];
-  controller.addListener(() => log.push(`value ${controller.value}`));
-  controller.addStatusListener((status) =>
+  controller.valueChanges.listen(() => log.push(`value ${controller.value}`));
+  controller.statusChanges.listen((status) =>
     log.push(`status ${status}${controller.isRunning ? " (running)" : ""}`),
   );
   return { ticker, controller, log };
@@ -127,7 +127,7 @@ describe("a run", () => {
 
   it("can be stopped by a value listener without another frame", () => {
     const { ticker, controller } = makeController();
-    controller.addListener(() => {
+    controller.valueChanges.listen(() => {
       if (controller.value > 0.4) controller.stop();
     });
     controller.animateTo(1, 100, linear);

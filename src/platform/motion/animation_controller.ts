@@ -2,6 +2,7 @@
 // in the browser or by hand in tests, curves and the animation controller that runs a value
 // along them, and the builder that rebuilds on every tick.
 
+import { type Listenable, Listeners } from "../event_stream";
 import type { Curve } from "./cubic_bezier";
 import type { Cancel, Ticker } from "./ticker";
 
@@ -27,8 +28,12 @@ export class AnimationController {
   private lastReported: AnimationStatus = "atRest";
   private run: Run | null = null;
   private cancelFrame: Cancel | null = null;
-  private readonly valueListeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly valueListeners = new Listeners();
+  private readonly statusListeners = new Listeners<AnimationStatus>();
+  /** Every change of the value: each frame of a run, and each jump. */
+  readonly valueChanges: Listenable = this.valueListeners;
+  /** Each reported change of the status. */
+  readonly statusChanges: Listenable<AnimationStatus> = this.statusListeners;
 
   constructor(private readonly ticker: Ticker) {}
 
@@ -42,16 +47,6 @@ export class AnimationController {
 
   get isRunning(): boolean {
     return this.run !== null;
-  }
-
-  addListener(listener: () => void): () => void {
-    this.valueListeners.add(listener);
-    return () => this.valueListeners.delete(listener);
-  }
-
-  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
   }
 
   /** Ends any run where it stands and jumps to `value`, held to [0, 1]; not a number counts as 1. */
@@ -119,13 +114,13 @@ export class AnimationController {
   }
 
   private notifyValue(): void {
-    for (const listener of [...this.valueListeners]) listener();
+    this.valueListeners.notify();
   }
 
   private reportStatus(): void {
     const status = this.currentStatus;
     if (status === this.lastReported) return;
     this.lastReported = status;
-    for (const listener of [...this.statusListeners]) listener(status);
+    this.statusListeners.notify(status);
   }
 }

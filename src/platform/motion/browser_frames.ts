@@ -1,29 +1,29 @@
-import type { FrameSource } from "./frame_source";
-import type { Cancel } from "./ticker";
+import { CallbackQueue, type Cancel } from "./callback_queue";
 
-/**
- * Frames from one shared `requestAnimationFrame` callback. After-frame tasks run in a task
- * posted from the frame, which the browser runs once that frame's style, layout and paint are
- * done. A task queued while a frame is being produced (by a tick, or by the render that
- * follows it) runs after that same frame, as a post-frame callback would; one queued between
- * frames waits for the next frame.
- */
+// Frames from one shared `requestAnimationFrame` callback. After-frame tasks run in a task
+// posted from the frame, which the browser runs once that frame's style, layout and paint are
+// done. A task queued while a frame is being produced (by a tick, or by the render that
+// follows it) runs after that same frame, as a post-frame callback would; one queued between
+// frames waits for the next frame.
 let frameInProgress = false;
 let frameRequested = false;
-let frameCallbacks: { onFrame: (time: number) => void; active: boolean }[] = [];
-let afterFrameTasks: { task: () => void; active: boolean }[] = [];
+const frameCallbacks = new CallbackQueue<number>();
+const afterFrameTasks = new CallbackQueue();
 let channel: MessageChannel | undefined;
 
-function requestFrame(onFrame: (time: number) => void): Cancel {
-  const entry = { onFrame, active: true };
-  frameCallbacks.push(entry);
+export function requestBrowserFrame(onFrame: (time: number) => void): Cancel {
+  const cancel = frameCallbacks.add(onFrame);
   if (!frameRequested) {
     frameRequested = true;
     requestAnimationFrame(runFrame);
   }
-  return () => {
-    entry.active = false;
-  };
+  return cancel;
+}
+
+export function scheduleAfterBrowserFrame(task: () => void): Cancel {
+  const cancel = afterFrameTasks.add(task);
+  if (!frameInProgress && !frameRequested) requestBrowserFrame(() => {});
+  return cancel;
 }
 
 function runFrame(time: number): void {
@@ -36,28 +36,10 @@ function runFrame(time: number): void {
     }
     channel.port2.postMessage(null);
   }
-  const due = frameCallbacks;
-  frameCallbacks = [];
-  for (const entry of due) if (entry.active) entry.onFrame(time);
+  frameCallbacks.run(time);
 }
 
 function endFrame(): void {
   frameInProgress = false;
-  const due = afterFrameTasks;
-  afterFrameTasks = [];
-  for (const entry of due) if (entry.active) entry.task();
+  afterFrameTasks.run();
 }
-
-export const browserFrames: FrameSource = {
-  ticker: { requestFrame },
-  afterFrame: {
-    schedule(task) {
-      const entry = { task, active: true };
-      afterFrameTasks.push(entry);
-      if (!frameInProgress && !frameRequested) requestFrame(() => {});
-      return () => {
-        entry.active = false;
-      };
-    },
-  },
-};

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import type { AfterFrameTasks } from "./after_frame";
-import { browserFrames } from "./browser_frames";
+import { requestBrowserFrame, scheduleAfterBrowserFrame } from "./browser_frames";
 import type { Cancel, Ticker } from "./ticker";
 
 /** Frame ticks and after-frame tasks, injected so that tests can step frames by hand. */
@@ -8,6 +8,12 @@ export interface FrameSource {
   readonly ticker: Ticker;
   readonly afterFrame: AfterFrameTasks;
 }
+
+/** The browser's own frames. */
+export const browserFrames: FrameSource = {
+  ticker: { requestFrame: requestBrowserFrame },
+  afterFrame: { schedule: scheduleAfterBrowserFrame },
+};
 
 export const FrameSourceContext = createContext<FrameSource>(browserFrames);
 

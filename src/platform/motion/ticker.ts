@@ -1,4 +1,6 @@
-export type Cancel = () => void;
+import { CallbackQueue, type Cancel } from "./callback_queue";
+
+export type { Cancel };
 
 /** The source of frame ticks: the browser's animation frames, or a manual ticker in tests. */
 export interface Ticker {
@@ -9,25 +11,19 @@ export interface Ticker {
 /** A ticker that a test drives by hand: nothing ticks until `advance` is called. */
 export class ManualTicker implements Ticker {
   now = 0;
-  private waiting: { onFrame: (frameTimeMs: number) => void; active: boolean }[] = [];
+  private readonly waiting = new CallbackQueue<number>();
 
   requestFrame(onFrame: (frameTimeMs: number) => void): Cancel {
-    const entry = { onFrame, active: true };
-    this.waiting.push(entry);
-    return () => {
-      entry.active = false;
-    };
+    return this.waiting.add(onFrame);
   }
 
   /** Moves the clock on by `ms` and runs one frame: the callbacks requested before it. */
   advance(ms = 16): void {
     this.now += ms;
-    const due = this.waiting;
-    this.waiting = [];
-    for (const entry of due) if (entry.active) entry.onFrame(this.now);
+    this.waiting.run(this.now);
   }
 
   get hasPendingFrame(): boolean {
-    return this.waiting.some((entry) => entry.active);
+    return this.waiting.pending > 0;
   }
 }

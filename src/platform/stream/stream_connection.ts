@@ -54,6 +54,8 @@ export class StreamConnection {
   private heldTags: StreamTags | null = null;
   private stopStatusPoll: (() => void) | null = null;
   private readonly crossOrigin: boolean;
+  /** Removes the element listeners when the connection is released. */
+  private readonly listening = new AbortController();
 
   constructor(
     readonly url: string,
@@ -66,12 +68,17 @@ export class StreamConnection {
     this.crossOrigin = origin !== location.origin;
     this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
     this.ogg = oggStreams.has(url);
-    this.audio.addEventListener("playing", () => {
-      if (!isStreamAudio(this.audio)) return;
-      this.events.onSound();
-      this.startStatusPoll();
-    });
-    this.audio.addEventListener("waiting", () => this.events.onWaiting());
+    const { signal } = this.listening;
+    this.audio.addEventListener(
+      "playing",
+      () => {
+        if (!isStreamAudio(this.audio)) return;
+        this.events.onSound();
+        this.startStatusPoll();
+      },
+      { signal },
+    );
+    this.audio.addEventListener("waiting", () => this.events.onWaiting(), { signal });
   }
 
   /** Wanted: connecting, connected, or about to be. */
@@ -127,6 +134,7 @@ export class StreamConnection {
   /** Closes for good and lets go of the element. */
   release(): void {
     this.close();
+    this.listening.abort();
     this.enqueue(async () => {
       await this.player?.detachAudioElement();
       this.audio.removeAttribute("src");

@@ -88,7 +88,8 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     super(props, context);
     this.frames = new OwnedFrameSource(context);
     this._controller = new AnimationController(this.frames.ticker);
-    this._controller.addStatusListener((status) => this._handleAnimationStatusUpdate(status));
+    // Released with the controller when the sheet goes.
+    this._controller.statusChanges.listen((status) => this._handleAnimationStatusUpdate(status));
     // Queued before the first build queues its own, so it runs first.
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(true));
   }
