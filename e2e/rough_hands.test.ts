@@ -147,16 +147,55 @@ function storm(seed: number, at: Targets): Gesture[] {
   return gestures;
 }
 
+/** Whether any station's flag was on, from `at` until the next change. */
+type FlagsOn = { at: number; on: boolean };
+
+/**
+ * Whether the play timers (due times, in order) account for the timers' plays: each timer
+ * fires at or after its due time, in order; one that finds a station on plays then, one
+ * that finds every station off sends nothing. Keeps, per timers handled and plays matched,
+ * the earliest time the last timer can have fired.
+ */
+function timersExplainPlays(due: number[], plays: FlagsOn[], timeline: FlagsOn[]): boolean {
+  const NEVER = Number.POSITIVE_INFINITY;
+  const offFrom = (t: number) => {
+    for (let k = timeline.length - 1; k >= 0; k--) {
+      if (timeline[k]!.at > t) continue;
+      if (!timeline[k]!.on) return t;
+      return timeline.slice(k + 1).find((change) => !change.on)?.at ?? NEVER;
+    }
+    return t;
+  };
+  // earliest[j]: j plays matched so far; NEVER where that cannot be.
+  let earliest = [Number.NEGATIVE_INFINITY, ...plays.map(() => NEVER)];
+  for (const dueAt of due) {
+    const next = earliest.map(() => NEVER);
+    for (const [j, last] of earliest.entries()) {
+      if (last === NEVER) continue;
+      const from = Math.max(dueAt - 10, last);
+      const play = plays[j];
+      if (play?.on && play.at >= from) next[j + 1] = Math.min(next[j + 1]!, play.at);
+      const silent = offFrom(from);
+      if (!play || silent <= play.at) next[j] = Math.min(next[j]!, silent);
+    }
+    earliest = next;
+  }
+  return earliest[plays.length] !== NEVER;
+}
+
 /**
  * Replays the pressed targets through the app's rules and checks that the commands came in
  * that order: a card sends stop, stop and its channel, then pause if it was on, else its
  * play a second later; a play/pause press sends play or pause, then pause if the chosen
- * station was on, else a play a second later. Returns the flags the stations must end with.
+ * station was on, else a play a second later, unless every station is off by then. Returns
+ * the flags the stations must end with.
  */
 function checkCommands(log: AppLogEntry[], names: string[], hint: string) {
   const flags = names.map(() => false);
   let current = -1;
   const due: number[] = [];
+  const plays: FlagsOn[] = [];
+  const timeline: FlagsOn[] = [{ at: Number.NEGATIVE_INFINITY, on: false }];
   const expected: string[] = [];
   const walk = (chosen: number, at: number) => {
     for (let i = 0; i < flags.length; i++) {
@@ -169,6 +208,7 @@ function checkCommands(log: AppLogEntry[], names: string[], hint: string) {
         due.push(at + PLAY_DELAY_MS);
       }
     }
+    timeline.push({ at, on: flags.includes(true) });
   };
   let choice: number | null = null;
   for (const [index, entry] of log.entries()) {
@@ -198,13 +238,14 @@ function checkCommands(log: AppLogEntry[], names: string[], hint: string) {
       expect(sent, where).toBe(expected.shift());
     } else {
       expect(sent, `${where}: a command no press or timer explains`).toBe("play");
-      const dueAt = due.shift();
-      expect(dueAt, where).toBeDefined();
-      expect(entry.at, where).toBeGreaterThanOrEqual(dueAt! - 10);
+      plays.push({ at: entry.at, on: flags.includes(true) });
     }
   }
   expect(expected, hint).toEqual([]);
-  expect(due, `${hint}: play timers that never fired`).toEqual([]);
+  expect(
+    timersExplainPlays(due, plays, timeline),
+    `${hint}: plays ${JSON.stringify(plays)} from timers due at ${due}`,
+  ).toBe(true);
   return { flags, current };
 }
 

@@ -166,11 +166,11 @@ describe("play and pause from the panel", () => {
     // Within the first second the flag is on but nothing has been reported yet.
     list.state.playPause();
     await at(1500);
+    // The selection's timer finds every flag off and sends no play.
     expect(list.player.log(t0).slice(3)).toEqual([
       "0 play",
       "0 pause",
       "500 channelTaken a https://radio.example/a",
-      "1000 play",
     ]);
     expect(flags()).toEqual([false]);
 
@@ -178,6 +178,39 @@ describe("play and pause from the panel", () => {
     const t1 = Date.now();
     list.state.playPause();
     expect(list.player.log(t1).at(-1)).toBe("0 pause");
+  });
+});
+
+describe("a play timer that fires with every flag off", () => {
+  const TAP_A = (l: MountedList) => l.state.radioPlayer(records()[0]!);
+  it.each([
+    ["the same card tapped again", TAP_A],
+    ["the big button pressed while it still shows play", (l: MountedList) => l.state.playPause()],
+    ["the lock screen's play", (l: MountedList) => l.player.remoteCommands.emit("play")],
+  ])("sends no play after a selection and then %s within the second", async (_, second) => {
+    await mountWith(stationRecord("a"), stationRecord("b"));
+    TAP_A(list);
+    await at(400);
+    second(list);
+    await at(3000);
+    expect(list.player.log(t0).filter((line) => line.endsWith(" play"))).not.toContain("1000 play");
+    expect(flags()).toEqual([false, false]);
+  });
+
+  it("still sends the later play of a station switched off and on again", async () => {
+    await mountWith(stationRecord("a"));
+    list.state.radioPlayer(records()[0]!);
+    await at(200);
+    list.state.radioPlayer(records()[0]!);
+    await at(400);
+    list.state.radioPlayer(records()[0]!);
+    await at(2000);
+    // The first tap's timer finds the flag that the third tap turned on, and plays.
+    expect(list.player.log(t0).filter((line) => line.endsWith(" play"))).toEqual([
+      "1000 play",
+      "1400 play",
+    ]);
+    expect(flags()).toEqual([true]);
   });
 });
 
@@ -257,6 +290,23 @@ describe("events from the player", () => {
       "0 play",
       "1000 play",
     ]);
+  });
+
+  it("shows the placeholder until a song arrives, whichever station is chosen first", async () => {
+    await mountWith(stationRecord("a"), stationRecord("b"));
+    const lines = () =>
+      [...list.container.querySelectorAll(".player__text > div")]
+        .slice(2)
+        .map((l) => l.textContent);
+    for (const chosen of [0, 1, 0]) {
+      list.state.radioPlayer(records()[chosen]!);
+      await settle();
+      expect(list.state.metadata).toBeNull();
+      expect(lines()).toEqual(["Metadata", ""]);
+      list.player.metadata.emit(["Oye", "Celia"]);
+      await settle();
+      expect(lines()).toEqual(["Oye", "Celia"]);
+    }
   });
 
   it("subscribes only on the first selection", async () => {

@@ -99,6 +99,8 @@ export class _RadioListState extends StatefulElement {
       });
     }
     this.setStateStep(() => {
+      // A new station has no song until its stream names one: the panel shows its placeholder.
+      this.metadata = null;
       this.isPlayerShown = true;
       this.stationName = readString(station, "name");
       this.stationImageUrl = readString(station, "imageURL");
@@ -145,7 +147,11 @@ export class _RadioListState extends StatefulElement {
         radio.pause();
       } else {
         station.isPlay = true;
-        setTimeout(() => radio.play(), PLAY_DELAY_MS);
+        setTimeout(() => {
+          // The listener may have switched it off since: sound then would be disowned by
+          // every control, so the flags the last action left decide.
+          if (this.stations.some((s) => isRecord(s) && s.isPlay === true)) radio.play();
+        }, PLAY_DELAY_MS);
       }
     }
   }

@@ -19,8 +19,9 @@ export interface AudioStreamPlayer {
   /** True once audio is actually playing, false when it is not. */
   readonly playingState: EventStream<boolean>;
   /**
-   * The stream's metadata, at least two texts: [song, artist or station]. A channel change
-   * sends ["", station] first, so the last station's song does not stay on show.
+   * The stream's metadata, at least two texts: [song, artist or station]. A new channel
+   * sends nothing until its stream names a song; the app forgets the last one when it
+   * chooses a station.
    */
   readonly metadata: EventStream<string[]>;
   /**

@@ -91,8 +91,6 @@ function makePlayer(hasMediaSource = true) {
   return { player, states, metadata };
 }
 
-const NO_SONG = ["", "Tavolin Norte"];
-
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** What a tap on a station card sends, in the station list's order. */
@@ -340,19 +338,19 @@ describe("IcecastStreamPlayer: metadata", () => {
     library.sound();
     library.options.onMetadata({ StreamTitle: "Celia - Oye" });
     // Still muted: the listener hears it at the play.
-    expect(metadata).toEqual([NO_SONG]);
+    expect(metadata).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(metadata).toEqual([NO_SONG, ["Oye", "Celia"]]);
+    expect(metadata).toEqual([["Oye", "Celia"]]);
     library.options.onMetadata({ StreamTitle: "Celia - Oye" });
     library.options.onMetadata({ StreamTitle: "Sin artista" });
-    expect(metadata.slice(1)).toEqual([
+    expect(metadata).toEqual([
       ["Oye", "Celia"],
       ["Sin artista", "Tavolin Norte"],
     ]);
   });
 
-  it("a channel change clears the last station's song, even if the new one sends none", async () => {
+  it("a channel change sends nothing until the new stream names a song", async () => {
     const { player, metadata } = makePlayer();
     void selectStation(player);
     await vi.advanceTimersByTimeAsync(1000);
@@ -360,8 +358,9 @@ describe("IcecastStreamPlayer: metadata", () => {
     last().options.onMetadata({ StreamTitle: "Celia - Oye" });
     metadata.length = 0;
 
+    // Nothing at the change: the app shows its placeholder until the new stream names a song.
     void player.setChannel("Tavolin Salsa", "streams/salsa");
-    expect(metadata).toEqual([["", "Tavolin Salsa"]]);
+    expect(metadata).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     void player.play();
     await settle();
@@ -407,7 +406,7 @@ describe("IcecastStreamPlayer: metadata", () => {
       "http://radio.example:8000/status-json.xsl",
       expect.anything(),
     );
-    expect(metadata).toEqual([NO_SONG, ["Oye", "Celia"]]);
+    expect(metadata).toEqual([["Oye", "Celia"]]);
 
     // The next channel on that server skips the refused attempt.
     void selectStation(player, "http://radio.example:8000/salsa");

@@ -112,8 +112,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.channel?.connection.release();
     void this.library().catch(() => {});
     this.channel = this.openChannel(title, absolute);
-    this.channel.metadata = ["", title];
-    this.metadata.emit(this.channel.metadata);
     this.showNowPlaying(this.channel);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
