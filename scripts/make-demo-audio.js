@@ -12,36 +12,46 @@ import { fileURLToPath } from "node:url";
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "audio");
 
-/** Note names to MIDI numbers: "C4" = 60, "-" = rest. */
+/**
+ * Note names to MIDI numbers: "C4" = 60, "-" = rest.
+ * @param {string} name
+ */
 function midi(name) {
   if (name === "-") return 0;
   const match = /^([A-G])(#|b)?(-?\d)$/.exec(name);
   if (!match) throw new Error(`bad note ${name}`);
-  const base = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 }[match[1]];
+  const base = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 }[/** @type {"C"} */ (match[1])];
   const accidental = match[2] === "#" ? 1 : match[2] === "b" ? -1 : 0;
   return 12 * (Number(match[3]) + 1) + base + accidental;
 }
 
-const hz = (note) => (note === 0 ? 0 : 440 * 2 ** ((note - 69) / 12));
-const notes = (text) => text.trim().split(/\s+/).map(midi);
+const hz = (/** @type {number} */ note) => (note === 0 ? 0 : 440 * 2 ** ((note - 69) / 12));
+const notes = (/** @type {string} */ text) => text.trim().split(/\s+/).map(midi);
 
-/** `values[index]` as nested ifs, since ffmpeg expressions have no arrays. */
+/**
+ * `values[index]` as nested ifs, since ffmpeg expressions have no arrays.
+ * @param {string} index
+ * @param {number[]} values
+ */
 function pick(index, values) {
   return values
     .slice(0, -1)
     .reduceRight(
-      (rest, value, i) => `if(eq(${index},${i}),${value.toFixed(3)},${rest})`,
-      values.at(-1).toFixed(3),
+      (/** @type {string} */ rest, value, i) => `if(eq(${index},${i}),${value.toFixed(3)},${rest})`,
+      (values.at(-1) ?? 0).toFixed(3),
     );
 }
 
 /** A 16-step pattern ("x..." per sixteenth of a bar) as a bitmask. */
-const mask = (pattern) => [...pattern].reduce((sum, c, i) => sum + (c === "x" ? 2 ** i : 0), 0);
-const hit = (pattern, step) => `mod(floor(${mask(pattern)}/pow(2,${step})),2)`;
+const mask = (/** @type {string} */ pattern) =>
+  [...pattern].reduce((sum, c, i) => sum + (c === "x" ? 2 ** i : 0), 0);
+const hit = (/** @type {string} */ pattern, /** @type {string} */ step) =>
+  `mod(floor(${mask(pattern)}/pow(2,${step})),2)`;
 
 /**
  * Builds the expression. Registers: 0 sixteenth step in the bar, 1 time into that step,
  * 2 chord index, 3 time into the current eighth note, 4 melody index, 9 noise seed.
+ * @param {Station} station
  */
 function expression(station) {
   const beat = 60 / station.bpm;
@@ -65,7 +75,7 @@ function expression(station) {
   for (let voice = 0; voice < 3; voice++) {
     const f = pick(
       "ld(2)",
-      chords.map((chord) => hz(chord[voice])),
+      chords.map((chord) => hz(chord[voice] ?? 0)),
     );
     const tone = station.padTone.replaceAll("F", f);
     voices.push(`${station.padLevel}*${attack}*(${tone})`);
@@ -74,7 +84,7 @@ function expression(station) {
   // Bass: the chord's root two octaves down, plucked on the bass pattern.
   const root = pick(
     "ld(2)",
-    chords.map((chord) => hz(chord[0] - 24)),
+    chords.map((chord) => hz((chord[0] ?? 0) - 24)),
   );
   voices.push(
     `${station.bassLevel}*${hit(station.bass, "ld(0)")}*exp(-${station.bassDecay}*ld(1))*(1-exp(-300*ld(1)))*sin(2*PI*${root}*t)`,
@@ -109,6 +119,15 @@ function expression(station) {
   const shaped = station.drive ? `tanh(${station.drive}*(${mix}))/${station.drive}` : mix;
   return { text: `${setup.join(";")};0.8*tanh(${shaped})`, bar, bars: chords.length };
 }
+
+/**
+ * @typedef {{
+ *   bpm: number, chords: string[], melody: string, padTone: string, padLevel: number,
+ *   leadTone: string, leadLevel: number, leadDecay: number, bass: string, bassDecay: number,
+ *   bassLevel: number, kick?: string, snare?: string, hat?: string, click?: string,
+ *   drive?: number,
+ * }} Station
+ */
 
 const warm = "sin(2*PI*F*t)+0.35*sin(4*PI*F*t)";
 const reed = "sin(2*PI*F*t)+0.5*sin(6*PI*F*t)+0.3*sin(4*PI*F*t)+0.15*sin(10*PI*F*t)";

@@ -6,17 +6,20 @@ import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, streamOrigins } from "./csp.js";
 import { startDemoServer } from "./demo_radio.js";
 
-/** The policy as directive name → its sources. */
+/**
+ * The policy as directive name → its sources.
+ * @param {string} policy
+ */
 function directives(policy) {
   return Object.fromEntries(
-    policy.split("; ").map((directive) => {
+    policy.split("; ").map((/** @type {string} */ directive) => {
       const [name, ...sources] = directive.split(" ");
       return [name, sources];
     }),
   );
 }
 
-const stationFile = (...streamURLs) =>
+const stationFile = (/** @type {string[]} */ ...streamURLs) =>
   JSON.stringify(streamURLs.map((streamURL) => ({ name: "x", streamURL })));
 
 describe("streamOrigins", () => {

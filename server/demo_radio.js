@@ -129,9 +129,8 @@ function serveStream(station, request, response) {
  * @param {import("node:http").ServerResponse} response
  */
 function serveStatus(stations, request, response) {
-  const host = /^[\w.-]+(:\d+)?$|^\[[\d:a-f.]+\](:\d+)?$/i.test(request.headers.host ?? "")
-    ? request.headers.host
-    : "127.0.0.1";
+  const given = request.headers.host ?? "";
+  const host = /^[\w.-]+(:\d+)?$|^\[[\d:a-f.]+\](:\d+)?$/i.test(given) ? given : "127.0.0.1";
   const sources = [...stations.values()].map((station) => ({
     audio_info: `bitrate=${station.bitrate}`,
     bitrate: station.bitrate,

@@ -14,8 +14,10 @@ const BYTES_PER_SECOND = 8000;
 /** One 64 kbps frame at 44.1 kHz. */
 const FRAME_BYTES = 209;
 
+/** @type {Awaited<ReturnType<typeof startDemoServer>>} */
 let server;
 let clock = 1_000_000;
+/** @type {string | undefined} */
 let parent;
 
 beforeAll(async () => {
@@ -42,12 +44,15 @@ afterAll(async () => {
  * @returns {Promise<{ status: number, headers: import("node:http").IncomingHttpHeaders,
  *   received: () => Buffer, waitFor: (bytes: number) => Promise<Buffer>, end: () => Promise<Buffer>,
  *   close: () => void }>}
+ * @param {string} path
  */
 function open(path, { method = "GET", headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const target = { host: "127.0.0.1", port: server.port, path, method, headers };
     const req = request(target, (response) => {
+      /** @type {Buffer[]} */
       const chunks = [];
+      /** @type {((total: number) => boolean)[]} */
       let waiters = [];
       const received = () => Buffer.concat(chunks);
       const settle = () => {
@@ -63,7 +68,7 @@ function open(path, { method = "GET", headers = {} } = {}) {
         status: response.statusCode ?? 0,
         headers: response.headers,
         received,
-        waitFor: (bytes) =>
+        waitFor: (/** @type {number} */ bytes) =>
           new Promise((done, fail) => {
             const timer = setTimeout(
               () => fail(new Error(`only ${received().length} bytes`)),
@@ -172,11 +177,19 @@ describe("streams", () => {
   it("starts with a burst of the last 1.5 s, then sends frames as the clock reaches them", async () => {
     const loop = await readFile(new URL("./audio/norte.mp3", import.meta.url));
     const frames = parseMp3Frames(loop);
-    /** The loop's bytes from the frame playing at `from` s to the one playing at `to` s. */
+    /**
+     * The loop's bytes from the frame playing at `from` s to the one playing at `to` s.
+     * @param {number} from
+     * @param {number} to
+     */
     const played = (from, to) => {
-      const index = (seconds) => Math.floor(seconds / frames[0].duration);
-      const last = frames[index(to)];
-      return loop.subarray(frames[index(from)].offset, last.offset + last.length);
+      const frameAt = (/** @type {number} */ seconds) => {
+        const frame = frames[Math.floor(seconds / (frames[0]?.duration ?? Number.NaN))];
+        if (!frame) throw new Error(`the loop has no frame at ${seconds} s`);
+        return frame;
+      };
+      const last = frameAt(to);
+      return loop.subarray(frameAt(from).offset, last.offset + last.length);
     };
     clock += 10_000; // the station has been on air for 10 s before anyone listens
     const listener = await open("/streams/norte");
@@ -199,6 +212,7 @@ describe("streams", () => {
     const metaint = Number(listener.headers["icy-metaint"]);
     expect(metaint).toBe(16000);
     // Steps of 4 s, each awaited until its audio has arrived, past the next song.
+    /** @type {Buffer} */
     let received = Buffer.alloc(0);
     for (let step = 1; step * 4 < TITLE_SECONDS + 12; step++) {
       clock += 4000;
@@ -221,7 +235,11 @@ describe("streams", () => {
   });
 });
 
-/** Takes an ICY stream apart into its audio and the text of its metadata blocks. */
+/**
+ * Takes an ICY stream apart into its audio and the text of its metadata blocks.
+ * @param {Buffer} bytes
+ * @param {number} metaint
+ */
 function splitIcy(bytes, metaint) {
   const audio = [];
   const blocks = [];
@@ -241,9 +259,9 @@ describe("status-json.xsl", () => {
     const response = await open("/status-json.xsl");
     expect(response.headers["access-control-allow-origin"]).toBe("*");
     const { icestats } = JSON.parse((await response.end()).toString());
-    expect(icestats.source.map((source) => source.listenurl)).toEqual(
-      STATIONS.map((station) => `${server.url}streams/${station.id}`),
-    );
+    expect(
+      icestats.source.map((/** @type {{ listenurl: string }} */ source) => source.listenurl),
+    ).toEqual(STATIONS.map((station) => `${server.url}streams/${station.id}`));
     for (const [index, source] of icestats.source.entries()) {
       expect(source.server_name).toBe(STATIONS[index]?.name);
       expect(STATIONS[index]?.titles).toContain(source.title);

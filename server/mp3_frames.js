@@ -6,7 +6,10 @@ const BITRATES = {
   1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 };
-/** Hertz by sample-rate index, per version (the 2-bit version field: 3 = 1, 2 = 2, 0 = 2.5). */
+/**
+ * Hertz by sample-rate index, per version (the 2-bit version field: 3 = 1, 2 = 2, 0 = 2.5).
+ * @type {Record<number, number[] | undefined>}
+ */
 const SAMPLE_RATES = {
   3: [44100, 48000, 32000],
   2: [22050, 24000, 16000],
@@ -34,7 +37,7 @@ export function frameAt(bytes, offset) {
   const layer = (b1 >> 1) & 3;
   if (version === 1 || layer !== 1) return undefined;
   const bitrate = BITRATES[version === 3 ? 1 : 2][b2 >> 4];
-  const sampleRate = SAMPLE_RATES[version][(b2 >> 2) & 3];
+  const sampleRate = SAMPLE_RATES[version]?.[(b2 >> 2) & 3];
   // Index 0 ("free format") has no fixed length, so it cannot be cut without guessing.
   if (!bitrate || !sampleRate) return undefined;
   const padding = (b2 >> 1) & 1;

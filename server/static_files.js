@@ -4,6 +4,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 
+/** @type {Record<string, string | undefined>} */
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
