@@ -71,12 +71,23 @@ describe("cross-fade on an 800-high screen", () => {
   it("reads the screen again when it changes", async () => {
     const { part } = mountPlayer({ percentageOpen: 1 });
     await act(() => {
-      (window as unknown as HappyWindow).happyDOM.setViewport({ width: 500, height: 600 });
+      (window as unknown as HappyWindow).happyDOM.setViewport({ width: 430, height: 600 });
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("600px");
     expect(part(".player__logo").style.height).toBe("364px");
-    expect(part(".player__bar").style.width).toBe("436px");
+    expect(part(".player__bar").style.width).toBe("366px");
+  });
+
+  it("takes a phone-wide column of a wider screen, laid out so the logo clears the name", async () => {
+    const { part } = mountPlayer({ percentageOpen: 1 });
+    await act(() => {
+      (window as unknown as HappyWindow).happyDOM.setViewport({ width: 1280, height: 800 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(part(".player").style.height).toBe("800px");
+    expect(part(".player__logo").style.height).toBe("550px");
+    expect(part(".player__bar").style.width).toBe("416px");
   });
 });
 

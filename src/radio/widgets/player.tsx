@@ -4,6 +4,7 @@ import { Icon, type IconData, Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import type { UntypedRecord } from "../../platform/untyped";
+import { panelColumn } from "./panel_column";
 import {
   launchFacebookPage,
   launchInstagramPage,
@@ -67,8 +68,8 @@ const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
 export function Player(props: PlayerProps) {
   const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, config } = props;
   const platform = useContext(PlatformContext);
-  const { width, height } = useScreenSize();
-  const layout = playerLayout(percentageOpen, height);
+  const { width, height, layoutHeight } = panelColumn(useScreenSize());
+  const layout = playerLayout(percentageOpen, layoutHeight);
   const [line1, line2] = metadataLines(metadata);
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.

@@ -1,0 +1,96 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
+import { launchBrowser, recordConsole } from "./support/browser";
+import {
+  COLUMN,
+  dragOpen,
+  outside,
+  overlaps,
+  panelParts,
+  SCREENS,
+  screenContext,
+  seriousViolations,
+} from "./support/screens";
+
+let server: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, root: resolve("dist") });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe.each(SCREENS)("at $width x $height", (screen) => {
+  it("the list and the panel sit in a centred column, and nothing in the open panel overlaps", async () => {
+    const context = await screenContext(browser, screen);
+    // The fallback share sheet is ours to check: no system sheet here.
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    const page = await context.newPage();
+    const log = recordConsole(page);
+    await page.goto(server.url);
+    await page.locator(".radio-card").first().waitFor();
+
+    const width = Math.min(screen.width, COLUMN);
+    const column = { x: (screen.width - width) / 2, y: 0, width, height: screen.height };
+    expect(await page.locator(".app").boundingBox()).toEqual(column);
+    const card = await page.locator(".radio-card").first().boundingBox();
+    expect(card).toMatchObject({ x: column.x + 12, width: width - 24 });
+    // Outside the column the page's own black.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(0, 0, 0)",
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.locator(".radio-card").first().click();
+    await expect
+      .poll(async () => (await page.locator(".player").boundingBox())?.y)
+      .toBe(screen.height - 64);
+    expect(await page.locator(".player").boundingBox()).toEqual({
+      ...column,
+      y: screen.height - 64,
+    });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await dragOpen(page, screen);
+    await expect.poll(() => log.lines).toEqual(["extended"]);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    const parts = await panelParts(page);
+    expect(parts.map((part) => part.name)).toEqual([
+      "logo",
+      "text line 1",
+      "text line 2",
+      "text line 3",
+      "text line 4",
+      "player__bar 0",
+      "Pause",
+      "Instagram",
+      "Facebook",
+      "WhatsApp",
+      "Web site",
+      "YouTube",
+      "Share",
+    ]);
+    expect(overlaps(parts)).toEqual([]);
+    expect(outside(parts, column)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    mkdirSync("test-results", { recursive: true });
+    await page.screenshot({ path: `test-results/11-${screen.width}x${screen.height}.png` });
+
+    await page.locator(".player__link-row button[aria-label=Share]").click();
+    await page.locator(".share-sheet[open]").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: `test-results/11-${screen.width}x${screen.height}-share.png` });
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,124 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { axeViolations } from "./axe";
+
+/** Phones, a tablet and a desktop window: the list and the panel at home on each. */
+export const SCREENS = [
+  { width: 360, height: 640, kind: "phone" },
+  { width: 390, height: 844, kind: "phone" },
+  { width: 430, height: 932, kind: "phone" },
+  { width: 820, height: 1180, kind: "tablet" },
+  { width: 1280, height: 800, kind: "desktop" },
+] as const;
+export type Screen = (typeof SCREENS)[number];
+
+export const COLUMN = 480;
+
+export function screenContext(browser: Browser, screen: Screen): Promise<BrowserContext> {
+  const touch = screen.kind !== "desktop";
+  return browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: { phone: 3, tablet: 2, desktop: 1 }[screen.kind],
+    isMobile: touch,
+    hasTouch: touch,
+    locale: "es-ES",
+    // axe is put into the page, past the app's content security policy.
+    bypassCSP: true,
+  });
+}
+
+export interface Box {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What the open panel draws, each as the box of its ink: the logo's picture (contained in its
+ * box), each line of text (its glyphs' line box, not the block around it), the bar, the big
+ * button and each link button.
+ */
+export function panelParts(page: Page): Promise<Box[]> {
+  return page.evaluate(() => {
+    const box = (name: string, rect: { x: number; y: number; width: number; height: number }) => ({
+      name,
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+    });
+    const img = document.querySelector<HTMLImageElement>(".player__logo img")!;
+    const frame = img.getBoundingClientRect();
+    const scale = Math.min(frame.width / img.naturalWidth, frame.height / img.naturalHeight);
+    const [w, h] = [img.naturalWidth * scale, img.naturalHeight * scale];
+    const picture = {
+      x: frame.x + (frame.width - w) / 2,
+      y: frame.y + (frame.height - h) / 2,
+      width: w,
+      height: h,
+    };
+    const parts = [box("logo", picture)];
+    document.querySelectorAll(".player__text > *").forEach((line, i) => {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const rect = range.getBoundingClientRect();
+      if (rect.width > 0) parts.push(box(`text line ${i + 1}`, rect));
+    });
+    const controls = ".player__bar, .player__big-button, .player__link-row button";
+    document.querySelectorAll(controls).forEach((element, i) => {
+      parts.push(
+        box(
+          element.getAttribute("aria-label") ?? `${element.className} ${i}`,
+          element.getBoundingClientRect(),
+        ),
+      );
+    });
+    return parts;
+  });
+}
+
+/** Every pair of boxes that share more than an edge. */
+export function overlaps(boxes: Box[]): string[] {
+  const found: string[] = [];
+  boxes.forEach((a, i) => {
+    for (const b of boxes.slice(i + 1)) {
+      const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+      if (across > 0.5 && down > 0.5) found.push(`${a.name} / ${b.name}`);
+    }
+  });
+  return found;
+}
+
+/** Boxes that leave the area, in part or whole. */
+export function outside(boxes: Box[], area: Omit<Box, "name">): string[] {
+  return boxes
+    .filter(
+      (b) =>
+        b.x < area.x - 0.5 ||
+        b.y < area.y - 0.5 ||
+        b.x + b.width > area.x + area.width + 0.5 ||
+        b.y + b.height > area.y + area.height + 0.5,
+    )
+    .map((b) => b.name);
+}
+
+export const seriousViolations = async (page: Page, context?: string) =>
+  (await axeViolations(page, context))
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+
+/**
+ * Opens the panel with a slow drag of the strip past the top: it rests at the open end. The
+ * mouse moves in short steps, as a hand does: the area follows a mouse only once its first
+ * move past the slop, on the strip, has made it a drag.
+ */
+export async function dragOpen(page: Page, screen: Screen): Promise<void> {
+  const x = (screen.width - Math.min(screen.width, COLUMN)) / 2 + 120;
+  await page.mouse.move(x, screen.height - 30);
+  await page.mouse.down();
+  await page.mouse.move(x, 2, { steps: Math.ceil(screen.height / 20) });
+  await page.waitForTimeout(250);
+  await page.mouse.up();
+}
