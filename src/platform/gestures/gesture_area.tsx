@@ -96,19 +96,26 @@ function attachGestures(area: HTMLElement, handlers: VerticalDragHandlers): () =
   };
   // Images would otherwise start the browser's own drag and cancel the pointer.
   const onDragStart = (event: DragEvent) => event.preventDefault();
+  // Chromium makes a fling of a fast swipe whose moves nobody cancels, even where
+  // `touch-action: none` leaves nothing to scroll, and for about a second after swallows the
+  // taps that would stop that fling: no card or button gets its click. A move here is ours.
+  const onTouchMove = (event: TouchEvent) => {
+    if (event.cancelable) event.preventDefault();
+  };
 
-  const listeners: [string, EventListener, boolean][] = [
-    ["pointerdown", onPointerDown as EventListener, false],
-    ["pointermove", onPointerMove as EventListener, false],
-    ["pointerup", onPointerUp as EventListener, false],
-    ["pointercancel", onPointerCancel as EventListener, false],
-    ["click", onClick as EventListener, true],
-    ["dragstart", onDragStart as EventListener, false],
+  const listeners: [string, EventListener, AddEventListenerOptions][] = [
+    ["pointerdown", onPointerDown as EventListener, {}],
+    ["pointermove", onPointerMove as EventListener, {}],
+    ["pointerup", onPointerUp as EventListener, {}],
+    ["pointercancel", onPointerCancel as EventListener, {}],
+    ["click", onClick as EventListener, { capture: true }],
+    ["dragstart", onDragStart as EventListener, {}],
+    ["touchmove", onTouchMove as EventListener, { passive: false }],
   ];
-  for (const [type, listener, capture] of listeners) area.addEventListener(type, listener, capture);
+  for (const [type, listener, options] of listeners) area.addEventListener(type, listener, options);
   return () => {
-    for (const [type, listener, capture] of listeners) {
-      area.removeEventListener(type, listener, capture);
+    for (const [type, listener, options] of listeners) {
+      area.removeEventListener(type, listener, options);
     }
   };
 }
