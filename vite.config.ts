@@ -1,12 +1,16 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { firstPaint } from "./scripts/first_paint.js";
 
 // Relative base so the built app works from any sub-path of a static host.
 export default defineConfig({
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), firstPaint()],
   build: {
     target: "es2022",
     sourcemap: false,
+    // The page starts its script itself, after the first paint; a preload would fetch it
+    // ahead of what that paint needs.
+    modulePreload: false,
   },
 });

@@ -304,7 +304,8 @@ describe("the built files", () => {
       index.includes(`assets/${file.split("/").pop()}`);
     const found: string[] = [];
     for (const file of files) {
-      const text = readFileSync(file, "utf8");
+      // A policy's hash sources name the page's inline blocks: public by design.
+      const text = readFileSync(file, "utf8").replace(/'sha256-[\w+/]+={0,2}'/g, "'sha256'");
       const checks =
         ours(file) && !file.endsWith("third-party-notices.txt")
           ? [...SECRETS, ...KEY_LIKE]

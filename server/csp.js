@@ -1,5 +1,7 @@
 // The Content-Security-Policy the app is served with: nothing runs or loads but the app's own
-// files, and audio comes only from the app's origin and the stream hosts its stations name.
+// files and the page's own inline blocks, and audio comes only from the app's origin and the
+// stream hosts its stations name.
+import { createHash } from "node:crypto";
 
 /** A plain DNS name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
 const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d+)?$/;
@@ -38,16 +40,41 @@ export function streamOrigins(stationFileText) {
 }
 
 /**
+ * The hashes of a page's inline scripts and style blocks, as policy sources. A data block (a
+ * script of a type that is not JavaScript) runs nothing and needs none; nor does a script
+ * with a `src`, which 'self' covers.
+ * @param {string} html
+ * @returns {{ scripts: string[], styles: string[] }}
+ */
+export function inlineBlockHashes(html) {
+  const hash = (text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+  const runs = (attributes) => {
+    if (/(?:^|\s)src\s*=/i.test(attributes)) return false;
+    const type = /(?:^|\s)type\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1]?.toLowerCase();
+    return type === undefined || type === "" || type === "module" || type === "text/javascript";
+  };
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => runs(attributes ?? ""))
+    .map(([, , body]) => hash(body ?? ""));
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, body]) =>
+    hash(body ?? ""),
+  );
+  return { scripts, styles };
+}
+
+/**
  * @param {string[]} streamSources origins such as "https://stream.example", or "https:" for
  *   any https host
+ * @param {{ scripts: string[], styles: string[] }} [inline] hashes of the page's inline
+ *   blocks, from `inlineBlockHashes`
  * @returns {string}
  */
-export function contentSecurityPolicy(streamSources = []) {
+export function contentSecurityPolicy(streamSources = [], inline = { scripts: [], styles: [] }) {
   const streams = streamSources.join(" ");
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(" "),
+    ["style-src 'self'", ...inline.styles].join(" "),
     "img-src 'self' data:",
     // MediaSource playback plays from blob: URLs; the silent priming clip is a data: URL.
     `media-src 'self' blob: data: ${streams}`.trim(),

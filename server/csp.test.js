@@ -1,9 +1,11 @@
 // @vitest-environment node
+
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, streamOrigins } from "./csp.js";
+import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "./csp.js";
 import { startDemoServer } from "./demo_radio.js";
 
 /**
@@ -85,6 +87,43 @@ describe("contentSecurityPolicy", () => {
     ]);
     expect(policy["connect-src"]).toEqual(["'self'", "https://stream.example", "https:"]);
     expect(policy["script-src"]).toEqual(["'self'"]);
+  });
+});
+
+describe("inlineBlockHashes", () => {
+  const sha = (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  it.each([
+    ["a plain inline script", "<script>go()</script>", [sha("go()")], []],
+    [
+      "scripts that run: module and JavaScript types, with attributes beside them",
+      `<script type="module">a()</script><script data-src="./x.js">b()</script><script type='text/javascript'>c()</script>`,
+      [sha("a()"), sha("b()"), sha("c()")],
+      [],
+    ],
+    [
+      "scripts that need none: from a file, or a data block",
+      `<script src="./app.js"></script><script type="module" src="./m.js"></script><script type="application/json" id="d">[1]</script>`,
+      [],
+      [],
+    ],
+    [
+      "style blocks, byte for byte, non-ASCII included",
+      '<style>a{b:c}</style>\n<style media="print">.é{}</style>',
+      [],
+      [sha("a{b:c}"), sha(".é{}")],
+    ],
+    ["no inline block", "<!doctype html><p>text</p>", [], []],
+  ])("%s", (_, html, scripts, styles) => {
+    expect(inlineBlockHashes(html)).toEqual({ scripts, styles });
+  });
+
+  it("goes into script-src and style-src alone", () => {
+    const policy = directives(
+      contentSecurityPolicy([], inlineBlockHashes("<script>x</script><style>y</style>")),
+    );
+    expect(policy["script-src"]).toEqual(["'self'", sha("x")]);
+    expect(policy["style-src"]).toEqual(["'self'", sha("y")]);
+    expect(policy["default-src"]).toEqual(["'none'"]);
   });
 });
 

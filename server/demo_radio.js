@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { contentSecurityPolicy, streamOrigins } from "./csp.js";
+import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "./csp.js";
 import { METAINT } from "./icy_metadata.js";
 import { answer, staticFiles } from "./static_files.js";
 import { StationBroadcast } from "./station_broadcast.js";
@@ -46,8 +46,13 @@ export async function startDemoServer({
   const stationFile = await readFile(join(root, "assets", "json", "station.json"), "utf8").catch(
     () => "[]",
   );
+  // ... and lets the page's own inline blocks run, by their hashes.
+  const page = await readFile(join(root, "index.html"), "utf8").catch(() => "");
   const serveStatic = staticFiles(root, {
-    "Content-Security-Policy": contentSecurityPolicy(streamOrigins(stationFile)),
+    "Content-Security-Policy": contentSecurityPolicy(
+      streamOrigins(stationFile),
+      inlineBlockHashes(page),
+    ),
   });
 
   const server = createServer((request, response) => {

@@ -1,4 +1,5 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
+import { replayTapBeforeStart } from "./platform/first_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { RadioList } from "./radio/radio_list";
 
@@ -7,7 +8,7 @@ export const APP_TITLE = "Tavolin Radio";
 /** The root: app-wide settings and the one page. */
 export function MyApp() {
   // The name the system lists the app under; index.html carries the same for the first paint.
-  document.title = APP_TITLE;
+  if (typeof document !== "undefined") document.title = APP_TITLE;
   return (
     <div class="app" lang="en-US">
       <RadioList />
@@ -17,8 +18,15 @@ export function MyApp() {
 
 export function main(): void {
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
+  if (root?.firstElementChild) {
+    // The first screen came with the page: the app takes it over where it stands.
+    hydrate(<MyApp />, root);
+    replayTapBeforeStart();
+  } else if (root) {
+    render(<MyApp />, root);
+  }
   if (import.meta.env.PROD) registerServiceWorker();
 }
 
-main();
+// Built for the first screen, the module is only imported for its root.
+if (!import.meta.env.SSR) main();

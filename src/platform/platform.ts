@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { readAssetText } from "./assets";
+import { readFirstScreenStations } from "./first_screen";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
@@ -13,6 +14,11 @@ export interface Platform {
   openLink(url: string): Promise<boolean>;
   /** Brings up a share sheet with the text and, when given, the subject. */
   share(text: string, subject?: string): Promise<void>;
+  /**
+   * The station file the page's prerendered first screen shows, as its data block holds it;
+   * absent when the page came without one.
+   */
+  readonly firstScreenStations?: string | undefined;
 }
 
 export const browserPlatform: Platform = {
@@ -20,6 +26,7 @@ export const browserPlatform: Platform = {
   readAsset: readAssetText,
   openLink,
   share: shareText,
+  firstScreenStations: readFirstScreenStations(),
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);

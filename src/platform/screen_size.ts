@@ -5,7 +5,11 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/** With no window, as when the first screen is built ahead of time: a tall phone's. */
+const FIRST_SCREEN_SIZE: ScreenSize = { width: 430, height: 932 };
+
 export function readScreenSize(): ScreenSize {
+  if (typeof window === "undefined") return FIRST_SCREEN_SIZE;
   return { width: window.innerWidth, height: window.innerHeight };
 }
 

@@ -126,6 +126,97 @@ describe("loading the data files", () => {
   });
 });
 
+describe("starting from the first screen in the page", () => {
+  const shipped = stationFile(stationRecord("a"), stationRecord("b <i>"), stationRecord("c"));
+  /**
+   * Mounts with the page's first screen built from `shipped`, then lets the station file
+   * arrive; `undefined` is a station file that cannot be read.
+   */
+  async function startFromFirstScreen(file: string | undefined) {
+    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let arrive: () => void = () => {};
+    list = await mountRadioList(
+      {},
+      {
+        firstScreenStations: shipped.replaceAll("<", "\\u003c"),
+        readAsset: async (path) => {
+          if (path === CONFIG) return goodConfig;
+          await new Promise<void>((resolve) => {
+            arrive = resolve;
+          });
+          if (file === undefined) throw new Error("Unable to load asset");
+          return file;
+        },
+      },
+    );
+    const first = [...list.state.stations];
+    expect(cardNames()).toEqual(["a", "b <i>", "c"]);
+    arrive();
+    const outcome = await list.loaded;
+    await settle();
+    return { first, outcome };
+  }
+
+  it.each([
+    { case: "the same file", file: shipped, names: ["a", "b <i>", "c"], kept: [0, 1, 2] },
+    {
+      case: "a file changed after the build",
+      file: stationFile(
+        stationRecord("a"),
+        stationRecord("nueva"),
+        stationRecord("c"),
+        stationRecord("d"),
+      ),
+      names: ["a", "nueva", "c", "d"],
+      kept: [0, 2],
+    },
+    { case: "a file emptied", file: "[]", names: [], kept: [] },
+  ])(
+    "$case: shows what the file holds, keeping the records of unchanged stations",
+    async ({ file, names, kept }) => {
+      const { first, outcome } = await startFromFirstScreen(file);
+      expect(outcome).toBe("ok");
+      expect(cardNames()).toEqual(names);
+      const same = list.state.stations.flatMap((record, i) => (record === first[i] ? [i] : []));
+      expect(same).toEqual(kept);
+      expect(list.state.config).toEqual(JSON.parse(goodConfig));
+    },
+  );
+
+  it("keeps a station chosen on the first screen on when the file brings it again", async () => {
+    let arrive: (text: string) => void = () => {};
+    list = await mountRadioList(
+      {},
+      {
+        firstScreenStations: shipped.replaceAll("<", "\\u003c"),
+        readAsset: (path) =>
+          path === STATIONS
+            ? new Promise<string>((resolve) => {
+                arrive = resolve;
+              })
+            : Promise.resolve("{}"),
+      },
+    );
+    (cards()[2] as HTMLButtonElement).click();
+    await settle();
+    arrive(stationFile(stationRecord("nueva"), stationRecord("b <i>"), stationRecord("c")));
+    await settle();
+    expect(cardNames()).toEqual(["nueva", "b <i>", "c"]);
+    expect(list.state.currentStation).toBe(list.state.stations[2]);
+    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
+  });
+
+  it.each([
+    { case: "no station file", file: undefined },
+    { case: "a station file that holds no list", file: "{}" },
+  ])("$case: the first screen's cards stay, the load stops there", async ({ file }) => {
+    const { outcome } = await startFromFirstScreen(file);
+    expect(outcome).not.toBe("ok");
+    expect(cardNames()).toEqual(["a", "b <i>", "c"]);
+    expect(list.state.config).toEqual({});
+  });
+});
+
 describe("the cards", () => {
   it("puts a placeholder in place of each entry that cannot be shown, and only there", async () => {
     await load({

@@ -1,5 +1,6 @@
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint } from "../platform/console";
+import { isFirstScreenFile } from "../platform/first_screen";
 import { Icons } from "../platform/icons";
 import { ScrollController } from "../platform/list/scroll_controller";
 import { ease } from "../platform/motion/cubic_bezier";
@@ -11,6 +12,22 @@ import { StationListView } from "./station_list_view";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import { Player } from "./widgets/player";
 import "./radio_list.css";
+
+/**
+ * Whether two entries of a station file show the same station: records with the same keys
+ * and the same plain values (two decodings never share an object, so a nested value counts
+ * as changed); the chosen station's flag, which the app itself turns, aside.
+ */
+function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
+  if (!isRecord(old) || !isRecord(entry)) return false;
+  const keys = Object.keys(old);
+  if (keys.length !== Object.keys(entry).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(entry, key) &&
+      ((isChosen && key === "isPlay") || Object.is(old[key], entry[key])),
+  );
+}
 
 /** The delay between choosing a station, or pressing play, and the play command. */
 export const PLAY_DELAY_MS = 1000;
@@ -50,6 +67,11 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
+    // The page came with its first screen: start from the records it shows, so that the
+    // first build is that screen and takes it over in place.
+    const firstScreen = context.firstScreenStations;
+    const shown: unknown = firstScreen === undefined ? undefined : JSON.parse(firstScreen);
+    if (Array.isArray(shown)) this.stations.push(...shown);
     this.loading = this.readJson();
   }
 
@@ -64,15 +86,29 @@ export class _RadioListState extends StatefulElement {
   /** Loads the station file, then the configuration file; a failure stops the load there. */
   async readJson(): Promise<void> {
     const stationText = await this.context.readAsset("assets/json/station.json");
-    const stations: unknown = JSON.parse(stationText);
-    if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
-    this.setStateStep(() => {
-      for (const station of stations) this.stations.push(station);
-    });
+    // The file the first screen was built from is on screen already.
+    if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
+      const stations: unknown = JSON.parse(stationText);
+      if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
+      this.setStateStep(() => this._applyStations(stations));
+    }
     const configText = await this.context.readAsset("assets/json/config.json");
     const config: unknown = JSON.parse(configText);
     this.setStateStep(() => {
       this.config = config;
+    });
+  }
+
+  /**
+   * Puts the file's entries in the place of those shown. A record whose station has not
+   * changed stays, and with it its identity: a station chosen on the first screen stays the
+   * one that is on.
+   */
+  private _applyStations(entries: unknown[]): void {
+    const shown = this.stations.splice(0);
+    entries.forEach((entry, i) => {
+      const old = shown[i];
+      this.stations.push(sameStation(old, entry, old === this.currentStation) ? old : entry);
     });
   }
 

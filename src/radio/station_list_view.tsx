@@ -3,6 +3,7 @@ import { ErrorPlaceholder } from "../platform/error_placeholder";
 import { LazyList } from "../platform/list/lazy_list";
 import type { ScrollController } from "../platform/list/scroll_controller";
 import { ScrollView } from "../platform/list/scroll_view";
+import { readScreenSize } from "../platform/screen_size";
 import { asRecord, isRecord, type UntypedRecord } from "../platform/untyped";
 import { CARD_EXTENT, RadioCard } from "./widgets/radio_card";
 
@@ -109,5 +110,5 @@ export class StationListView extends Component<StationListViewProps> {
 
 /** The numbers that decide which cards are in view. */
 function windowOf({ stations, controller }: StationListViewProps): string {
-  return `${stations.length} ${controller.offset} ${controller.viewportHeight} ${window.innerHeight}`;
+  return `${stations.length} ${controller.offset} ${controller.viewportHeight} ${readScreenSize().height}`;
 }

@@ -1,8 +1,9 @@
 // The list: a scroll view with its controller, and a list that builds only the items in
 // view; `prebuilt.tsx` hands an unchanged view out again so a rebuild skips it.
 
-import type { ComponentChild } from "preact";
-import { useRef } from "preact/hooks";
+import { Component, type ComponentChild, createRef } from "preact";
+import type { Unsubscribe } from "../event_stream";
+import { readScreenSize } from "../screen_size";
 import type { ScrollController } from "./scroll_controller";
 
 /** Items beyond the visible ones built on each side, so a fast flick shows no gap. */
@@ -22,65 +23,98 @@ export function visibleRange(
   return [first, Math.max(first, end)];
 }
 
-/**
- * A list that knows its count up front and builds an item only while it is in view of the
- * scroll view around it. Items have one fixed extent, so no item needs measuring.
- */
-export function LazyList({
-  count,
-  itemExtent,
-  controller,
-  buildItem,
-  label,
-}: {
+/** The most items `visibleRange` hands out for a viewport: every index in a range differs in it. */
+export function poolSize(itemExtent: number, viewportHeight: number): number {
+  return Math.ceil(viewportHeight / itemExtent) + 1 + 2 * OVERSCAN;
+}
+
+interface LazyListProps {
   count: number;
+  /** Every item's height. The items' own style must give them this height: see `place`. */
   itemExtent: number;
   controller: ScrollController;
   buildItem: (index: number) => ComponentChild;
   label: string;
-}) {
-  const container = useRef<HTMLUListElement>(null);
-  // An item whose builder hands back the very element it did before keeps its element, so an
-  // unchanged item costs no work at a rebuild (the page rebuilds at every scroll step).
-  const built = useRef(new Map<number, { child: ComponentChild; item: ComponentChild }>());
-  // Before the first layout the list's own top is unknown; 0 only builds a few more items.
-  const listTop = container.current?.offsetTop ?? 0;
-  const viewport = controller.viewportHeight || window.innerHeight;
-  const [first, end] = visibleRange(count, itemExtent, controller.offset, viewport, listTop);
-  const items: ComponentChild[] = [];
-  const previous = built.current;
-  const next = new Map<number, { child: ComponentChild; item: ComponentChild }>();
-  for (let i = first; i < end; i++) {
-    const child = buildItem(i);
-    const kept = previous.get(i);
-    if (kept && kept.child === child && kept.item) {
-      next.set(i, kept);
-      items.push(kept.item);
-      continue;
-    }
-    const item = (
-      <li
-        key={i}
-        class="lazy-list__item"
-        aria-setsize={count}
-        aria-posinset={i + 1}
-        style={{ transform: `translateY(${i * itemExtent}px)`, height: `${itemExtent}px` }}
-      >
-        {child}
-      </li>
-    );
-    next.set(i, { child, item });
-    items.push(item);
+}
+
+/**
+ * A list that knows its count up front and builds an item only while it is in view of the
+ * scroll view around it. It rebuilds itself when a scroll brings another item into view,
+ * not at every scroll step, and an item that leaves view is reused for the one that comes
+ * in: its element stays and only its contents change.
+ */
+export class LazyList extends Component<LazyListProps> {
+  private readonly list = createRef<HTMLUListElement>();
+  /** The range built last. */
+  private first = 0;
+  private end = 0;
+  /** The list's top in the scroll view's content, measured once it is laid out. */
+  private listTop = 0;
+
+  private stopListening: Unsubscribe | undefined;
+
+  override componentDidMount(): void {
+    this.stopListening = this.props.controller.listen(this.onScroll);
+    this.listTop = this.list.current?.offsetTop ?? 0;
+    this.place();
+    // The first build could not know where the list starts or how tall the view is.
+    this.onScroll();
   }
-  built.current = next;
-  return (
-    <ul
-      ref={container}
-      class="lazy-list"
-      aria-label={label}
-      style={{ height: `${count * itemExtent}px` }}
-    >
-      {items}
-    </ul>
-  );
+
+  override componentDidUpdate(): void {
+    this.place();
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+  }
+
+  private onScroll = (): void => {
+    const [first, end] = this.range();
+    if (first !== this.first || end !== this.end) this.forceUpdate();
+  };
+
+  private viewport(): number {
+    return this.props.controller.viewportHeight || readScreenSize().height;
+  }
+
+  private range(): [number, number] {
+    const { count, itemExtent, controller } = this.props;
+    return visibleRange(count, itemExtent, controller.offset, this.viewport(), this.listTop);
+  }
+
+  /**
+   * The list's full height, and the space above the items built, written straight to the
+   * element: the first screen comes as HTML, where the page's policy allows no style
+   * attribute, and a first screen taken over in place keeps the attributes the HTML had.
+   */
+  private place(): void {
+    const list = this.list.current;
+    if (!list) return;
+    const { count, itemExtent } = this.props;
+    list.style.height = `${count * itemExtent}px`;
+    list.style.paddingTop = `${this.first * itemExtent}px`;
+  }
+
+  override render() {
+    const { count, itemExtent, buildItem, label } = this.props;
+    const [first, end] = this.range();
+    this.first = first;
+    this.end = end;
+    // Keyed by slot, not by index: the item that scrolled out of view is the one reused.
+    const slots = poolSize(itemExtent, this.viewport());
+    const items: ComponentChild[] = [];
+    for (let i = first; i < end; i++) {
+      items.push(
+        <li key={i % slots} class="lazy-list__item" aria-setsize={count} aria-posinset={i + 1}>
+          {buildItem(i)}
+        </li>,
+      );
+    }
+    return (
+      <ul ref={this.list} class="lazy-list" aria-label={label}>
+        {items}
+      </ul>
+    );
+  }
 }

@@ -99,6 +99,8 @@ function mountSheet(
       act(() => rerender(tree()));
     },
     panelTop(): number {
+      // No transform of its own: the panel stands where the layout puts it, at the top edge.
+      if (placement.style.transform === "") return 0;
       const match = /translate3d\(0, (-?[\d.e+-]+)px, 0\)/.exec(placement.style.transform);
       return Number(match?.[1]);
     },

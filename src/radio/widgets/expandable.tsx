@@ -278,14 +278,18 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
         <AnimatedBuilder
           animation={this._controller}
           child={panel}
-          builder={(child, valueChanged) => (
-            <div
-              class="expandable-sheet-panel"
-              style={{ transform: `translate3d(0, ${this._placePanel(valueChanged)}px, 0)` }}
-            >
-              {child}
-            </div>
-          )}
+          builder={(child, valueChanged) => {
+            const y = this._placePanel(valueChanged);
+            // Unplaced, it stands at the top edge with no style of its own, as in the first
+            // screen built ahead of time, whose page allows no style attribute.
+            const style =
+              this.offset === undefined ? undefined : { transform: `translate3d(0, ${y}px, 0)` };
+            return (
+              <div class="expandable-sheet-panel" style={style}>
+                {child}
+              </div>
+            );
+          }}
         />
       </div>
     );

@@ -1,0 +1,105 @@
+// The first paint from the HTML alone: Vite's HTML hook renders the page's first screen into
+// index.html from the station file as shipped, inlines the CSS, and starts the app's script
+// after that paint with no preload. The policy with the hashes of the page's inline blocks
+// is written beside it.
+import { readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { runnerImport } from "vite";
+import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "../server/csp.js";
+
+/**
+ * Starts the app's script once the first screen has been painted (a timer posted from an
+ * animation frame runs after that frame's paint), and notes the card a listener taps before
+ * then, for the app to tap again once it runs (`replayTapBeforeStart`).
+ */
+const STARTER = [
+  "(()=>{",
+  "let tapped=null;",
+  'const note=(e)=>{tapped=e.target.closest?.(".radio-card")??tapped};',
+  'addEventListener("click",note,true);',
+  'window.takeTapBeforeStart=()=>(removeEventListener("click",note,true),tapped);',
+  "const src=document.currentScript.dataset.src;",
+  "requestAnimationFrame(()=>setTimeout(()=>{",
+  'const app=document.createElement("script");',
+  'app.type="module";app.src=src;document.head.append(app)',
+  "}))",
+  "})()",
+].join("");
+
+/** The policy file a static deploy sends as its Content-Security-Policy header. */
+export const POLICY_FILE = "content-security-policy.txt";
+
+/** The first screen is markup only; its styles are the built sheet, inlined. */
+const withoutStylesheets = {
+  name: "tavolin-first-screen-without-stylesheets",
+  enforce: /** @type {const} */ ("pre"),
+  /** @param {string} id */
+  resolveId: (id) => (id.endsWith(".css") ? "\0stylesheet" : undefined),
+  /** @param {string} id */
+  load: (id) => (id === "\0stylesheet" ? "export {};" : undefined),
+};
+
+/** @returns {import("vite").Plugin} */
+export function firstPaint() {
+  /** @type {import("vite").ResolvedConfig} */
+  let config;
+  return {
+    name: "tavolin-first-paint",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { filename, bundle }) {
+        if (resolve(filename) !== resolve(config.root, "index.html") || !bundle) return html;
+        const stationFile = await readFile(
+          join(config.publicDir, "assets", "json", "station.json"),
+          "utf8",
+        );
+        /** @type {{ module: typeof import("../src/first_screen") }} */
+        const { module } = await runnerImport(resolve(config.root, "src/first_screen.tsx"), {
+          root: config.root,
+          logLevel: "error",
+          plugins: [withoutStylesheets],
+        });
+        const firstScreen = module.renderFirstScreen(stationFile);
+
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (_, file) => {
+            const css = bundle[file];
+            if (css?.type !== "asset") throw new Error(`no built stylesheet ${file}`);
+            const text = String(css.source);
+            // Inlined, its addresses would resolve against the page instead of assets/.
+            if (text.includes("url(")) throw new Error(`${file} names a file: not inlined`);
+            delete bundle[file];
+            return `<style>${text}</style>`;
+          },
+        );
+        let entry = "";
+        page = page.replace(
+          /<script type="module"[^>]*src="(\.\/assets\/[^"]+\.js)"[^>]*><\/script>\s*/,
+          (_, src) => {
+            entry = src;
+            return "";
+          },
+        );
+        if (!entry) throw new Error("index.html has no module script to start");
+        return page.replace(
+          '<div id="app"></div>',
+          `<div id="app">${firstScreen.app}</div>${firstScreen.data}` +
+            `<script data-src="${entry}">${STARTER}</script>`,
+        );
+      },
+    },
+    async writeBundle(options) {
+      const dir = options.dir ?? resolve(config.root, config.build.outDir);
+      const html = await readFile(join(dir, "index.html"), "utf8").catch(() => undefined);
+      if (html === undefined) return;
+      const stationFile = await readFile(join(dir, "assets", "json", "station.json"), "utf8");
+      const policy = contentSecurityPolicy(streamOrigins(stationFile), inlineBlockHashes(html));
+      await writeFile(join(dir, POLICY_FILE), `${policy}\n`);
+    },
+  };
+}
