@@ -47,8 +47,9 @@ export function streamOrigins(stationFileText) {
  * @returns {{ scripts: string[], styles: string[] }}
  */
 export function inlineBlockHashes(html) {
-  const hash = (text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
-  const runs = (attributes) => {
+  const hash = (/** @type {string} */ text) =>
+    `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+  const runs = (/** @type {string} */ attributes) => {
     if (/(?:^|\s)src\s*=/i.test(attributes)) return false;
     const type = /(?:^|\s)type\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1]?.toLowerCase();
     return type === undefined || type === "" || type === "module" || type === "text/javascript";

@@ -91,7 +91,8 @@ describe("contentSecurityPolicy", () => {
 });
 
 describe("inlineBlockHashes", () => {
-  const sha = (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  const sha = (/** @type {string} */ text) =>
+    `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
   it.each([
     ["a plain inline script", "<script>go()</script>", [sha("go()")], []],
     [
