@@ -1,11 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { firstPaint } from "./scripts/first_paint.js";
+import { demoStreams } from "./server/dev_streams.js";
 
 // Relative base so the built app works from any sub-path of a static host.
 export default defineConfig({
   base: "./",
-  plugins: [preact(), firstPaint()],
+  plugins: [preact(), firstPaint(), demoStreams()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -1,0 +1,46 @@
+import type { AddressInfo } from "node:net";
+import type { Browser } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STATIONS } from "../server/stations.js";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext } from "./support/browser";
+
+/** `npm run dev`: Vite's own dev server with the project's configuration, on a free port. */
+let dev: ViteDevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  dev = await createServer({ server: { port: 0, host: "127.0.0.1" }, logLevel: "warn" });
+  await dev.listen();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+});
+
+describe("the dev server", () => {
+  it("plays the demo radio's streams: a tap on a card sounds, with its song title", async () => {
+    const { port } = dev.httpServer!.address() as AddressInfo;
+    const page = await (await phoneContext(browser)).newPage();
+    await installAudioProbe(page);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator(".radio-card").first().tap();
+    await page.locator(".player__strip button[aria-label=Pause]").waitFor({ timeout: 20_000 });
+    await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
+    // The demo radio's titles come in-band, through the proxy: the panel shows the song.
+    const songs = STATIONS[0]!.titles.map((title) => title.split(" - ")[1]!);
+    await expect
+      .poll(
+        async () => {
+          const text = (await page.locator(".player__text").textContent()) ?? "";
+          return songs.some((song) => text.includes(song));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.context().close();
+  });
+});
