@@ -1,5 +1,5 @@
 import type { AudioStreamPlayer } from "../platform/stream/audio_stream_player";
-import { readString, type UntypedRecord } from "../platform/untyped";
+import { readString, readValue, type UntypedRecord } from "../platform/untyped";
 
 /** A thin wrapper over one handle of the audio stream player. */
 export class RadioClass {
@@ -23,6 +23,27 @@ export class RadioClass {
     this.stop();
     const name = readString(station, "name");
     const url = readString(station, "streamURL");
-    await this.player.setChannel(name, url);
+    const relays = readFallbackURLs(station);
+    await (relays ? this.player.setChannel(name, url, relays) : this.player.setChannel(name, url));
   }
+}
+
+/** Records whose bad "fallbackURLs" were already reported: one line each, not one a tap. */
+const reported = new WeakSet<UntypedRecord>();
+
+/**
+ * The station's relays: optional, a list of texts. Any other value is left out with one
+ * log line; the station still plays from its "streamURL".
+ */
+export function readFallbackURLs(station: UntypedRecord): string[] | undefined {
+  const value = readValue(station, "fallbackURLs");
+  if (value === undefined) return undefined;
+  if (Array.isArray(value) && value.every((entry) => typeof entry === "string")) {
+    return value as string[];
+  }
+  if (!reported.has(station)) {
+    reported.add(station);
+    console.warn('station "fallbackURLs" should be a list of texts; it is left out');
+  }
+  return undefined;
 }

@@ -11,8 +11,11 @@ import type { EventStream } from "../event_stream";
  * unhandled rejection.
  */
 export interface AudioStreamPlayer {
-  /** Completes once the service has taken the channel, 500 ms after the request. */
-  setChannel(title: string, url: string): Promise<void>;
+  /**
+   * Completes once the service has taken the channel, 500 ms after the request.
+   * `fallbackURLs` are relays of the same station, tried in order when `url` cannot play.
+   */
+  setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

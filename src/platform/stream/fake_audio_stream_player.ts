@@ -4,7 +4,13 @@ import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 
 export type RecordedCommand =
   | { at: number; command: "play" | "pause" | "stop" }
-  | { at: number; command: "setChannel"; title: string; url: string }
+  | {
+      at: number;
+      command: "setChannel";
+      title: string;
+      url: string;
+      fallbackURLs?: readonly string[];
+    }
   | { at: number; command: "channelTaken"; title: string; url: string };
 
 /**
@@ -22,8 +28,14 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  setChannel(title: string, url: string): Promise<void> {
-    this.commands.push({ at: this.now(), command: "setChannel", title, url });
+  setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void> {
+    this.commands.push({
+      at: this.now(),
+      command: "setChannel",
+      title,
+      url,
+      ...(fallbackURLs ? { fallbackURLs } : {}),
+    });
     return new Promise((resolve) => {
       setTimeout(() => {
         this.commands.push({ at: this.now(), command: "channelTaken", title, url });

@@ -77,12 +77,22 @@ class FakeLibrary extends EventTarget {
   }
 }
 
+const MP3 = Uint8Array.from([0xff, 0xfb, 0x90, 0x64]);
+/** Every address answers as an MP3 mount. */
+const audioProbe = async (url: string) => ({
+  url,
+  status: 200,
+  contentType: "audio/mpeg",
+  bytes: MP3,
+  complete: false,
+});
 const last = () => FakeLibrary.instances.at(-1)!;
 
 function makePlayer(hasMediaSource = true) {
   const player = new IcecastStreamPlayer({
     loadLibrary: async () => FakeLibrary as unknown as StreamLibrary,
     hasMediaSource,
+    probe: audioProbe,
   });
   const states: boolean[] = [];
   const metadata: string[][] = [];
@@ -421,7 +431,11 @@ describe("IcecastStreamPlayer: the stream library", () => {
       .fn<() => Promise<StreamLibrary>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(FakeLibrary as unknown as StreamLibrary);
-    const player = new IcecastStreamPlayer({ loadLibrary, hasMediaSource: true });
+    const player = new IcecastStreamPlayer({
+      loadLibrary,
+      hasMediaSource: true,
+      probe: audioProbe,
+    });
     const states: boolean[] = [];
     player.playingState.listen((playing) => states.push(playing));
     await vi.advanceTimersByTimeAsync(5000);

@@ -2,6 +2,9 @@ import { LOGO_PATH } from "../assets";
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
+import { ChannelStream } from "./channel_stream";
+import type { StreamFailure } from "./connection";
+import { type HlsLibrary, loadHlsLibrary } from "./hls_connection";
 import {
   bindMediaSession,
   currentMediaSession,
@@ -11,7 +14,8 @@ import {
 import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
 import { PlayingStateReporter } from "./playing_state";
 import { Reconnector } from "./reconnect";
-import { StreamConnection, type StreamLibrary } from "./stream_connection";
+import type { StreamLibrary } from "./stream_connection";
+import type { Probe } from "./stream_sources";
 
 export type { StreamLibrary } from "./stream_connection";
 
@@ -31,13 +35,16 @@ export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
 export const CONNECT_TIMEOUT_MS = 10_000;
 interface Channel {
   readonly title: string;
-  readonly connection: StreamConnection;
+  readonly connection: ChannelStream;
   /** The last metadata event sent for it. */
   metadata: string[] | null;
 }
 
 export interface IcecastStreamPlayerOptions {
   loadLibrary?: () => Promise<StreamLibrary>;
+  loadHlsLibrary?: () => Promise<HlsLibrary>;
+  /** How an address is asked what it is; tests answer from a table. */
+  probe?: Probe;
   /** iPhones have no MediaSource; there the html5 method keeps playing with the screen locked. */
   hasMediaSource?: boolean;
 }
@@ -56,9 +63,16 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private channel: Channel | null = null;
   /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
-  private readonly loadLibrary: () => Promise<StreamLibrary>;
-  private libraryLoaded: Promise<StreamLibrary> | null = null;
+  /**
+   * Fetched at the first channel, not at start: the first screen stays light and an offline
+   * start asks for nothing. A failed load is asked for again at the next connection.
+   */
+  private readonly library: () => Promise<StreamLibrary>;
+  private readonly hlsLibrary: () => Promise<HlsLibrary>;
+  /** Why the stream last failed: what the listener is told when retrying gives up. */
+  private lastFailure: string | null = null;
   private readonly hasMediaSource: boolean;
+  private readonly probe: Probe | undefined;
   private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,12 +83,14 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   );
   private readonly reconnector = new Reconnector(
     () => this.reconnect(),
-    () => this.halt("paused"),
+    () => this.fail(this.lastFailure ?? "the stream could not be played"),
   );
 
   constructor(options: IcecastStreamPlayerOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
-    this.loadLibrary = options.loadLibrary ?? loadStreamLibrary;
+    this.library = once(options.loadLibrary ?? loadStreamLibrary);
+    this.probe = options.probe;
+    this.hlsLibrary = once(options.loadHlsLibrary ?? loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
       pause: () => this.remoteCommands.emit("pause"),
@@ -82,22 +98,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     });
   }
 
-  /**
-   * Fetched at the first channel, not at start: the first screen stays light and an offline
-   * start asks for nothing. A failed load is asked for again at the next connection.
-   */
-  private library(): Promise<StreamLibrary> {
-    if (!this.libraryLoaded) {
-      const loading = this.loadLibrary();
-      this.libraryLoaded = loading;
-      loading.catch(() => {
-        if (this.libraryLoaded === loading) this.libraryLoaded = null;
-      });
-    }
-    return this.libraryLoaded;
-  }
-
-  setChannel(title: string, url: string): Promise<void> {
+  setChannel(title: string, url: string, fallbackURLs: readonly string[] = []): Promise<void> {
     if (typeof title !== "string" || typeof url !== "string") {
       return Promise.reject(new TypeError("setChannel needs a title and a stream URL as texts"));
     }
@@ -107,11 +108,20 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     } catch (error) {
       return Promise.reject(error);
     }
+    // A relay address that is not one is passed over; the station still plays.
+    const relays = fallbackURLs.flatMap((relay) => {
+      try {
+        return [new URL(relay, document.baseURI).href];
+      } catch {
+        return [];
+      }
+    });
     this.noteCommand("setChannel");
     this.halt("paused");
     this.channel?.connection.release();
     void this.library().catch(() => {});
-    this.channel = this.openChannel(title, absolute);
+    this.lastFailure = null;
+    this.channel = this.openChannel(title, [absolute, ...relays]);
     this.showNowPlaying(this.channel);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
@@ -179,7 +189,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     }, WARM_CONNECTION_TIMEOUT_MS);
   }
 
-  private openChannel(title: string, url: string): Channel {
+  private openChannel(title: string, addresses: string[]): Channel {
     // Events of a channel that has been replaced count for nothing.
     const ifCurrent = (run: () => void) => {
       if (this.channel === channel) run();
@@ -187,13 +197,18 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     const channel: Channel = {
       title,
       metadata: null,
-      connection: new StreamConnection(
-        url,
-        { library: () => this.library(), hasMediaSource: this.hasMediaSource },
+      connection: new ChannelStream(
+        addresses,
+        {
+          library: this.library,
+          hasMediaSource: this.hasMediaSource,
+          hlsLibrary: this.hlsLibrary,
+          ...(this.probe ? { probe: this.probe } : {}),
+        },
         {
           onSound: () => ifCurrent(() => this.onSound(channel)),
           onWaiting: () => ifCurrent(() => this.wanted && this.state.interrupted()),
-          onEnded: () => ifCurrent(() => this.onEnded()),
+          onEnded: (failure) => ifCurrent(() => this.onEnded(failure)),
           onTags: (tags) => ifCurrent(() => this.onTags(channel, tags)),
         },
       ),
@@ -208,8 +223,15 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.state.sounding();
   }
 
-  private onEnded(): void {
+  private onEnded(failure: StreamFailure | undefined): void {
     if (!this.wanted) return;
+    if (failure) this.lastFailure = failure.reason;
+    // Trying again cannot help: a bad playlist, a page that is no stream, an http: stream
+    // on an https: page.
+    if (failure?.permanent) {
+      this.fail(failure.reason);
+      return;
+    }
     this.state.interrupted();
     this.reconnector.dropped();
   }
@@ -238,6 +260,12 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.reconnector.dropped();
   }
 
+  /** Playing has ended for a reason the listener is told; a new tap tries again. */
+  private fail(reason: string): void {
+    this.halt("paused");
+    console.warn(`audio stream player: ${reason}`);
+  }
+
   private onTags(channel: Channel, tags: StreamTags): void {
     const metadata = metadataFromTags(tags, channel.title);
     if (!metadata || sameMetadata(channel.metadata, metadata)) return;
@@ -258,4 +286,19 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     showPlaybackState(this.session, playing ? "playing" : "paused");
     this.playingState.emit(playing);
   }
+}
+
+/** One load, shared; a failed load is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    if (!loading) {
+      const current = load();
+      loading = current;
+      current.catch(() => {
+        if (loading === current) loading = null;
+      });
+    }
+    return loading;
+  };
 }

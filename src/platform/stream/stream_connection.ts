@@ -1,5 +1,5 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
-import { primeAudioElement } from "./audio_unlock";
+import type { Connection, ConnectionEvents } from "./connection";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { StreamTags } from "./metadata";
 import { pollStatus } from "./status_fallback";
@@ -15,16 +15,7 @@ const headerRefusingOrigins = new Set<string>();
  */
 const oggStreams = new Set<string>();
 
-export interface StreamConnectionEvents {
-  /** The element plays the stream's own audio (muted or not). */
-  onSound(): void;
-  /** The element ran out of audio. */
-  onWaiting(): void;
-  /** The library ended a connection by itself: a failure or the server closing it. */
-  onEnded(): void;
-  /** Song tags, from the stream or the status page, once the listener can hear them. */
-  onTags(tags: StreamTags): void;
-}
+export type StreamConnectionEvents = ConnectionEvents;
 
 export interface StreamConnectionSettings {
   library: () => Promise<StreamLibrary>;
@@ -36,9 +27,8 @@ export interface StreamConnectionSettings {
  * It decides how to ask for metadata (in-band ICY, Ogg comments, or the status page), and
  * runs the library's calls one after another: a play must not reach it mid-stop.
  */
-export class StreamConnection {
-  readonly audio = new Audio();
-  private queue: Promise<void>;
+export class StreamConnection implements Connection {
+  private queue: Promise<void> = Promise.resolve();
   private player: IcecastMetadataPlayer | null = null;
   private playerKind = "";
   /** The stream server would not let us ask for in-band ICY metadata. */
@@ -57,13 +47,13 @@ export class StreamConnection {
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
 
+  /** `audio` is the channel's element, primed inside the tap. */
   constructor(
     readonly url: string,
     private readonly settings: StreamConnectionSettings,
     private readonly events: StreamConnectionEvents,
+    readonly audio: HTMLAudioElement,
   ) {
-    // Inside the tap: this is what lets the play a second later start sound on iOS.
-    this.queue = primeAudioElement(this.audio);
     const origin = new URL(url).origin;
     this.crossOrigin = origin !== location.origin;
     this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);

@@ -1,0 +1,179 @@
+import { primeAudioElement } from "./audio_unlock";
+import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
+import { HlsConnection, type HlsLibrary } from "./hls_connection";
+import { playsHlsNatively } from "./hls_tags";
+import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
+import { type PlayableSource, type Probe, probeStream, SourceWalk } from "./stream_sources";
+
+export interface ChannelStreamSettings extends StreamConnectionSettings {
+  hlsLibrary: () => Promise<HlsLibrary>;
+  probe?: Probe;
+}
+
+/** A source that has answered but given no sound by then is passed over for the next. */
+export const SOURCE_SOUND_TIMEOUT_MS = 8_000;
+
+interface Current {
+  source: PlayableSource;
+  connection: Connection;
+  sounded: boolean;
+}
+
+/**
+ * A channel's stream over all its addresses, on one audio element primed inside the tap:
+ * it plays the first address that works (a mount, a playlist's entry, an HLS stream), and
+ * when one fails before it sounds, goes on to the next at once. A stream that drops after
+ * it sounded is reported ended; the service's reconnect then opens it again, starting with
+ * the address that last played, so a dead relay costs one attempt before the next is tried.
+ */
+export class ChannelStream implements Connection {
+  readonly audio = new Audio();
+  private readonly primed: Promise<void>;
+  private readonly walk: SourceWalk;
+  private current: Current | null = null;
+  private isLive = false;
+  private muted = false;
+  /** Counts opens; a pass started for an earlier one stops at its next step. */
+  private attempt = 0;
+  private aborter: AbortController | null = null;
+  /** The address that sounded last: the next pass starts with it. */
+  private playedRoot = 0;
+  private soundTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    addresses: readonly string[],
+    private readonly settings: ChannelStreamSettings,
+    private readonly events: ConnectionEvents,
+  ) {
+    // Inside the tap: this is what lets the play a second later start sound on iOS.
+    this.primed = primeAudioElement(this.audio);
+    this.walk = new SourceWalk(addresses, settings.probe ?? probeStream, document.baseURI);
+  }
+
+  get url(): string {
+    return this.current?.source.url ?? this.walk.addresses[0] ?? "";
+  }
+
+  get live(): boolean {
+    return this.isLive;
+  }
+
+  get sounding(): boolean {
+    return this.current?.connection.sounding ?? false;
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+    this.audio.muted = muted;
+    this.current?.connection.setMuted(muted);
+  }
+
+  open(): void {
+    if (this.isLive) return;
+    this.isLive = true;
+    const attempt = ++this.attempt;
+    this.walk.restart(this.playedRoot);
+    void this.connectNext(attempt);
+  }
+
+  close(): void {
+    clearTimeout(this.soundTimer);
+    if (!this.isLive) return;
+    this.isLive = false;
+    this.attempt++;
+    this.aborter?.abort();
+    this.current?.connection.close();
+  }
+
+  release(): void {
+    this.close();
+    this.current?.connection.release();
+    this.current = null;
+  }
+
+  private async connectNext(attempt: number): Promise<void> {
+    await this.primed;
+    if (attempt !== this.attempt) return;
+    const aborter = new AbortController();
+    this.aborter = aborter;
+    const result = await this.walk.next(aborter.signal);
+    if (attempt !== this.attempt) return;
+    if ("failure" in result) return this.ended(result.failure);
+    this.connect(result, attempt);
+  }
+
+  private connect(source: PlayableSource, attempt: number): void {
+    const same =
+      this.current?.source.url === source.url && this.current.source.kind === source.kind;
+    if (!same) {
+      this.current?.connection.release();
+      this.current = { source, connection: this.connectionFor(source), sounded: false };
+    }
+    const current = this.current;
+    if (!current) return;
+    current.source = source;
+    current.sounded = false;
+    current.connection.setMuted(this.muted);
+    current.connection.open();
+    clearTimeout(this.soundTimer);
+    this.soundTimer = setTimeout(() => {
+      if (attempt === this.attempt && this.current === current && !current.sounded) {
+        this.sourceFailed(current, { reason: `${source.url} gave no sound`, permanent: false });
+      }
+    }, SOURCE_SOUND_TIMEOUT_MS);
+  }
+
+  private connectionFor(source: PlayableSource): Connection {
+    // Events of a connection that has been replaced count for nothing.
+    const ifCurrent = (run: (current: Current) => void) => () => {
+      const current = this.current;
+      if (current?.connection === connection) run(current);
+    };
+    const events: ConnectionEvents = {
+      onSound: ifCurrent((current) => {
+        current.sounded = true;
+        clearTimeout(this.soundTimer);
+        this.playedRoot = current.source.root;
+        this.events.onSound();
+      }),
+      onWaiting: ifCurrent(() => this.events.onWaiting()),
+      onEnded: (failure?: StreamFailure) =>
+        ifCurrent((current) => {
+          if (!this.isLive) return;
+          if (current.sounded) return this.ended(failure);
+          this.sourceFailed(current, failure);
+        })(),
+      onTags: (tags) => ifCurrent(() => this.events.onTags(tags))(),
+    };
+    const connection: Connection =
+      source.kind === "hls"
+        ? new HlsConnection(
+            source.url,
+            this.audio,
+            { native: playsHlsNatively(this.audio, window), library: this.settings.hlsLibrary },
+            events,
+          )
+        : new StreamConnection(source.url, this.settings, events, this.audio);
+    return connection;
+  }
+
+  /** A source that failed before it sounded: the next address, at once. */
+  private sourceFailed(current: Current, failure: StreamFailure | undefined): void {
+    current.connection.close();
+    this.walk.failed(
+      current.source,
+      failure ?? {
+        reason: `${current.source.url} could not be played`,
+        permanent: false,
+      },
+    );
+    void this.connectNext(this.attempt);
+  }
+
+  private ended(failure: StreamFailure | undefined): void {
+    clearTimeout(this.soundTimer);
+    this.isLive = false;
+    this.attempt++;
+    this.events.onEnded(failure);
+  }
+}
