@@ -45,7 +45,8 @@ export class HlsConnection implements Connection {
   /** Counts opens; a library load that finishes after a close or reopen is dropped. */
   private attempt = 0;
   private heldTags: StreamTags | null = null;
-  private readonly removeListeners: () => void;
+  /** Removes the element listeners when the connection is released. */
+  private readonly listening = new AbortController();
 
   constructor(
     readonly url: string,
@@ -63,27 +64,24 @@ export class HlsConnection implements Connection {
       const tags = tagsFromId3Cues(Array.from(track.activeCues ?? []));
       if (tags) this.deliver(tags);
     };
+    const { signal } = this.listening;
     const watch = (track: TextTrack | null) => {
       if (track?.kind !== "metadata") return;
       // Cue changes fire only for tracks that are not disabled.
       if (track.mode === "disabled") track.mode = "hidden";
-      track.addEventListener("cuechange", onCueChange);
+      track.addEventListener("cuechange", onCueChange, { signal });
     };
-    const onAddTrack = (event: TrackEvent) => watch(event.track as TextTrack | null);
-    audio.addEventListener("playing", onPlaying);
-    audio.addEventListener("waiting", onWaiting);
-    audio.addEventListener("error", onError);
-    audio.textTracks.addEventListener("addtrack", onAddTrack);
+    audio.addEventListener("playing", onPlaying, { signal });
+    audio.addEventListener("waiting", onWaiting, { signal });
+    audio.addEventListener("error", onError, { signal });
+    audio.textTracks.addEventListener(
+      "addtrack",
+      (event) => watch(event.track as TextTrack | null),
+      {
+        signal,
+      },
+    );
     for (const track of Array.from(audio.textTracks)) watch(track);
-    this.removeListeners = () => {
-      audio.removeEventListener("playing", onPlaying);
-      audio.removeEventListener("waiting", onWaiting);
-      audio.removeEventListener("error", onError);
-      audio.textTracks.removeEventListener("addtrack", onAddTrack);
-      for (const track of Array.from(audio.textTracks)) {
-        track.removeEventListener("cuechange", onCueChange);
-      }
-    };
   }
 
   get live(): boolean {
@@ -137,7 +135,7 @@ export class HlsConnection implements Connection {
 
   release(): void {
     this.close();
-    this.removeListeners();
+    this.listening.abort();
   }
 
   private startLibrary(Library: HlsLibrary): Hls {

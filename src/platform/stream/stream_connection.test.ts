@@ -7,6 +7,7 @@ function connect() {
     new URL("/live", location.href).href,
     { library: () => new Promise(() => {}), hasMediaSource: false },
     events,
+    new Audio(),
   );
   // The stream's own audio, not the silent priming clip.
   connection.audio.src = new URL("/live", location.href).href;
