@@ -1,3 +1,4 @@
+/// <reference path="./hls_light.d.ts" />
 import type Hls from "hls.js";
 import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
 import type { Connection, ConnectionEvents } from "./connection";
