@@ -54,7 +54,29 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function configXml(port: number, dir: string): string {
+/** Mounts a relay pulls from its master, with Icecast's own relay settings. */
+export interface RelayOf {
+  masterPort: number;
+  mounts: string[];
+}
+
+function relayXml({ masterPort, mounts }: RelayOf): string {
+  return mounts
+    .map(
+      (mount) => `  <relay>
+    <server>127.0.0.1</server>
+    <port>${masterPort}</port>
+    <mount>/${mount}</mount>
+    <local-mount>/${mount}</local-mount>
+    <on-demand>0</on-demand>
+    <relay-shoutcast-metadata>1</relay-shoutcast-metadata>
+  </relay>
+`,
+    )
+    .join("");
+}
+
+function configXml(port: number, dir: string, relayOf?: RelayOf): string {
   return `<icecast>
   <location>test</location>
   <admin>test@tavolin.example</admin>
@@ -81,7 +103,7 @@ function configXml(port: number, dir: string): string {
   <http-headers>
     <header name="Access-Control-Allow-Origin" value="*" />
   </http-headers>
-  <fileserve>1</fileserve>
+${relayOf ? relayXml(relayOf) : ""}  <fileserve>1</fileserve>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${dir}</logdir>
@@ -130,19 +152,30 @@ export class IcecastServer {
   private readonly sources = new Map<string, Source>();
   private readonly dir = mkdtempSync(join(tmpdir(), "icecast-test-"));
 
-  private constructor(readonly port: number) {
+  private constructor(
+    readonly port: number,
+    private readonly relayOf?: RelayOf,
+  ) {
     // Icecast drops root for nobody, who must be able to write its logs.
     if (process.getuid?.() === 0) {
       chownSync(this.dir, 65534, 65534);
       chmodSync(this.dir, 0o755);
     }
-    writeFileSync(join(this.dir, "icecast.xml"), configXml(port, this.dir));
+    writeFileSync(join(this.dir, "icecast.xml"), configXml(port, this.dir, relayOf));
   }
 
   static async start(): Promise<IcecastServer> {
     const icecast = new IcecastServer(await freePort());
     await icecast.startServer();
     return icecast;
+  }
+
+  /** A relay that pulls `mounts` from `master` and serves them as its own. */
+  static async startRelay(master: IcecastServer, mounts: string[]): Promise<IcecastServer> {
+    const relay = new IcecastServer(await freePort(), { masterPort: master.port, mounts });
+    await relay.startServer();
+    await relay.waitForRelayedMounts();
+    return relay;
   }
 
   get url(): string {
@@ -177,6 +210,29 @@ export class IcecastServer {
   async resume(): Promise<void> {
     await this.startServer();
     for (const source of this.sources.values()) await this.startSource(source);
+    await this.waitForRelayedMounts();
+  }
+
+  /** Listeners of a mount, from the status page (a relay's pull counts as one on its master). */
+  async listeners(mount: string): Promise<number> {
+    const status = (await (await fetch(`${this.url}/status-json.xsl`)).json()) as {
+      icestats: { source?: unknown };
+    };
+    const sources = [status.icestats.source ?? []].flat() as {
+      listenurl: string;
+      listeners: number;
+    }[];
+    return sources.find((source) => source.listenurl.endsWith(`/${mount}`))?.listeners ?? 0;
+  }
+
+  private async waitForRelayedMounts(): Promise<void> {
+    for (const mount of this.relayOf?.mounts ?? []) {
+      await waitFor(`relayed mount /${mount}`, async () => {
+        const response = await fetch(`${this.url}/${mount}`);
+        await response.body?.cancel();
+        return response.ok;
+      });
+    }
   }
 
   async close(): Promise<void> {
