@@ -167,6 +167,9 @@ export class StreamConnection implements Connection {
       onStreamStart: () => {
         this.streamStarted = true;
       },
+      // The server ended the stream: what is buffered would play on for seconds before the
+      // library says so, while the listener could already be on a relay or back at the edge.
+      onStreamEnd: () => ended(),
       onStream: (bytes: Uint8Array) => this.sniff(bytes),
       // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
       onMetadata: (tags: StreamTags) =>

@@ -191,6 +191,13 @@ export function answerKind(answer: ProbeAnswer): "audio" | "hls" | "pls" | "m3u"
   return NOT_AUDIO_TYPES.test(mediaType(answer.contentType)) ? "not audio" : "audio";
 }
 
+const AUDIO_TYPES =
+  /^(audio\/(mpeg|mp3|aac|aacp|x-aac|ogg|opus|flac|mp4|x-m4a|webm)|application\/ogg)$/;
+
+function isAudioType(contentType: string | null): boolean {
+  return AUDIO_TYPES.test(mediaType(contentType));
+}
+
 /** Whether a probe should read on past the sniff: a playlist is read whole, up to the limit. */
 function wantsWholeBody(contentType: string | null, url: string, head: Uint8Array): boolean {
   const text = new TextDecoder().decode(head.subarray(0, SNIFF_BYTES));
@@ -211,10 +218,12 @@ export async function probeStream(url: string, signal: AbortSignal): Promise<Pro
   try {
     const response = await fetch(url, { signal: aborter.signal, cache: "no-store" });
     const contentType = response.headers.get("content-type");
-    const reader = response.body?.getReader();
+    // A stream that says it is audio is taken at its word: its bytes would cost a round of
+    // the server's send loop, and the stream library reads them anyway.
+    const reader = isAudioType(contentType) ? undefined : response.body?.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
-    let complete = !reader;
+    let complete = !response.body;
     let limit = SNIFF_BYTES;
     while (reader && size < limit) {
       const { done, value } = await reader.read();
@@ -231,7 +240,7 @@ export async function probeStream(url: string, signal: AbortSignal): Promise<Pro
         limit = MAX_PLAYLIST_BYTES;
       }
     }
-    void reader?.cancel().catch(() => {});
+    void (reader ?? response.body)?.cancel().catch(() => {});
     const bytes = concat(chunks).subarray(0, limit);
     return { url: response.url || url, status: response.status, contentType, bytes, complete };
   } finally {
