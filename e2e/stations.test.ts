@@ -38,7 +38,7 @@ const card = (page: Page, name: string) =>
 describe("the station list in a phone browser", () => {
   it("shows the title bar, the heading and one card per shipped station", async () => {
     const { page, console } = await openApp();
-    await expect.poll(() => page.locator(".radio-card").count()).toBe(6);
+    await expect.poll(() => page.locator(".radio-card").count()).toBe(7);
     expect(await page.title()).toBe("Tavolin Radio");
     const bar = page.locator(".radio-list__title-bar");
     expect(await bar.textContent()).toBe("Tavolin Radio");

@@ -2,15 +2,20 @@
 // Regenerates the demo stations' music loops in server/audio/ from pure synthesis:
 // each loop is one ffmpeg aevalsrc expression (pad chords, bass, a melody and a beat),
 // encoded as 64 kbps CBR mono MP3 without ID3 or Xing frames so the files are bare
-// MPEG frames end to end. Needs ffmpeg with libmp3lame; the server never does.
+// MPEG frames end to end. The HLS station's loop is cut into AAC segments in MPEG-TS
+// instead (server/hls/ID/), with ffmpeg's own index of their lengths. Needs ffmpeg with
+// libmp3lame; the server never does.
 //
 //   node scripts/make-demo-audio.js [station ...]
 import { execFileSync } from "node:child_process";
-import { mkdirSync, statSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "server", "audio");
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..", "server");
+const outDir = join(serverDir, "audio");
+/** The HLS loop is cut into this many segments of about 4 s each. */
+const HLS_SEGMENTS = 5;
 
 /**
  * Note names to MIDI numbers: "C4" = 60, "-" = rest.
@@ -133,6 +138,25 @@ const warm = "sin(2*PI*F*t)+0.35*sin(4*PI*F*t)";
 const reed = "sin(2*PI*F*t)+0.5*sin(6*PI*F*t)+0.3*sin(4*PI*F*t)+0.15*sin(10*PI*F*t)";
 
 const stations = {
+  cumbia: {
+    hls: true,
+    bpm: 92,
+    chords: ["A3 C4 E4", "G3 B3 D4", "F3 A3 C4", "E3 G#3 B3"],
+    melody: `E5 - C5 E5 A5 - E5 C5  D5 - B4 D5 G5 - D5 B4
+             C5 - A4 C5 F5 - C5 A4  B4 - G#4 B4 E5 - D5 B4`,
+    padTone: warm,
+    padLevel: 0.035,
+    leadTone: reed,
+    leadLevel: 0.11,
+    leadDecay: 4,
+    bass: "x.....x.x.....x.",
+    bassDecay: 5,
+    bassLevel: 0.3,
+    kick: "x.......x.......",
+    snare: "....x.......x...",
+    hat: "x.xxx.xxx.xxx.xx",
+    click: "..x...x...x...x.",
+  },
   norte: {
     bpm: 116,
     chords: ["G3 B3 D4", "C4 E4 G4", "D4 F#4 A4", "G3 B3 D4"],
@@ -243,6 +267,10 @@ for (const [id, station] of Object.entries(stations)) {
   // Whole chord cycles, as many as fit in about 25 s, so the loop joins on a bar line.
   const cycles = Math.max(1, Math.round(25 / (bar * bars)));
   const duration = (cycles * bar * bars).toFixed(4);
+  if ("hls" in station) {
+    makeHlsLoop(id, text, duration);
+    continue;
+  }
   const file = join(outDir, `${id}.mp3`);
   execFileSync(
     "ffmpeg",
@@ -255,4 +283,31 @@ for (const [id, station] of Object.entries(stations)) {
     { stdio: "inherit" },
   );
   console.log(`${id}: ${duration} s, ${statSync(file).size} bytes`);
+}
+
+/**
+ * The loop as AAC segments in MPEG-TS, and ffmpeg's playlist naming their lengths.
+ * @param {string} id
+ * @param {string} text the aevalsrc expression
+ * @param {string} duration seconds
+ */
+function makeHlsLoop(id, text, duration) {
+  const dir = join(serverDir, "hls", id);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+      ...["-i", `aevalsrc='${text}':s=44100:d=${duration}`],
+      ...["-ac", "1", "-c:a", "aac", "-b:a", "64k", "-ar", "44100", "-map_metadata", "-1"],
+      ...["-f", "hls", "-hls_time", String(Number(duration) / HLS_SEGMENTS + 0.05)],
+      ...["-hls_list_size", "0"],
+      ...["-hls_segment_filename", join(dir, "%d.mpegts"), join(dir, "loop.m3u8")],
+    ],
+    { stdio: "inherit" },
+  );
+  const files = readdirSync(dir).filter((name) => name.endsWith(".mpegts"));
+  const bytes = files.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+  console.log(`${id}: ${duration} s in ${files.length} HLS segments, ${bytes} bytes`);
 }

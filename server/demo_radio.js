@@ -5,10 +5,11 @@ import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "./csp.js";
+import { HlsBroadcast, loopSegments } from "./hls_broadcast.js";
 import { METAINT } from "./icy_metadata.js";
 import { answer, staticFiles } from "./static_files.js";
 import { StationBroadcast } from "./station_broadcast.js";
-import { STATIONS } from "./stations.js";
+import { HLS_STATIONS, STATIONS } from "./stations.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_ROOT = join(here, "..", "dist");
@@ -42,6 +43,18 @@ export async function startDemoServer({
     const mp3 = await readFile(join(here, "audio", `${info.id}.mp3`));
     stations.set(info.id, new StationBroadcast(info, mp3, now));
   }
+  /** @type {Map<string, HlsBroadcast>} */
+  const hlsStations = new Map();
+  for (const info of HLS_STATIONS) {
+    const dir = join(here, "hls", info.id);
+    const loop = await readFile(join(dir, "loop.m3u8"), "utf8");
+    const names = loop.split(/\r?\n/).filter((line) => line && !line.startsWith("#"));
+    /** @type {Map<string, Buffer>} */
+    const files = new Map();
+    for (const name of names) files.set(name, await readFile(join(dir, name)));
+    const segments = loopSegments(loop, (name) => files.get(name) ?? Buffer.alloc(0));
+    hlsStations.set(info.id, new HlsBroadcast(info, segments, now));
+  }
   // The policy names the stream hosts of the station file served at start.
   const stationFile = await readFile(join(root, "assets", "json", "station.json"), "utf8").catch(
     () => "[]",
@@ -57,8 +70,12 @@ export async function startDemoServer({
 
   const server = createServer((request, response) => {
     const pathname = (request.url ?? "/").split("?")[0] ?? "/";
+    const playlist = /^\/streams\/([^/]+)\.pls$/.exec(pathname);
+    if (playlist) return servePls(stations.get(playlist[1] ?? ""), request, response);
     const stream = /^\/streams\/([^/]+)$/.exec(pathname);
     if (stream) return serveStream(stations.get(stream[1] ?? ""), request, response);
+    const hls = /^\/hls\/([^/]+)\/(live\.m3u8|\d+\.ts)$/.exec(pathname);
+    if (hls) return serveHls(hlsStations.get(hls[1] ?? ""), hls[2] ?? "", request, response);
     if (pathname === "/status-json.xsl") return serveStatus(stations, request, response);
     serveStatic(request, response, pathname).catch((error) => {
       console.error(error);
@@ -125,6 +142,64 @@ function serveStream(station, request, response) {
   if (request.method === "HEAD") return response.end();
   response.socket?.setNoDelay(true);
   station.listen(response, wantsMetadata ? { metaint: METAINT } : {});
+}
+
+/**
+ * A PLS playlist that lists the station's mount, relative to itself, the way stations
+ * publish "listen" links.
+ * @param {StationBroadcast | undefined} station
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ */
+function servePls(station, request, response) {
+  if (!station) return answer(response, 404, "No such station", STREAM_CORS);
+  const body = [
+    "[playlist]",
+    "NumberOfEntries=1",
+    `File1=${station.info.id}`,
+    `Title1=${station.info.name}`,
+    "Length1=-1",
+    "Version=2",
+    "",
+  ].join("\n");
+  response.writeHead(200, {
+    ...STREAM_CORS,
+    "Content-Type": "audio/x-scpls",
+    "Cache-Control": "no-cache",
+  });
+  response.end(request.method === "HEAD" ? undefined : Buffer.from(body, "utf8"));
+}
+
+/**
+ * The HLS station's live playlist, or one of its segments.
+ * @param {HlsBroadcast | undefined} station
+ * @param {string} file "live.m3u8" or "N.ts"
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ */
+function serveHls(station, file, request, response) {
+  if (request.method === "OPTIONS") {
+    response.writeHead(204, PREFLIGHT);
+    return response.end();
+  }
+  if (!station) return answer(response, 404, "No such station", STREAM_CORS);
+  if (file === "live.m3u8") {
+    response.writeHead(200, {
+      ...STREAM_CORS,
+      "Content-Type": "application/vnd.apple.mpegurl",
+      "Cache-Control": "no-cache, no-store",
+    });
+    return response.end(request.method === "HEAD" ? undefined : station.playlist());
+  }
+  const bytes = station.segment(Number(file.slice(0, -".ts".length)));
+  if (!bytes) return answer(response, 404, "No such segment", STREAM_CORS);
+  response.writeHead(200, {
+    ...STREAM_CORS,
+    "Content-Type": "video/mp2t",
+    "Content-Length": String(bytes.length),
+    "Cache-Control": "max-age=60",
+  });
+  response.end(request.method === "HEAD" ? undefined : bytes);
 }
 
 /**

@@ -7,7 +7,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "./demo_radio.js";
 import { parseMp3Frames } from "./mp3_frames.js";
-import { STATIONS, TITLE_SECONDS } from "./stations.js";
+import { HLS_STATIONS, STATIONS, TITLE_SECONDS } from "./stations.js";
 
 /** 64 kbps: bytes per second of audio. */
 const BYTES_PER_SECOND = 8000;
@@ -266,5 +266,83 @@ describe("status-json.xsl", () => {
       expect(source.server_name).toBe(STATIONS[index]?.name);
       expect(STATIONS[index]?.titles).toContain(source.title);
     }
+  });
+});
+
+describe("the HLS station", () => {
+  /** @param {string} text */
+  const entries = (text) =>
+    text
+      .split("\n")
+      .filter((line) => line && !line.startsWith("#EXTM3U"))
+      .map((line) => line.replace(/^#EXTINF:[\d.]+,/, "title:"));
+
+  it("publishes a live playlist that slides with the clock, with songs and the loop's joins", async () => {
+    const first = await open("/hls/cumbia/live.m3u8");
+    expect(first.status).toBe(200);
+    expect(first.headers["content-type"]).toBe("application/vnd.apple.mpegurl");
+    expect(first.headers["access-control-allow-origin"]).toBe("*");
+    const text = (await first.end()).toString();
+    const sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
+    const segments = text.match(/^\d+\.ts$/gm) ?? [];
+    expect(segments).toHaveLength(4);
+    expect(segments[0]).toBe(`${sequence}.ts`);
+    for (const title of text.match(/^#EXTINF:[\d.]+,(.*)$/gm) ?? []) {
+      expect(HLS_STATIONS[0]?.titles).toContain(title.replace(/^#EXTINF:[\d.]+,/, ""));
+    }
+
+    // A loop later (five segments), the window has moved on five.
+    clock += 21_000;
+    const later = (await (await open("/hls/cumbia/live.m3u8")).end()).toString();
+    expect(Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(later)?.[1])).toBe(sequence + 5);
+
+    // Segment by segment through a loop: where the loop starts again, its timestamps do.
+    let joins = 0;
+    for (let step = 0; step < 5; step++) {
+      clock += 4300;
+      const lines = entries((await (await open("/hls/cumbia/live.m3u8")).end()).toString());
+      const first = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(lines.join("\n"))?.[1]);
+      expect(lines).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / 5)}`);
+      for (const [index, line] of lines.entries()) {
+        if (line !== "#EXT-X-DISCONTINUITY") continue;
+        joins++;
+        expect(Number(lines[index + 2]?.replace(".ts", "")) % 5).toBe(0);
+      }
+    }
+    expect(joins).toBeGreaterThan(0);
+  });
+
+  it("serves the listed segments as MPEG-TS, and no segment from the future", async () => {
+    const text = (await (await open("/hls/cumbia/live.m3u8")).end()).toString();
+    const newest = Number((text.match(/^(\d+)\.ts$/gm) ?? []).at(-1)?.replace(".ts", ""));
+    const segment = await open(`/hls/cumbia/${newest}.ts`);
+    expect(segment.status).toBe(200);
+    expect(segment.headers["content-type"]).toBe("video/mp2t");
+    const bytes = await segment.end();
+    expect(bytes[0]).toBe(0x47); // a TS packet's sync byte
+    expect(bytes.length % 188).toBe(0);
+    for (const path of [
+      `/hls/cumbia/${newest + 1}.ts`,
+      "/hls/cumbia/x.ts",
+      "/hls/salsa/live.m3u8",
+    ]) {
+      const answer = await open(path);
+      expect([path, answer.status]).toEqual([path, 404]);
+      await answer.end();
+    }
+  });
+});
+
+describe("the station listed through a PLS", () => {
+  it("lists its mount relative to itself, and the mount plays", async () => {
+    const response = await open("/streams/tropical.pls");
+    expect(response.headers["content-type"]).toBe("audio/x-scpls");
+    const text = (await response.end()).toString();
+    const file = /^File1=(.+)$/m.exec(text)?.[1] ?? "";
+    const mount = new URL(file, `${server.url}streams/tropical.pls`);
+    expect(mount.pathname).toBe("/streams/tropical");
+    const stream = await open(mount.pathname);
+    expect(stream.headers["content-type"]).toBe("audio/mpeg");
+    stream.close();
   });
 });

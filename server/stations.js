@@ -82,6 +82,23 @@ export const STATIONS = [
   },
 ];
 
+/** Stations published as HLS (segments under server/hls/ID/), as large broadcasters do. */
+/** @type {StationInfo[]} */
+export const HLS_STATIONS = [
+  {
+    id: "cumbia",
+    name: "Tavolin Cumbia",
+    genre: "Cumbia",
+    description: "Cumbia sonidera desde Ciudad de México",
+    titles: [
+      "Sonido Juárez - Cumbia del Metro",
+      "Los Guacharacos - La Pollera Amarilla",
+      "Rosa Bustamante - Baila Conmigo",
+      "Grupo Tepito - Noche en Garibaldi",
+    ],
+  },
+];
+
 /**
  * The song on air `elapsed` seconds after the station went on air.
  * @param {StationInfo} station

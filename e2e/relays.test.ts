@@ -1,0 +1,143 @@
+import { connect, createServer, type Server, type Socket } from "node:net";
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { IcecastServer } from "./support/icecast";
+import { type AppServer, startAppServer } from "./support/reverse_proxy";
+import { installSoundWatch, markSound, newSoundAt } from "./support/sound_watch";
+
+/**
+ * A station served by a real Icecast master and a real Icecast relay pulling from it: when
+ * the server a listener is on goes away, the app goes on from the other one, with the same
+ * card on, without a tap.
+ */
+let master: IcecastServer;
+let relay: IcecastServer;
+/** The master as listeners reach it: a front that can go down while the relay still pulls. */
+let front: TcpFront;
+let app: AppServer;
+let browser: Browser;
+
+interface TcpFront {
+  url: string;
+  cut(): void;
+  close(): Promise<void>;
+}
+
+/** Passes connections through to `port`; `cut` ends them all and refuses new ones. */
+async function startTcpFront(port: number): Promise<TcpFront> {
+  const sockets = new Set<Socket>();
+  let up = true;
+  const server: Server = createServer((client) => {
+    if (!up) return client.destroy();
+    const upstream = connect(port, "127.0.0.1");
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+      socket.on("error", () => {});
+    }
+    client.pipe(upstream).pipe(client);
+    client.on("close", () => upstream.destroy());
+    upstream.on("close", () => client.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const frontPort = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${frontPort}`,
+    cut() {
+      up = false;
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+const station = (name: string, streamURL: string, fallbackURLs: string[]) => ({
+  name,
+  location: "Monterrey, México",
+  listener: "2.4k oyentes",
+  streamURL,
+  fallbackURLs,
+  imageURL: "https://tavolin.example/norte.png",
+  isPlay: false,
+});
+
+beforeAll(async () => {
+  master = await IcecastServer.start();
+  await master.addSource("norte", "mp3");
+  relay = await IcecastServer.startRelay(master, ["norte"]);
+  front = await startTcpFront(master.port);
+  app = await startAppServer({
+    root: resolve("dist"),
+    stations: [
+      station("Por el relé", `${relay.url}/norte`, [`${master.url}/norte`]),
+      station("Por el maestro", `${front.url}/norte`, [`${relay.url}/norte`]),
+    ],
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await front?.close();
+  await relay?.close();
+  await master?.close();
+});
+
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await phoneContext(browser)).newPage();
+  const { errors } = recordConsole(page);
+  await installAudioProbe(page);
+  await installSoundWatch(page);
+  await page.goto(app.url);
+  return { page, errors };
+}
+
+const card = (page: Page, name: string) =>
+  page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
+const playButtonLabel = (page: Page) =>
+  page.locator(".player__strip button").getAttribute("aria-label");
+
+describe("a station on an Icecast master and its relay", () => {
+  it.each([
+    [
+      "the relay stops: sound goes on from the master",
+      "Por el relé",
+      () => relay.halt(),
+      () => relay.resume(),
+      () => master,
+    ],
+    [
+      "the master stops: sound goes on from the relay",
+      "Por el maestro",
+      () => front.cut(),
+      () => {},
+      () => relay,
+    ],
+  ])("%s", async (_, name, stop, restore, other) => {
+    const { page, errors } = await openApp();
+    const chosen = card(page, name);
+    await chosen.tap();
+    await waitForDecodedGrowth(page, 20_000);
+    await expect.poll(() => playButtonLabel(page), { timeout: 10_000 }).toBe("Pause");
+
+    const stoppedAt = await markSound(page);
+    await stop();
+    const soundAt = await newSoundAt(page);
+    console.log(
+      `${name}: sound from the other server ${Math.round(soundAt - stoppedAt)} ms after the stop`,
+    );
+
+    // The page now listens on the other server; the card stayed on, and it plays.
+    expect(await other().listeners("norte")).toBeGreaterThanOrEqual(1);
+    expect(await chosen.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => playButtonLabel(page), { timeout: 10_000 }).toBe("Pause");
+    expect(errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+    await restore();
+  });
+});
