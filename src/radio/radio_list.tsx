@@ -6,9 +6,12 @@ import { ScrollController } from "../platform/list/scroll_controller";
 import { ease } from "../platform/motion/cubic_bezier";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { StatefulElement } from "../platform/state";
+import type { RemoteCommand } from "../platform/stream/audio_stream_player";
+import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
 import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
 import { RadioClass } from "./radio";
 import { StationListView } from "./station_list_view";
+import { stationBeside } from "./station_order";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import { Player } from "./widgets/player";
 import "./radio_list.css";
@@ -55,11 +58,15 @@ export class _RadioListState extends StatefulElement {
   metadata: string[] | null = null;
   /** Whatever the configuration file decodes to; each key is tested where it is read. */
   config: unknown = {};
+  /** What the player last said it is doing. */
+  status: ListeningStatus = IDLE;
+  /** The station file could not be read: the list says so and offers to load again. */
+  stationsFailed = false;
 
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
-  /** The load started at creation. Nothing in the app waits for it; tests look at its end. */
-  readonly loading: Promise<void>;
+  /** The latest load, started at creation or by Retry. Nothing waits for it but tests. */
+  loading: Promise<void>;
 
   constructor(props: object, context: Platform) {
     super(props, context);
@@ -83,14 +90,23 @@ export class _RadioListState extends StatefulElement {
     this.stopListeningToBack?.();
   }
 
-  /** Loads the station file, then the configuration file; a failure stops the load there. */
+  /**
+   * Loads the station file, then the configuration file; a failure stops the load there and
+   * goes on to the report of unhandled errors. One of the station file is also shown.
+   */
   async readJson(): Promise<void> {
-    const stationText = await this.context.readAsset("assets/json/station.json");
-    // The file the first screen was built from is on screen already.
-    if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
-      const stations: unknown = JSON.parse(stationText);
-      if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
-      this.setStateStep(() => this._applyStations(stations));
+    let listed = false;
+    try {
+      const stationText = await this.context.readAsset("assets/json/station.json");
+      // The file the first screen was built from is on screen already.
+      if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
+        const stations: unknown = JSON.parse(stationText);
+        if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
+        this.setStateStep(() => this._applyStations(stations));
+      }
+      listed = true;
+    } finally {
+      if (!listed) this.setStateStep(() => (this.stationsFailed = true));
     }
     const configText = await this.context.readAsset("assets/json/config.json");
     const config: unknown = JSON.parse(configText);
@@ -112,6 +128,12 @@ export class _RadioListState extends StatefulElement {
     });
   }
 
+  /** Both files again, after the station file failed. */
+  retryLoad = (): void => {
+    this.setStateStep(() => (this.stationsFailed = false));
+    this.loading = this.readJson();
+  };
+
   moveOffset = (): void => {
     this.setStateStep(() => {});
   };
@@ -128,11 +150,8 @@ export class _RadioListState extends StatefulElement {
       this.subscribed = true;
       radio.player.playingState.listen(this._onPlayingState);
       radio.player.metadata.listen(this._onMetadata);
-      // The lock screen's and the headset's buttons do what the panel's would.
-      radio.player.remoteCommands.listen((command) => {
-        if (command === "play") this.play();
-        else this.pause();
-      });
+      radio.player.status.listen(this._onStatus);
+      radio.player.remoteCommands.listen(this._onRemoteCommand);
     }
     this.setStateStep(() => {
       // A new station has no song until its stream names one: the panel shows its placeholder.
@@ -146,6 +165,25 @@ export class _RadioListState extends StatefulElement {
   }
 
   private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
+
+  /** After a failure: the chosen station chosen again, which starts it from the beginning. */
+  retry = (): void => {
+    if (this.currentStation) this.radioPlayer(this.currentStation);
+  };
+
+  /** The lock screen's and the headset's buttons do what the panel's and the cards' would. */
+  private _onRemoteCommand = (command: RemoteCommand): void => {
+    if (command === "play") this.play();
+    else if (command === "pause") this.pause();
+    else {
+      const station = stationBeside(
+        this.stations,
+        this.currentStation,
+        command === "next" ? 1 : -1,
+      );
+      if (station) this.radioPlayer(station);
+    }
+  };
 
   play(): void {
     this.radio.play();
@@ -204,6 +242,15 @@ export class _RadioListState extends StatefulElement {
     });
   };
 
+  /** A player that gave up plays nothing, so no card may say otherwise. */
+  private _onStatus = (status: ListeningStatus): void => {
+    this.setStateStep(() => {
+      this.status = status;
+      if (status.kind !== "failed") return;
+      for (const station of this.stations) if (isRecord(station)) station.isPlay = false;
+    });
+  };
+
   /** The page stack holds this page alone, so the press always goes on and leaves the app. */
   _onBackPressed = (): boolean => {
     this.setStateStep(() => {
@@ -233,6 +280,8 @@ export class _RadioListState extends StatefulElement {
         playPauseIcon={this.isPlaying ? Icons.pauseRounded : Icons.playRounded}
         onPlayPause={this.playPause}
         metadata={this.metadata}
+        status={this.status}
+        onRetry={this.retry}
         // Not a record: every link then fails at its first read, as with a missing key.
         config={isRecord(this.config) ? this.config : {}}
       />
@@ -248,6 +297,9 @@ export class _RadioListState extends StatefulElement {
             stations={this.stations}
             controller={this.scrollController}
             onChoose={this.chooseStation}
+            busyStation={isBusy(this.status) ? this.currentStation : null}
+            failed={this.stationsFailed && this.stations.length === 0}
+            onRetry={this.retryLoad}
           />
         }
         peekHeight={64}

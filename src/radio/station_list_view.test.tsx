@@ -28,7 +28,14 @@ afterEach(cleanup);
 function mountList(stations: unknown[]) {
   const controller = new ScrollController();
   const tree = () => (
-    <StationListView stations={stations} controller={controller} onChoose={() => {}} />
+    <StationListView
+      stations={stations}
+      controller={controller}
+      onChoose={() => {}}
+      busyStation={null}
+      failed={false}
+      onRetry={() => {}}
+    />
   );
   const { container, rerender } = render(tree());
   const shown = () =>

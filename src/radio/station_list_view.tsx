@@ -12,12 +12,18 @@ interface StationListViewProps {
   stations: readonly unknown[];
   controller: ScrollController;
   onChoose: (station: UntypedRecord) => void;
+  /** The chosen station while the player works at starting it: its card shows a busy ring. */
+  busyStation: UntypedRecord | null;
+  /** The station file could not be loaded; `onRetry` loads it again. */
+  failed: boolean;
+  onRetry: () => void;
 }
 
 /** A built card and what its entry held when it was built. */
 interface BuiltCard {
   readonly entry: unknown;
   readonly fields: readonly [string, unknown][];
+  readonly busy: boolean;
   readonly card: VNode;
 }
 
@@ -47,7 +53,12 @@ export class StationListView extends Component<StationListViewProps> {
   private shownWindow = "";
 
   override shouldComponentUpdate(next: StationListViewProps): boolean {
-    if (next.stations !== this.props.stations || next.controller !== this.props.controller) {
+    if (
+      next.stations !== this.props.stations ||
+      next.controller !== this.props.controller ||
+      next.busyStation !== this.props.busyStation ||
+      next.failed !== this.props.failed
+    ) {
       return true;
     }
     if (windowOf(next) !== this.shownWindow) return true;
@@ -68,7 +79,8 @@ export class StationListView extends Component<StationListViewProps> {
   private readonly buildCard = (index: number): VNode => {
     const entry = this.props.stations[index];
     const built = this.built.get(index);
-    if (built && isCurrent(built, entry)) {
+    const busy = entry === this.props.busyStation;
+    if (built && built.busy === busy && isCurrent(built, entry)) {
       this.building.set(index, built);
       return built.card;
     }
@@ -76,12 +88,14 @@ export class StationListView extends Component<StationListViewProps> {
       <ErrorPlaceholder
         build={() => {
           const station = asRecord(entry);
-          return <RadioCard station={station} onTap={() => this.props.onChoose(station)} />;
+          return (
+            <RadioCard station={station} busy={busy} onTap={() => this.props.onChoose(station)} />
+          );
         }}
       />
     );
     const fields = isRecord(entry) ? Object.entries(entry) : [];
-    this.building.set(index, { entry, fields, card });
+    this.building.set(index, { entry, fields, busy, card });
     return card;
   };
 
@@ -95,6 +109,14 @@ export class StationListView extends Component<StationListViewProps> {
           <h1 class="radio-list__title">Tavolin Radio</h1>
         </header>
         <h2 class="radio-list__heading">En Vivo</h2>
+        {this.props.failed && (
+          <p class="radio-list__failed">
+            The stations could not be loaded.
+            <button type="button" class="retry-button" onClick={this.props.onRetry}>
+              Retry
+            </button>
+          </p>
+        )}
         <LazyList
           count={stations.length}
           itemExtent={CARD_EXTENT}

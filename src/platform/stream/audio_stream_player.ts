@@ -4,6 +4,7 @@
 // and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
 
 import type { EventStream } from "../event_stream";
+import type { ListeningStatus } from "./listening_status";
 
 /**
  * The audio stream player service. Commands are sent at once and applied in call order;
@@ -27,6 +28,8 @@ export interface AudioStreamPlayer {
    * chooses a station.
    */
   readonly metadata: EventStream<string[]>;
+  /** What the listener would want to know: connecting, playing, reconnecting, failed... */
+  readonly status: EventStream<ListeningStatus>;
   /**
    * Lock-screen and headset controls. The service does not act on them itself: the app
    * sends the command, as from its own play/pause button, so everything it shows follows.
@@ -34,11 +37,14 @@ export interface AudioStreamPlayer {
   readonly remoteCommands: EventStream<RemoteCommand>;
 }
 
-/** A stop from the lock screen counts as a pause: the station stays chosen. */
-export type RemoteCommand = "play" | "pause";
+/**
+ * A stop from the lock screen counts as a pause: the station stays chosen. Next and previous
+ * are the stations after and before the chosen one in the list.
+ */
+export type RemoteCommand = "play" | "pause" | "next" | "previous";
 
 export const isRemoteCommand = (value: unknown): value is RemoteCommand =>
-  value === "play" || value === "pause";
+  value === "play" || value === "pause" || value === "next" || value === "previous";
 
 /** The wait after which the service takes a new channel. */
 export const CHANNEL_TAKE_DELAY_MS = 500;

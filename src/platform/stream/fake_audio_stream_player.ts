@@ -1,6 +1,7 @@
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
+import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
 export type RecordedCommand =
   | { at: number; command: "play" | "pause" | "stop" }
@@ -15,7 +16,9 @@ export type RecordedCommand =
 
 /**
  * A recording stand-in for the audio stream player: it notes every command with the clock
- * time it arrived (fake timers make that exact) and lets a test push events.
+ * time it arrived (fake timers make that exact) and lets a test push events. Its status
+ * follows the commands as the real one's does on a stream that never answers (a play
+ * connects, a pause, stop or new channel ends it); a test pushes the rest.
  */
 export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   readonly commands: RecordedCommand[] = [];
@@ -23,6 +26,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
   /** A test presses the lock screen's buttons with `remoteCommands.emit("play")`. */
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
+  readonly status = new EventEmitter(isListeningStatus, "listening status");
+  private statusNow: ListeningStatus = IDLE;
   /** Set to make the next commands fail. */
   failWith: Error | null = null;
 
@@ -36,6 +41,7 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
       url,
       ...(fallbackURLs ? { fallbackURLs } : {}),
     });
+    this.setStatus(IDLE);
     return new Promise((resolve) => {
       setTimeout(() => {
         this.commands.push({ at: this.now(), command: "channelTaken", title, url });
@@ -45,15 +51,25 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   }
 
   play(): Promise<void> {
+    if (this.statusNow.kind !== "playing") this.setStatus({ kind: "connecting" });
     return this.record("play");
   }
 
   pause(): Promise<void> {
+    this.setStatus(IDLE);
     return this.record("pause");
   }
 
   stop(): Promise<void> {
+    this.setStatus(IDLE);
     return this.record("stop");
+  }
+
+  /** Sends a status, as the stream would bring it about; commands move it on from there. */
+  setStatus(status: ListeningStatus): void {
+    if (sameStatus(status, this.statusNow)) return;
+    this.statusNow = status;
+    this.status.emit(status);
   }
 
   /** Commands as short strings, e.g. "0 stop", "500 channelTaken Radio Norte". */

@@ -481,3 +481,91 @@ describe("IcecastStreamPlayer: lock-screen controls", () => {
     }
   });
 });
+
+describe("IcecastStreamPlayer: listening status", () => {
+  function watched() {
+    const made = makePlayer();
+    const kinds: string[] = [];
+    made.player.status.listen((status) =>
+      kinds.push(
+        status.kind === "reconnecting"
+          ? `reconnecting ${status.attempt} ${status.nextDelayMs}`
+          : status.kind === "failed"
+            ? `failed ${status.reason}`
+            : status.kind,
+      ),
+    );
+    return { ...made, kinds };
+  }
+  /** Every try fails at once, until the player gives up or the window is long over. */
+  async function refuseEveryTry(kinds: string[]) {
+    for (let t = 0; t < RECONNECT_GIVE_UP_AFTER_MS + 30_000; t += 250) {
+      if (last().state !== "stopped") last().drop(new Error("refused"));
+      await vi.advanceTimersByTimeAsync(250);
+      if (kinds.at(-1)?.startsWith("failed")) return;
+    }
+  }
+  const audible = () => {
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockReturnValue(false);
+    vi.spyOn(HTMLMediaElement.prototype, "readyState", "get").mockReturnValue(4);
+  };
+
+  it("connecting from the tap, playing at sound, stalled at a rebuffer, then back", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player);
+    await settle();
+    expect(kinds).toEqual(["connecting"]);
+    last().sound();
+    audible();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kinds).toEqual(["connecting", "playing"]);
+    last().audio.dispatchEvent(new Event("waiting"));
+    last().sound();
+    expect(kinds).toEqual(["connecting", "playing", "stalled", "playing"]);
+    void player.pause();
+    expect(kinds.at(-1)).toBe("idle");
+  });
+
+  it("a switch-off never shows connecting", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player, "streams/norte", true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kinds).toEqual([]);
+  });
+
+  it("a dead station: connecting, reconnecting with each try's wait, failed at the window's end", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().drop(new Error("refused"));
+    await settle();
+    expect(kinds).toEqual(["connecting", "reconnecting 1 500"]);
+    await vi.advanceTimersByTimeAsync(500);
+    last().drop(new Error("refused"));
+    await settle();
+    expect(kinds.at(-1)).toBe("reconnecting 2 1000");
+    await refuseEveryTry(kinds);
+    expect(kinds.at(-1)).toBe("failed unreachable");
+    expect(kinds.filter((kind) => kind === "connecting")).toHaveLength(1);
+  });
+
+  it.each([
+    [true, "failed unreachable", "paused"],
+    [false, "failed offline", "paused"],
+  ])("online %s at the end gives %s; the lock screen shows %s", async (online, end, lock) => {
+    const mediaSession = { metadata: null, playbackState: "none", setActionHandler: () => {} };
+    Object.defineProperty(navigator, "mediaSession", { value: mediaSession, configurable: true });
+    try {
+      const { player, kinds } = watched();
+      void selectStation(player);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(mediaSession.playbackState).toBe("playing");
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      await refuseEveryTry(kinds);
+      expect(kinds.at(-1)).toBe(end);
+      expect(mediaSession.playbackState).toBe(lock);
+    } finally {
+      Reflect.deleteProperty(navigator, "mediaSession");
+    }
+  });
+});

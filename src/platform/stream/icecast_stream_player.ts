@@ -6,6 +6,13 @@ import { ChannelStream } from "./channel_stream";
 import type { StreamFailure } from "./connection";
 import { type HlsLibrary, loadHlsLibrary } from "./hls_connection";
 import {
+  type FailureReason,
+  IDLE,
+  isListeningStatus,
+  type ListeningStatus,
+  sameStatus,
+} from "./listening_status";
+import {
   bindMediaSession,
   currentMediaSession,
   showNowPlaying,
@@ -59,7 +66,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly playingState = new EventEmitter(isBoolean, "playing state");
   readonly metadata = new EventEmitter(isTextList, "metadata");
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
+  readonly status = new EventEmitter(isListeningStatus, "listening status");
 
+  private statusNow: ListeningStatus = IDLE;
   private channel: Channel | null = null;
   /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
@@ -95,6 +104,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
       play: () => this.remoteCommands.emit("play"),
       pause: () => this.remoteCommands.emit("pause"),
       stop: () => this.remoteCommands.emit("pause"),
+      next: () => this.remoteCommands.emit("next"),
+      previous: () => this.remoteCommands.emit("previous"),
     });
   }
 
@@ -117,7 +128,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
       }
     });
     this.noteCommand("setChannel");
-    this.halt("paused");
+    this.halt();
     this.channel?.connection.release();
     void this.library().catch(() => {});
     this.lastFailure = null;
@@ -134,6 +145,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     clearTimeout(this.warmTimer);
     const { connection } = channel;
     connection.setMuted(false);
+    this.setStatus({ kind: "connecting" });
     if (!connection.live) connection.open();
     else if (connection.sounding) this.onSound(channel);
     this.armConnectTimeout(channel);
@@ -141,23 +153,39 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   async pause(): Promise<void> {
     this.noteCommand("pause");
-    this.halt("paused");
+    this.halt();
   }
 
   async stop(): Promise<void> {
     this.noteCommand("stop");
-    this.halt("none");
+    this.halt();
   }
 
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */
-  private halt(sessionState: MediaSessionPlaybackState): void {
+  private halt(): void {
     this.wanted = false;
     clearTimeout(this.warmTimer);
     clearTimeout(this.connectTimer);
     this.reconnector.cancel();
     this.state.silenced();
-    showPlaybackState(this.session, sessionState);
+    this.setStatus(IDLE);
     this.channel?.connection.close();
+  }
+
+  /** Sound is lost while wanted: a try later, said as such, or the end of trying. */
+  private dropped(): void {
+    const next = this.reconnector.dropped();
+    if (next)
+      this.setStatus({ kind: "reconnecting", attempt: next.attempt, nextDelayMs: next.delayMs });
+  }
+
+  private setStatus(status: ListeningStatus): void {
+    if (sameStatus(status, this.statusNow)) return;
+    this.statusNow = status;
+    // The lock screen shows pause while a play is wanted, even before sound comes.
+    const wanted = status.kind !== "idle" && status.kind !== "failed";
+    showPlaybackState(this.session, wanted ? "playing" : "paused");
+    this.status.emit(status);
   }
 
   /**
@@ -184,8 +212,12 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     if (!channel || this.wanted || channel.connection.live) return;
     channel.connection.setMuted(true);
     channel.connection.open();
+    // A selection: its play comes within the second, so the listener is already waiting.
+    this.setStatus({ kind: "connecting" });
     this.warmTimer = setTimeout(() => {
-      if (!this.wanted && this.channel === channel) channel.connection.close();
+      if (this.wanted || this.channel !== channel) return;
+      channel.connection.close();
+      this.setStatus(IDLE);
     }, WARM_CONNECTION_TIMEOUT_MS);
   }
 
@@ -207,7 +239,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         },
         {
           onSound: () => ifCurrent(() => this.onSound(channel)),
-          onWaiting: () => ifCurrent(() => this.wanted && this.state.interrupted()),
+          onWaiting: () => ifCurrent(() => this.onWaiting()),
           onEnded: (failure) => ifCurrent(() => this.onEnded(failure)),
           onTags: (tags) => ifCurrent(() => this.onTags(channel, tags)),
         },
@@ -221,6 +253,13 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     clearTimeout(this.connectTimer);
     this.reconnector.recovered();
     this.state.sounding();
+    this.setStatus({ kind: "playing" });
+  }
+
+  private onWaiting(): void {
+    if (!this.wanted) return;
+    this.state.interrupted();
+    if (this.statusNow.kind === "playing") this.setStatus({ kind: "stalled" });
   }
 
   private onEnded(failure: StreamFailure | undefined): void {
@@ -229,11 +268,11 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     // Trying again cannot help: a bad playlist, a page that is no stream, an http: stream
     // on an https: page.
     if (failure?.permanent) {
-      this.fail(failure.reason);
+      this.fail(failure.reason, true);
       return;
     }
     this.state.interrupted();
-    this.reconnector.dropped();
+    this.dropped();
   }
 
   private reconnect(): void {
@@ -248,7 +287,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.connectTimer = setTimeout(() => {
       if (this.channel !== channel || !this.wanted || this.state.current) return;
       channel.connection.close();
-      this.reconnector.dropped();
+      this.dropped();
     }, CONNECT_TIMEOUT_MS);
   }
 
@@ -257,13 +296,19 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     const connection = this.channel?.connection;
     if (!connection || !this.wanted || !connection.live || this.reconnector.retrying) return;
     connection.close();
-    this.reconnector.dropped();
+    this.dropped();
   }
 
-  /** Playing has ended for a reason the listener is told; a new tap tries again. */
-  private fail(reason: string): void {
-    this.halt("paused");
-    console.warn(`audio stream player: ${reason}`);
+  /**
+   * Playing has ended: the window is over, or trying again cannot help (`permanent`). The
+   * listener is told the likeliest cause; a new selection tries again.
+   */
+  private fail(detail: string, permanent = false): void {
+    this.halt();
+    console.warn(`audio stream player: ${detail}`);
+    const reason: FailureReason =
+      navigator.onLine === false ? "offline" : permanent ? "notAudio" : "unreachable";
+    this.setStatus({ kind: "failed", reason });
   }
 
   private onTags(channel: Channel, tags: StreamTags): void {
@@ -283,7 +328,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   }
 
   private reportState(playing: boolean): void {
-    showPlaybackState(this.session, playing ? "playing" : "paused");
     this.playingState.emit(playing);
   }
 }

@@ -19,13 +19,21 @@ describe("media session", () => {
 
   it("routes the lock-screen actions it can to the controls, skipping unknown ones", () => {
     const session = fakeSession();
-    const controls = { play: vi.fn(), pause: vi.fn(), stop: vi.fn() };
+    const controls = {
+      play: vi.fn(),
+      pause: vi.fn(),
+      stop: vi.fn(),
+      next: vi.fn(),
+      previous: vi.fn(),
+    };
     bindMediaSession(session, controls);
-    session.handlers.get("pause")!({ action: "pause" });
-    session.handlers.get("play")!({ action: "play" });
-    expect(controls.pause).toHaveBeenCalledTimes(1);
-    expect(controls.play).toHaveBeenCalledTimes(1);
-    expect([...session.handlers.keys()]).toEqual(["play", "pause"]);
+    for (const action of ["pause", "play", "nexttrack", "previoustrack"] as const) {
+      session.handlers.get(action)!({ action });
+    }
+    for (const control of [controls.pause, controls.play, controls.next, controls.previous]) {
+      expect(control).toHaveBeenCalledTimes(1);
+    }
+    expect([...session.handlers.keys()]).toEqual(["play", "pause", "nexttrack", "previoustrack"]);
   });
 
   it.each([

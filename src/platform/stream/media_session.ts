@@ -6,6 +6,8 @@ export interface MediaSessionControls {
   play(): void;
   pause(): void;
   stop(): void;
+  next(): void;
+  previous(): void;
 }
 
 export interface NowPlaying {
@@ -29,6 +31,8 @@ export function bindMediaSession(session: Session | null, controls: MediaSession
     ["play", () => controls.play()],
     ["pause", () => controls.pause()],
     ["stop", () => controls.stop()],
+    ["nexttrack", () => controls.next()],
+    ["previoustrack", () => controls.previous()],
   ];
   for (const [action, handler] of actions) {
     try {

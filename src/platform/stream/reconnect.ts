@@ -24,17 +24,22 @@ export class Reconnector {
     return this.outageStart !== null;
   }
 
-  /** The stream failed or went silent: try again later, or give up once the outage is old. */
-  dropped(): void {
+  /**
+   * The stream failed or went silent: try again later, or give up once the outage is old.
+   * Returns the try that is due next (counted from 1) and the wait before it, or null.
+   */
+  dropped(): { attempt: number; delayMs: number } | null {
     clearTimeout(this.timer);
     const now = Date.now();
     this.outageStart ??= now;
     if (now - this.outageStart >= RECONNECT_GIVE_UP_AFTER_MS) {
       this.cancel();
       this.giveUp();
-      return;
+      return null;
     }
-    this.timer = setTimeout(this.connect, reconnectDelay(this.attempt++));
+    const delayMs = reconnectDelay(this.attempt++);
+    this.timer = setTimeout(this.connect, delayMs);
+    return { attempt: this.attempt, delayMs };
   }
 
   /** Sound is back: the next outage starts from the shortest delay. */

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
+import { IDLE } from "../../platform/stream/listening_status";
 import { Player, type PlayerProps } from "./player";
 
 const config = {
@@ -28,6 +29,8 @@ function mountPlayer(props: Partial<PlayerProps> = {}) {
         onPlayPause={onPlayPause}
         metadata={null}
         config={config}
+        status={IDLE}
+        onRetry={() => {}}
         {...props}
       />
     </PlatformContext.Provider>,

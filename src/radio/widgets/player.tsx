@@ -3,6 +3,7 @@ import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
+import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../platform/untyped";
 import { panelColumn } from "./panel_column";
 import {
@@ -13,6 +14,7 @@ import {
   launchYouTubePage,
   shareConfiguredText,
 } from "./social_links";
+import { StatusAnnouncer, StatusLine } from "./status_line";
 import "./player.css";
 
 export interface PlayerProps {
@@ -26,6 +28,10 @@ export interface PlayerProps {
   onPlayPause: () => void;
   metadata: readonly string[] | null;
   config: UntypedRecord;
+  /** What the player is doing: a busy ring on both buttons, and the line under the links. */
+  status: ListeningStatus;
+  /** A new selection of the station, offered once the player has given up. */
+  onRetry: () => void;
 }
 
 /** What the panel derives from p and the screen height at each build. */
@@ -67,6 +73,8 @@ const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
  */
 export function Player(props: PlayerProps) {
   const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, config } = props;
+  const busy = isBusy(props.status);
+  const ring = busy ? " busy-ring" : "";
   const platform = useContext(PlatformContext);
   const { width, height, layoutHeight } = panelColumn(useScreenSize());
   const layout = playerLayout(percentageOpen, layoutHeight);
@@ -93,8 +101,9 @@ export function Player(props: PlayerProps) {
         </div>
         <button
           type="button"
-          class="player__icon-button"
+          class={`player__icon-button${ring}`}
           aria-label={playPauseLabel}
+          aria-busy={busy ? "true" : undefined}
           tabIndex={stripHidden ? -1 : undefined}
           onClick={onPlayPause}
         >
@@ -121,8 +130,9 @@ export function Player(props: PlayerProps) {
         </div>
         <button
           type="button"
-          class="player__big-button"
+          class={`player__big-button${ring}`}
           aria-label={playPauseLabel}
+          aria-busy={busy ? "true" : undefined}
           tabIndex={fullViewHidden ? -1 : undefined}
           onClick={onPlayPause}
         >
@@ -143,7 +153,9 @@ export function Player(props: PlayerProps) {
             </button>
           ))}
         </div>
+        <StatusLine status={props.status} onRetry={props.onRetry} hidden={fullViewHidden} />
       </div>
+      <StatusAnnouncer status={props.status} metadata={metadata} />
 
       <div
         class="player__logo"

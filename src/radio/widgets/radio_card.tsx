@@ -6,25 +6,36 @@ import "./radio_card.css";
 /** The height a card takes in the list, its margins included. */
 export const CARD_EXTENT = 112;
 
+interface RadioCardProps {
+  station: UntypedRecord;
+  /** The player works at starting this station: a ring turns around the symbol. */
+  busy?: boolean;
+  onTap: () => void;
+}
+
 /** One station: the brand logo, its name, city and listeners, and whether it is on. */
-export function RadioCard({ station, onTap }: { station: UntypedRecord; onTap: () => void }) {
+export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
   const name = readString(station, "name");
   const location = readString(station, "location");
   const listener = readString(station, "listener");
   const isPlay = readBoolean(station, "isPlay");
   return (
-    <button type="button" class="radio-card" aria-pressed={isPlay} onClick={onTap}>
+    <button
+      type="button"
+      class="radio-card"
+      aria-pressed={isPlay}
+      aria-busy={busy ? "true" : undefined}
+      onClick={onTap}
+    >
       <img class="radio-card__logo" src={LOGO_PATH} width={100} height={100} alt="" />
       <span class="radio-card__text">
         <span class="radio-card__name">{name}</span>
         <span class="radio-card__location">{location}</span>
         <span class="radio-card__listener">{listener}</span>
       </span>
-      <Icon
-        class="radio-card__icon"
-        icon={isPlay ? Icons.pauseRounded : Icons.playRounded}
-        size={24}
-      />
+      <span class={busy ? "radio-card__icon busy-ring" : "radio-card__icon"}>
+        <Icon icon={isPlay ? Icons.pauseRounded : Icons.playRounded} size={24} />
+      </span>
     </button>
   );
 }

@@ -1,0 +1,72 @@
+import type { FailureReason, ListeningStatus } from "../../platform/stream/listening_status";
+import "./status_line.css";
+
+const FAILURES: Record<FailureReason, string> = {
+  unreachable: "Could not play: the station cannot be reached.",
+  notAudio: "Could not play: the station sends no audio.",
+  offline: "Could not play: you are offline.",
+};
+
+/** One line on what the player is doing; empty while it plays or rests. */
+export function statusText(status: ListeningStatus): string {
+  switch (status.kind) {
+    case "connecting":
+      return "Connecting…";
+    case "stalled":
+      return "Waiting for the stream…";
+    case "reconnecting":
+      return status.nextDelayMs === null
+        ? "Offline: waiting for the network…"
+        : `Reconnecting (attempt ${status.attempt})…`;
+    case "failed":
+      return FAILURES[status.reason];
+    default:
+      return "";
+  }
+}
+
+/** The song as a screen reader says it, once per song; nothing before the first. */
+export function songText(metadata: readonly string[] | null): string {
+  const [song = "", artist = ""] = metadata ?? [];
+  return song ? `${song}, ${artist}` : "";
+}
+
+/** The open panel's status line, with Retry once the player has given up. */
+export function StatusLine(props: {
+  status: ListeningStatus;
+  onRetry: () => void;
+  hidden: boolean;
+}) {
+  const { status, onRetry, hidden } = props;
+  return (
+    <div class="status-line">
+      {/* Said by the announcer; the button stays for every listener. */}
+      <span aria-hidden="true">{statusText(status)}</span>
+      {status.kind === "failed" && (
+        <button
+          type="button"
+          class="retry-button"
+          tabIndex={hidden ? -1 : undefined}
+          onClick={onRetry}
+        >
+          Retry
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * What screen readers hear, politely: the status line, and each new song. Only the part
+ * that changed is read, so a status change does not read the song again, nor the reverse.
+ */
+export function StatusAnnouncer(props: {
+  status: ListeningStatus;
+  metadata: readonly string[] | null;
+}) {
+  return (
+    <div class="visually-hidden" role="status" aria-live="polite" aria-atomic="false">
+      <span>{statusText(props.status)}</span> <span>{songText(props.metadata)}</span>
+    </div>
+  );
+}
