@@ -8,16 +8,16 @@ import { busyPerFrame, ms, quantile } from "./support/main_thread";
 const STATIONS = 10_000;
 const RUNS = 5;
 
-// Before the page's scripts: when the station file's last byte came, and when the first card
-// entered the document.
+// Before the page's scripts: when the list first held all the stations of the file (the
+// first screen in the HTML shows the shipped ones before that).
 const PROBE = `(() => {
-  window.__firstCardAt = null;
+  window.__listShownAt = null;
   new MutationObserver((_, observer) => {
-    if (document.querySelector(".radio-card")) {
-      window.__firstCardAt = performance.now();
+    if (document.querySelector('.lazy-list__item[aria-setsize="${STATIONS}"]')) {
+      window.__listShownAt = performance.now();
       observer.disconnect();
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 /** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
@@ -36,7 +36,7 @@ export async function run(): Promise<void> {
     })),
   );
   try {
-    const firstCard: number[] = [];
+    const listShown: number[] = [];
     let scrollFrames: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
@@ -47,9 +47,12 @@ export async function run(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await page.addInitScript(PROBE);
       await page.goto(server.url);
-      await page.waitForFunction("window.__firstCardAt !== null");
-      firstCard.push(
-        (await page.evaluate(`window.__firstCardAt - performance
+      // The whole file is decoded and shown before the first flick.
+      await page.waitForFunction(
+        () => (window as unknown as { __listShownAt: number | null }).__listShownAt !== null,
+      );
+      listShown.push(
+        (await page.evaluate(`window.__listShownAt - performance
             .getEntriesByType("resource")
             .find((entry) => entry.name.endsWith("station.json")).responseEnd`)) as number,
       );
@@ -73,7 +76,7 @@ export async function run(): Promise<void> {
     }
     console.log(`${STATIONS} stations, no CPU throttling:`);
     console.log(
-      `  first card after the station file arrived: median ${ms(quantile(firstCard, 0.5))} of ${RUNS} (budget 300 ms)`,
+      `  the ${STATIONS} stations shown after the station file arrived: median ${ms(quantile(listShown, 0.5))} of ${RUNS} (budget 300 ms)`,
     );
     console.log(
       `  25 flicks by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,

@@ -9,7 +9,12 @@ import type { ScrollController } from "./scroll_controller";
 /** Items beyond the visible ones built on each side, so a fast flick shows no gap. */
 const OVERSCAN = 3;
 
-/** Which items of a list of fixed-extent items lie in view, as [first, end). */
+/**
+ * The items of a list of fixed-extent items to build, as [first, end): those in view and a
+ * few on each side. Always as many as `poolSize` gives (or the whole list when it is
+ * shorter), so that as the list scrolls, every item that leaves makes room for one that
+ * comes in.
+ */
 export function visibleRange(
   count: number,
   itemExtent: number,
@@ -17,13 +22,13 @@ export function visibleRange(
   viewportHeight: number,
   listTop: number,
 ): [number, number] {
-  const top = scrollOffset - listTop;
-  const first = Math.max(0, Math.floor(top / itemExtent) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((top + viewportHeight) / itemExtent) + OVERSCAN);
-  return [first, Math.max(first, end)];
+  const pool = poolSize(itemExtent, viewportHeight);
+  const top = Math.floor((scrollOffset - listTop) / itemExtent) - OVERSCAN;
+  const first = Math.max(0, Math.min(top, count - pool));
+  return [first, Math.min(count, first + pool)];
 }
 
-/** The most items `visibleRange` hands out for a viewport: every index in a range differs in it. */
+/** How many items `visibleRange` hands out for a viewport. */
 export function poolSize(itemExtent: number, viewportHeight: number): number {
   return Math.ceil(viewportHeight / itemExtent) + 1 + 2 * OVERSCAN;
 }
