@@ -1,16 +1,35 @@
-import { writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/browser";
+import { CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
 import { kb } from "./support/js_sizes";
 
-/** Cold start on Lighthouse's mobile profile (simulated slow 4G, 4x CPU), served gzipped. */
+const RUNS = 3;
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
+
+/** The reference: one heading and one small image, served by the same server. */
+const TRIVIAL_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Tavolin Radio</title>
+</head><body><h1>Tavolin Radio</h1><img src="logo.png" width="100" height="100" alt=""></body></html>`;
+
+/**
+ * Cold start on Lighthouse's mobile profile (simulated slow 4G, 4x CPU), served gzipped, side
+ * by side with a trivial page served the same way in the same sitting: the runs alternate, so
+ * both meet the same load. Lighthouse 12.2 cannot read this Chromium's trace for its
+ * largest-contentful-paint element, so an in-page observer names it.
+ */
 export async function run(): Promise<void> {
   await build({ logLevel: "warn" });
-  const server = await startDemoServer({ port: 0, root: resolve("dist") });
+  const trivialRoot = mkdtempSync(join(tmpdir(), "tavolin-trivial-"));
+  writeFileSync(join(trivialRoot, "index.html"), TRIVIAL_PAGE);
+  copyFileSync(resolve("public/assets/images/logo.png"), join(trivialRoot, "logo.png"));
+  const app = await startDemoServer({ port: 0, root: resolve("dist") });
+  const trivial = await startDemoServer({ port: 0, root: trivialRoot });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -21,50 +40,80 @@ export async function run(): Promise<void> {
     ],
   });
   try {
-    const runs = [];
-    for (let i = 0; i < 3; i++) {
-      const result = await lighthouse(server.url, {
-        port: chrome.port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: ["performance"],
-      });
-      if (!result) throw new Error("Lighthouse gave no result");
-      runs.push(result.lhr);
+    const appRuns: Result[] = [];
+    const trivialRuns: Result[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await audit(app.url, chrome.port));
+      trivialRuns.push(await audit(trivial.url, chrome.port));
     }
-    // The median run by score, so one noisy run does not decide the figure.
-    runs.sort(
-      (a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0),
-    );
-    const lhr = runs[1]!;
-    if (process.env.LIGHTHOUSE_JSON)
-      writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const lcp = (r: Result) => r.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN;
+    const fcp = (r: Result) => r.audits["first-contentful-paint"]?.numericValue ?? Number.NaN;
+    const median = (runs: Result[], figure: (r: Result) => number) =>
+      runs.map(figure).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? Number.NaN;
+    const s = (value: number) => `${(value / 1000).toFixed(2)} s`;
+    const appLcp = median(appRuns, lcp);
+    const trivialLcp = median(trivialRuns, lcp);
+    const scores = appRuns.map((r) => r.categories.performance?.score).join(", ");
     const scripts = (
-      lhr.audits["network-requests"]?.details as {
+      appRuns[0]?.audits["network-requests"]?.details as {
         items?: { resourceType?: string; transferSize?: number }[];
       }
     )?.items
       ?.filter((item) => item.resourceType === "Script")
       .reduce((total, item) => total + (item.transferSize ?? 0), 0);
-    console.log(`Lighthouse mobile, median of ${runs.length} runs:`);
-    console.log(`  performance score ${lhr.categories.performance?.score} (budget at least 0.98)`);
+    console.log(`Lighthouse mobile, ${RUNS} runs each, alternating (medians):`);
+    console.log(`  performance score: ${scores} (budget 1.00)`);
     console.log(
-      `  first contentful paint ${(audit("first-contentful-paint") / 1000).toFixed(2)} s`,
+      `  largest contentful paint: app ${s(appLcp)}, trivial page ${s(trivialLcp)}, ratio ${(appLcp / trivialLcp).toFixed(2)} (budget at most 1.0 s and 1.3 x)`,
     );
     console.log(
-      `  largest contentful paint ${(audit("largest-contentful-paint") / 1000).toFixed(2)} s (budget at most 1.0 s)`,
+      `  first contentful paint: app ${s(median(appRuns, fcp))}, trivial page ${s(median(trivialRuns, fcp))}`,
     );
-    const lcpElement = (
-      lhr.audits["largest-contentful-paint-element"]?.details as {
-        items?: { items?: { node?: { snippet?: string } }[] }[];
-      }
-    )?.items?.[0]?.items?.[0]?.node?.snippet;
-    console.log(`  largest element: ${lcpElement ?? "unknown"}`);
-    console.log(`  total blocking time ${audit("total-blocking-time").toFixed(0)} ms`);
+    console.log(
+      `  total blocking time: app ${median(appRuns, (r) => r.audits["total-blocking-time"]?.numericValue ?? Number.NaN).toFixed(0)} ms`,
+    );
     console.log(`  JavaScript transferred on the first load ${kb(scripts ?? Number.NaN)}`);
+    console.log(`  largest element, from an in-page observer: ${await largestElement(app.url)}`);
   } finally {
     await chrome.kill();
-    await server.close();
+    await app.close();
+    await trivial.close();
+    rmSync(trivialRoot, { recursive: true, force: true });
+  }
+}
+
+async function audit(url: string, port: number): Promise<Result> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (!result) throw new Error("Lighthouse gave no result");
+  return result.lhr;
+}
+
+/** The element of the page's last largest-contentful-paint entry, at a phone's size. */
+async function largestElement(url: string): Promise<string> {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __largest?: string };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          const e = entry.element;
+          w.__largest = e
+            ? `<${e.tagName.toLowerCase()} class="${e.getAttribute("class") ?? ""}"> at ${entry.startTime.toFixed(0)} ms`
+            : "none";
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+    await page.goto(url, { waitUntil: "networkidle" });
+    return (
+      (await page.evaluate(() => (window as unknown as { __largest?: string }).__largest)) ?? "none"
+    );
+  } finally {
+    await browser.close();
   }
 }

@@ -3,7 +3,7 @@ import type { CDPSession } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
-import { ms, quantile, traceAnimationFrames } from "./support/main_thread";
+import { BARE_RUNS, ms, quantile, traceAnimationFrames } from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -52,13 +52,21 @@ export async function run(): Promise<void> {
           await new Promise((r) => setTimeout(r, 20));
       }
     });
+    // The floor in the same page, the station still playing: a bare loop moving the layer.
+    const floor = await traceAnimationFrames(browser, page, () => page.evaluate(BARE_RUNS));
     const expected = Array.from({ length: CYCLES }, () => ["extended", "contracted"]).flat();
     if (ends.join(" ") !== expected.join(" ")) {
       throw new Error(`the panel did not run open and closed: ${ends.join(" ")}`);
     }
     console.log(`the page, ${CYCLES} runs open and ${CYCLES} closed, CPU ${CPU_SLOWDOWN}x:`);
     console.log(
-      `  main-thread time per animation frame: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(quantile(frames, 1))} over ${frames.length} frames (budget p95 4 ms)`,
+      `  main-thread time per animation frame: median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(quantile(frames, 1))} over ${frames.length} frames`,
+    );
+    console.log(
+      `  a bare loop moving the panel's layer, same page: median ${ms(quantile(floor, 0.5))}, p95 ${ms(quantile(floor, 0.95))} over ${floor.length} frames`,
+    );
+    console.log(
+      `  p95 against the bare loop: ${(quantile(frames, 0.95) / quantile(floor, 0.95)).toFixed(2)} x (budget 1.5 x)`,
     );
   } finally {
     await browser.close();

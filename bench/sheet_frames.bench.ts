@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
-import { quantile, traceAnimationFrames } from "./support/main_thread";
+import { BARE_RUNS, quantile, traceAnimationFrames } from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -53,6 +53,10 @@ export async function run(): Promise<void> {
     console.log(`  sheet, owner rebuilding from every report: ${figures(withOwner)}`);
     console.log(`  sheet, owner not rebuilding: ${figures(sheetAlone)}`);
     console.log(`  no sheet, a bare loop moving the same layer: ${figures(floor)}`);
+    const p95 = (values: number[]) => quantile(values, 0.95);
+    console.log(
+      `  p95 against the bare loop: owner rebuilding ${(p95(withOwner) / p95(floor)).toFixed(2)} x, owner not rebuilding ${(p95(sheetAlone) / p95(floor)).toFixed(2)} x (budget 1.2 x)`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -88,22 +92,6 @@ async function measureRuns(browser: Browser, url: string, bareRuns?: string): Pr
     await context.close();
   }
 }
-
-/** Moves the panel's layer open and closed 40 times, 22 frames each way, with no sheet work. */
-const BARE_RUNS = `new Promise((resolve) => {
-  const panel = document.querySelector(".expandable-sheet-panel");
-  let frame = 0;
-  const step = () => {
-    const run = Math.floor(frame / 22);
-    const t = (frame % 22) / 21;
-    const y = 780 * (run % 2 === 0 ? 1 - t : t);
-    panel.style.transform = "translate3d(0, " + y + "px, 0)";
-    frame++;
-    if (frame < 40 * 22) requestAnimationFrame(step);
-    else resolve();
-  };
-  requestAnimationFrame(step);
-})`;
 
 async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });

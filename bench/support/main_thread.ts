@@ -118,3 +118,19 @@ export function quantile(values: number[], q: number): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** Moves the panel's layer open and closed 40 times, 22 frames each way, with no sheet work. */
+export const BARE_RUNS = `new Promise((resolve) => {
+  const panel = document.querySelector(".expandable-sheet-panel");
+  let frame = 0;
+  const step = () => {
+    const run = Math.floor(frame / 22);
+    const t = (frame % 22) / 21;
+    const y = 780 * (run % 2 === 0 ? 1 - t : t);
+    panel.style.transform = "translate3d(0, " + y + "px, 0)";
+    frame++;
+    if (frame < 40 * 22) requestAnimationFrame(step);
+    else resolve();
+  };
+  requestAnimationFrame(step);
+})`;
