@@ -4,11 +4,13 @@ import { build } from "vite";
 import { launchBrowser, phoneContext } from "../e2e/support/browser";
 import { IcecastServer } from "../e2e/support/icecast";
 import { startAppServer } from "../e2e/support/reverse_proxy";
+import { startDemoServer } from "../server/demo_radio.js";
 
 /**
  * Time from the tap on a station card to the first decoded, audible audio, against a local
  * Icecast MP3 mount fronted by the app's own origin, beside a bare audio element that is
- * given the URL at the play command (1 s after the tap, as the app sends it).
+ * given the URL at the play command (1 s after the tap, as the app sends it); then, on the
+ * demo radio, the same mount direct, through a .pls playlist, and an HLS station.
  */
 const RUNS = 10;
 /** A source that has run a while fills Icecast's burst, as on a real station. */
@@ -49,13 +51,13 @@ const BARE_PLAYER = (url: string) => `<!doctype html>
   });
 </script></body></html>`;
 
-async function measure(browser: Browser, url: string): Promise<number> {
+async function measure(browser: Browser, url: string, name = "Tavolin Norte"): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page: Page = await context.newPage();
     await page.addInitScript(PROBE);
     await page.goto(url);
-    const card = page.locator(".radio-card", { hasText: "Tavolin Norte" });
+    const card = page.locator(".radio-card", { hasText: name });
     await card.waitFor();
     // Let the page settle (the stream library loads in the background) as a listener would.
     await page.waitForTimeout(500);
@@ -82,6 +84,33 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+
+/** The demo radio's stations of each kind, measured in turns in one run. */
+const KINDS = [
+  ["direct MP3 mount", "Tavolin Radio Norte"],
+  [".pls playlist listing a mount", "Tavolin Tropical"],
+  ["HLS (AAC in TS, 4 s segments)", "Tavolin Cumbia"],
+] as const;
+
+async function measureKinds(browser: Browser): Promise<void> {
+  const server = await startDemoServer({ port: 0, root: resolve("dist") });
+  try {
+    const times: number[][] = KINDS.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [index, [, name]] of KINDS.entries()) {
+        times[index]?.push(await measure(browser, server.url, name));
+      }
+    }
+    console.log(`tap → first decoded audio, demo radio, ${RUNS} runs each, in turns`);
+    for (const [index, [kind]] of KINDS.entries()) {
+      const values = times[index] ?? [];
+      const list = values.map((v) => Math.round(v)).join(" ");
+      console.log(`  ${kind.padEnd(31)} median ${Math.round(median(values))} ms   [${list}]`);
+    }
+  } finally {
+    await server.close();
+  }
+}
 
 export async function run(): Promise<void> {
   await build({ logLevel: "warn" });
@@ -127,6 +156,7 @@ export async function run(): Promise<void> {
     } finally {
       await server.close();
     }
+    await measureKinds(browser);
   } finally {
     await browser.close();
     await icecast.close();

@@ -1,0 +1,73 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONNECT_TIMEOUT_MS } from "../src/platform/stream/icecast_stream_player";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startFixtureServer } from "./support/fixture_server";
+import { IcecastServer } from "./support/icecast";
+
+/**
+ * A switch from an MP3 station to an Ogg Opus station on another origin, over and over,
+ * each on a fresh page (nothing learnt yet about the server), with sound checked each time.
+ * A start that only the connect watchdog rescues (no sound for seconds, then a retry) is
+ * the fault this guards against.
+ */
+const SWITCHES = 20;
+
+let icecast: IcecastServer;
+let fixtures: { url: string; close: () => Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  icecast = await IcecastServer.start();
+  await Promise.all([
+    icecast.addSource("mp3", "mp3"),
+    icecast.addSource("opus", "opus", { tags: { TITLE: "Oye", ARTIST: "Celia" } }),
+  ]);
+  fixtures = await startFixtureServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.close();
+  await icecast?.close();
+});
+
+async function tapStation(page: Page, mount: string) {
+  await page.evaluate(
+    (url) => (window as never as { choose: (t: string, u: string) => void }).choose(url, url),
+    `${icecast.url}/${mount}`,
+  );
+  await page.tap("#select");
+}
+
+/** Milliseconds from the tap until decoded audio has grown by `bytes`. */
+async function soundAfterTap(page: Page, mount: string, bytes: number): Promise<number> {
+  const before = await decodedAudio(page);
+  const start = Date.now();
+  await tapStation(page, mount);
+  // Before the watchdog would give up on the connection and try again.
+  await waitForDecodedGrowth(page, before + bytes, CONNECT_TIMEOUT_MS - 1000);
+  return Date.now() - start;
+}
+
+describe("an Ogg Opus station right after an MP3 one, cross-origin", () => {
+  it(`starts with sound every time, ${SWITCHES} switches on fresh pages`, async () => {
+    const starts: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(String(error)));
+      await installAudioProbe(page);
+      await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
+      await page.waitForFunction(() => "player" in window);
+      await soundAfterTap(page, "mp3", 10_000);
+      starts.push(await soundAfterTap(page, "opus", 20_000));
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    console.log(`Opus after MP3, tap to sound (ms): ${starts.join(" ")}`);
+  });
+});
