@@ -1,9 +1,14 @@
 import type { StreamTags } from "./metadata";
 
+/** What makes a failure permanent, as the listener is told it. */
+export type PermanentCause = "notAudio" | "badPlaylist" | "insecure";
+
 /** Why a connection ended; a permanent failure is not worth trying again. */
 export interface StreamFailure {
+  /** The details, for the console. */
   reason: string;
   permanent: boolean;
+  cause?: PermanentCause;
 }
 
 export interface ConnectionEvents {

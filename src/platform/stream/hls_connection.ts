@@ -1,7 +1,7 @@
 /// <reference path="./hls_light.d.ts" />
 import type Hls from "hls.js";
 import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
-import type { Connection, ConnectionEvents } from "./connection";
+import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
 import type { StreamTags } from "./metadata";
 
@@ -152,7 +152,7 @@ export class HlsConnection implements Connection {
     const { Events } = Library;
     hls.on(Events.MANIFEST_PARSED, (_, data: ManifestParsedData) => {
       if (!hasAudioVariant(data.levels)) {
-        this.failed("the HLS stream has video only, no audio", true);
+        this.failed("the HLS stream has video only, no audio", "notAudio");
       }
     });
     hls.on(Events.FRAG_CHANGED, (_, data: FragChangedData) => {
@@ -179,10 +179,10 @@ export class HlsConnection implements Connection {
     this.audio.play().catch(() => {});
   }
 
-  private failed(reason: string, permanent = false): void {
+  private failed(reason: string, cause?: PermanentCause): void {
     if (!this.isLive) return;
     this.close();
-    this.events.onEnded({ reason, permanent });
+    this.events.onEnded(cause ? { reason, permanent: true, cause } : { reason, permanent: false });
   }
 
   private deliver(tags: StreamTags): void {

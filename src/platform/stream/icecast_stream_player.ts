@@ -3,7 +3,7 @@ import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { ChannelStream } from "./channel_stream";
-import type { StreamFailure } from "./connection";
+import type { PermanentCause, StreamFailure } from "./connection";
 import { type HlsLibrary, loadHlsLibrary } from "./hls_connection";
 import {
   type FailureReason,
@@ -268,7 +268,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     // Trying again cannot help: a bad playlist, a page that is no stream, an http: stream
     // on an https: page.
     if (failure?.permanent) {
-      this.fail(failure.reason, true);
+      this.fail(failure.reason, failure.cause ?? "notAudio");
       return;
     }
     this.state.interrupted();
@@ -303,11 +303,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
    * Playing has ended: the window is over, or trying again cannot help (`permanent`). The
    * listener is told the likeliest cause; a new selection tries again.
    */
-  private fail(detail: string, permanent = false): void {
+  private fail(detail: string, cause?: PermanentCause): void {
     this.halt();
     console.warn(`audio stream player: ${detail}`);
-    const reason: FailureReason =
-      navigator.onLine === false ? "offline" : permanent ? "notAudio" : "unreachable";
+    const reason: FailureReason = cause ?? (navigator.onLine === false ? "offline" : "unreachable");
     this.setStatus({ kind: "failed", reason });
   }
 

@@ -8,6 +8,10 @@ export type FailureReason =
   | "unreachable"
   /** The address answers, but with something that is no audio stream. */
   | "notAudio"
+  /** A playlist that lists itself, nests too deep or lists no stream. */
+  | "badPlaylist"
+  /** An http: stream in an app served over https:, which browsers block. */
+  | "insecure"
   /** The browser has no network. */
   | "offline";
 
@@ -28,7 +32,13 @@ export type ListeningStatus =
 
 export const IDLE: ListeningStatus = { kind: "idle" };
 
-const REASONS: readonly unknown[] = ["unreachable", "notAudio", "offline"];
+const REASONS: readonly unknown[] = [
+  "unreachable",
+  "notAudio",
+  "badPlaylist",
+  "insecure",
+  "offline",
+];
 
 export function isListeningStatus(value: unknown): value is ListeningStatus {
   if (typeof value !== "object" || value === null) return false;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PermanentCause } from "./connection";
 import { MAX_PLAYLIST_BYTES } from "./playlist";
 import {
   insecureReason,
@@ -125,20 +126,20 @@ describe("SourceWalk", () => {
     expect((await walk(addresses, table)).result).toEqual(expected);
   });
 
-  it.each<[string, string[], Record<string, Answer>, string, boolean]>([
+  it.each<[string, string[], Record<string, Answer>, string, PermanentCause | null]>([
     [
       "a playlist that lists itself",
       ["http://a.example/x.pls"],
       { "http://a.example/x.pls": pls("x.pls") },
       "the playlist http://a.example/x.pls lists only itself",
-      true,
+      "badPlaylist",
     ],
     [
       "two playlists that list each other",
       ["http://a.example/a.m3u"],
       { "http://a.example/a.m3u": m3u("b.m3u"), "http://a.example/b.m3u": m3u("a.m3u") },
       "playlists nest more than 3 deep",
-      true,
+      "badPlaylist",
     ],
     [
       "playlists four deep",
@@ -150,14 +151,14 @@ describe("SourceWalk", () => {
         "http://a.example/4.m3u": m3u("live"),
       },
       "playlists nest more than 3 deep",
-      true,
+      "badPlaylist",
     ],
     [
       "a playlist with no usable entry",
       ["http://a.example/x.m3u"],
       { "http://a.example/x.m3u": m3u("#EXTINF:-1,x", "file:///music.mp3") },
       "the playlist http://a.example/x.m3u lists no stream",
-      true,
+      "badPlaylist",
     ],
     [
       "binary garbage served as PLS",
@@ -169,31 +170,33 @@ describe("SourceWalk", () => {
         },
       },
       "the playlist http://a.example/x lists no stream",
-      true,
+      "badPlaylist",
     ],
     [
       "a web page",
       ["http://a.example/"],
       { "http://a.example/": { contentType: "text/html", bytes: text("<!doctype html>") } },
       "http://a.example/ is not an audio stream (text/html)",
-      true,
+      "notAudio",
     ],
     [
       "a playlist whose entries are all down",
       ["http://a.example/x.pls"],
       { "http://a.example/x.pls": pls("a", "b") },
       "http://a.example/a could not be reached",
-      false,
+      null,
     ],
     [
       "a dead relay and a bad playlist: the relay may come back",
       ["http://relay.example/norte", "http://a.example/x.pls"],
       { "http://a.example/x.pls": pls() },
       "http://relay.example/norte could not be reached",
-      false,
+      null,
     ],
-  ])("%s fails: %s", async (_, addresses, table, reason, permanent) => {
-    expect((await walk(addresses, table)).result).toEqual({ failure: { reason, permanent } });
+  ])("%s fails: %s", async (_, addresses, table, reason, cause) => {
+    expect((await walk(addresses, table)).result).toEqual({
+      failure: cause ? { reason, permanent: true, cause } : { reason, permanent: false },
+    });
   });
 
   it("asks each of 50 dead relays once per pass and says why the first failed", async () => {
@@ -234,7 +237,11 @@ describe("SourceWalk", () => {
     await alone.next(signal);
     alone.restart(0);
     expect(await alone.next(signal)).toEqual({
-      failure: { reason: `the playlist ${addresses[0]} lists no stream`, permanent: true },
+      failure: {
+        reason: `the playlist ${addresses[0]} lists no stream`,
+        permanent: true,
+        cause: "badPlaylist",
+      },
     });
   });
 
@@ -246,7 +253,11 @@ describe("SourceWalk", () => {
     );
     expect(asked).toEqual([]);
     expect(result).toEqual({
-      failure: { reason: expect.stringContaining("served over https:"), permanent: true },
+      failure: {
+        reason: expect.stringContaining("served over https:"),
+        permanent: true,
+        cause: "insecure",
+      },
     });
   });
 });

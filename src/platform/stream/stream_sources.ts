@@ -111,11 +111,12 @@ export class SourceWalk {
 
   /** The first address's reason; permanent only when no address may yet come back. */
   private summary(): StreamFailure {
-    const first = this.failures[0] ?? {
-      reason: "the station has no stream address",
-      permanent: true,
-    };
-    return { reason: first.reason, permanent: this.failures.every((f) => f.permanent) };
+    const first = this.failures[0];
+    if (!first) {
+      return { reason: "the station has no stream address", permanent: true, cause: "notAudio" };
+    }
+    if (this.failures.every((f) => f.permanent)) return first;
+    return { reason: first.reason, permanent: false };
   }
 
   private async resolve(
@@ -124,7 +125,7 @@ export class SourceWalk {
   ): Promise<PlayableSource | { entries: Candidate[] } | { failure: StreamFailure }> {
     const { url, root, depth } = candidate;
     const insecure = insecureReason(url, this.pageURL);
-    if (insecure) return { failure: { reason: insecure, permanent: true } };
+    if (insecure) return { failure: { reason: insecure, permanent: true, cause: "insecure" } };
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
@@ -139,11 +140,16 @@ export class SourceWalk {
     if (kind === "hls") return { kind: "hls", url: answer.url, root };
     if (kind === "not audio") {
       const type = mediaType(answer.contentType) || "no type";
-      return { failure: { reason: `${url} is not an audio stream (${type})`, permanent: true } };
+      const reason = `${url} is not an audio stream (${type})`;
+      return { failure: { reason, permanent: true, cause: "notAudio" } };
     }
     if (depth >= MAX_PLAYLIST_DEPTH) {
       return {
-        failure: { reason: `playlists nest more than ${MAX_PLAYLIST_DEPTH} deep`, permanent: true },
+        failure: {
+          reason: `playlists nest more than ${MAX_PLAYLIST_DEPTH} deep`,
+          permanent: true,
+          cause: "badPlaylist",
+        },
       };
     }
     const text = playlistText(answer.bytes, answer.complete);
@@ -154,7 +160,7 @@ export class SourceWalk {
         listedItself || entries.length > 0
           ? `the playlist ${url} lists only itself`
           : `the playlist ${url} lists no stream`;
-      return { failure: { reason, permanent: true } };
+      return { failure: { reason, permanent: true, cause: "badPlaylist" } };
     }
     return { entries: fresh.map((entry) => ({ url: entry, root, depth: depth + 1 })) };
   }

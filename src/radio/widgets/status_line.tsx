@@ -4,6 +4,8 @@ import "./status_line.css";
 const FAILURES: Record<FailureReason, string> = {
   unreachable: "Could not play: the station cannot be reached.",
   notAudio: "Could not play: the station sends no audio.",
+  badPlaylist: "Could not play: the station's playlist lists no stream.",
+  insecure: "Could not play: the station's stream is not secure (http:), so the browser blocks it.",
   offline: "Could not play: you are offline.",
 };
 
