@@ -3,6 +3,7 @@ import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { touchDrag } from "../e2e/support/touch";
 import { startDemoServer } from "../server/demo_radio.js";
+import { stationRecord } from "../src/test/station_records";
 import { busyPerFrame, ms, quantile } from "./support/main_thread";
 
 const STATIONS = 10_000;
@@ -26,14 +27,14 @@ export async function run(): Promise<void> {
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
   const stations = JSON.stringify(
-    Array.from({ length: STATIONS }, (_, i) => ({
-      name: `Tavolin ${i + 1}`,
-      location: "Bogotá, Colombia",
-      listener: `${(i % 90) + 1}k oyentes`,
-      streamURL: "streams/norte",
-      imageURL: "https://tavolin.example/s.png",
-      isPlay: false,
-    })),
+    Array.from({ length: STATIONS }, (_, i) =>
+      stationRecord(`Tavolin ${i + 1}`, {
+        location: "Bogotá, Colombia",
+        listener: `${(i % 90) + 1}k oyentes`,
+        streamURL: "streams/norte",
+        imageURL: "https://tavolin.example/s.png",
+      }),
+    ),
   );
   try {
     const listShown: number[] = [];

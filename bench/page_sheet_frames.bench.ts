@@ -3,6 +3,7 @@ import type { CDPSession } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
+import { stationRecord } from "../src/test/station_records";
 import { BARE_RUNS, ms, quantile, traceAnimationFrames } from "./support/main_thread";
 
 const CYCLES = 20;
@@ -18,14 +19,14 @@ export async function run(): Promise<void> {
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
   const stations = JSON.stringify(
-    Array.from({ length: 300 }, (_, i) => ({
-      name: `Tavolin ${i + 1}`,
-      location: "Quito, Ecuador",
-      listener: `${(i % 90) + 1}k oyentes`,
-      streamURL: "streams/tropical",
-      imageURL: "https://tavolin.example/s.png",
-      isPlay: false,
-    })),
+    Array.from({ length: 300 }, (_, i) =>
+      stationRecord(`Tavolin ${i + 1}`, {
+        location: "Quito, Ecuador",
+        listener: `${(i % 90) + 1}k oyentes`,
+        streamURL: "streams/tropical",
+        imageURL: "https://tavolin.example/s.png",
+      }),
+    ),
   );
   try {
     const context = await phoneContext(browser);

@@ -4,6 +4,7 @@ import { installAudioProbe } from "../e2e/support/audio_probe";
 import { launchBrowser, phoneContext } from "../e2e/support/browser";
 import { IcecastServer } from "../e2e/support/icecast";
 import { startAppServer } from "../e2e/support/reverse_proxy";
+import { stationRecord } from "../src/test/station_records";
 
 /**
  * Long listening: one station of a real Icecast played for SOAK_MINUTES (30 by default) in
@@ -28,14 +29,11 @@ async function main(): Promise<void> {
   const app = await startAppServer({
     root: resolve("dist"),
     stations: [
-      {
-        name: "Tavolin Soak",
+      stationRecord("Tavolin Soak", {
         location: "Lima, Perú",
-        listener: "1k oyentes",
         streamURL: "radio/soak",
         imageURL: "https://tavolin.example/soak.png",
-        isPlay: false,
-      },
+      }),
     ],
     icecastURL: icecast.url,
   });

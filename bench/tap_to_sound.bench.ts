@@ -5,6 +5,7 @@ import { launchBrowser, phoneContext } from "../e2e/support/browser";
 import { IcecastServer } from "../e2e/support/icecast";
 import { startAppServer } from "../e2e/support/reverse_proxy";
 import { startDemoServer } from "../server/demo_radio.js";
+import { stationRecord } from "../src/test/station_records";
 
 /**
  * Time from the tap on a station card to the first decoded, audible audio, against a local
@@ -122,14 +123,12 @@ export async function run(): Promise<void> {
       root: resolve("dist"),
       icecastURL: icecast.url,
       stations: [
-        {
-          name: "Tavolin Norte",
+        stationRecord("Tavolin Norte", {
           location: "Monterrey, México",
           listener: "2.4k oyentes",
           streamURL: "radio/norte",
           imageURL: "https://tavolin.example/images/norte.png",
-          isPlay: false,
-        },
+        }),
       ],
       pages: { "/bare.html": BARE_PLAYER("radio/norte") },
     });

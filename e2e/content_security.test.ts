@@ -6,10 +6,11 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
-import { STATIONS } from "../server/stations.js";
 import { APP_SWITCH_WAIT_MS } from "../src/platform/link_launcher";
+import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { waitForDemoSong } from "./support/demo_songs";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
@@ -30,14 +31,7 @@ const LISTEN_FOR_VIOLATIONS = `(() => {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 
-const station = (name: string, streamURL: string) => ({
-  name,
-  location: "Quito, Ecuador",
-  listener: "3k oyentes",
-  streamURL,
-  imageURL: "https://tavolin.example/x.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
 const card = (page: Page, name: string) =>
   page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
@@ -124,16 +118,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
       .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
       .toBe("Pause");
     // In-band titles from the other origin: its fetch is allowed, not only its audio.
-    const songs = STATIONS.find((s) => s.id === "salsa")!.titles.map((t) => t.split(" - ")[1]!);
-    await expect
-      .poll(
-        async () => {
-          const text = (await page.locator(".player__text").textContent()) ?? "";
-          return songs.some((song) => text.includes(song));
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await waitForDemoSong(page, "salsa");
 
     expect(await violations(page)).toEqual([]);
     expect(log.errors).toEqual([]);

@@ -1,10 +1,11 @@
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { STATIONS } from "../server/stations.js";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { waitForDemoSong } from "./support/demo_songs";
 
 /** `npm run dev`: Vite's own dev server with the project's configuration, on a free port. */
 let dev: ViteDevServer;
@@ -31,16 +32,7 @@ describe("the dev server", () => {
     await page.locator(".player__strip button[aria-label=Pause]").waitFor({ timeout: 20_000 });
     await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
     // The demo radio's titles come in-band, through the proxy: the panel shows the song.
-    const songs = STATIONS[0]!.titles.map((title) => title.split(" - ")[1]!);
-    await expect
-      .poll(
-        async () => {
-          const text = (await page.locator(".player__text").textContent()) ?? "";
-          return songs.some((song) => text.includes(song));
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await waitForDemoSong(page, STATIONS[0]!.id);
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
@@ -63,14 +64,7 @@ let icy: IcyServer;
 let faultApp: AppServer;
 let hostileApp: AppServer;
 
-const station = (name: string, streamURL: string) => ({
-  name,
-  location: "Monterrey, México",
-  listener: "2.4k oyentes",
-  streamURL,
-  imageURL: "https://tavolin.example/norte.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
 beforeAll(async () => {
   icecast = await IcecastServer.start();

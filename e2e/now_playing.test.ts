@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { axeViolations } from "./support/axe";
 import {
@@ -17,14 +18,13 @@ import { type AppServer, startAppServer } from "./support/reverse_proxy";
 import { touchDrag } from "./support/touch";
 
 /** Ten stations, so that a card lies under the bottom 64 units of the phone's screen. */
-const STATIONS = Array.from({ length: 10 }, (_, i) => ({
-  name: `Estación ${i + 1}`,
-  location: "Lima, Perú",
-  listener: `${i + 1}k oyentes`,
-  streamURL: "radio/live",
-  imageURL: "https://tavolin.example/live.png",
-  isPlay: false,
-}));
+const STATIONS = Array.from({ length: 10 }, (_, i) =>
+  stationRecord(`Estación ${i + 1}`, {
+    location: "Lima, Perú",
+    listener: `${i + 1}k oyentes`,
+    streamURL: "radio/live",
+  }),
+);
 
 let icecast: IcecastServer;
 let app: AppServer;

@@ -1,7 +1,13 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { stationRecord } from "../src/test/station_records";
+import {
+  decodedAudio,
+  installAudioProbe,
+  waitForDecodedGrowth,
+  waitForDecodedToSettle,
+} from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
@@ -16,14 +22,7 @@ let sameOrigin: AppServer;
 let crossOrigin: AppServer;
 let browser: Browser;
 
-const station = (name: string, streamURL: string) => ({
-  name,
-  location: "Monterrey, México",
-  listener: "2.4k oyentes",
-  streamURL,
-  imageURL: "https://tavolin.example/images/norte.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
 beforeAll(async () => {
   icecast = await IcecastServer.start();
@@ -109,14 +108,14 @@ describe("the app plays a real Icecast", () => {
     await card(page, "Tavolin Salsa").tap();
     // The last station's song goes at once, whatever the new one sends.
     expect(await panelText(page)).not.toContain("<img src=x");
-    await page.waitForTimeout(1200);
+    // The switch stops the last station at once; the new one warms up muted, and the panel
+    // says Play until the selection's play unmutes it.
+    await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });
     await hearsSound(page);
     await card(page, "Tavolin Salsa").tap();
     await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(1000);
-    const off = await decodedAudio(page);
-    await page.waitForTimeout(1500);
-    expect(await decodedAudio(page)).toBe(off);
+    // Off: once what was fetched has played, nothing more is decoded.
+    await waitForDecodedToSettle(page, 1500);
     expect(pageErrors(console)).toEqual([]);
     await page.context().close();
   });

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readAssetText } from "../platform/assets";
 import { isRecord } from "../platform/untyped";
-import { mountRadioList, settle, unmount } from "../test/radio_list_fixture";
+import { mountRadioList, runRebuild, unmount } from "../test/radio_list_fixture";
 
 /** Texts that stress rendering: long, non-Latin, right-to-left, markup, control characters. */
 const hardText = fc.oneof(
@@ -130,7 +130,7 @@ describe("whatever the data files hold", () => {
         const list = await mountRadioList({}, { readAsset: readAssetText });
         try {
           await list.loaded;
-          await settle();
+          runRebuild();
           const page = list.container;
           expect(page.querySelector(".radio-list__title")?.textContent).toBe("Tavolin Radio");
           expect(page.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
@@ -182,7 +182,7 @@ describe("whatever the data files hold", () => {
     serve({ "assets/json/station.json": bytes, "assets/json/config.json": encoder.encode("{}") });
     const list = await mountRadioList({}, { readAsset: readAssetText });
     expect(await list.loaded).toBe("ok");
-    await settle();
+    runRebuild();
     expect(list.state.stations).toHaveLength(100_000);
     expect(list.container.querySelector(".radio-card__name")?.textContent).toBe("Radio 0");
     expect(list.container.querySelectorAll(".radio-card").length).toBeLessThan(30);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isRecord } from "../platform/untyped";
-import { type MountedList, mountRadioList, settle, unmount } from "../test/radio_list_fixture";
+import { type MountedList, mountRadioList, runRebuild, unmount } from "../test/radio_list_fixture";
 import { stationFile, stationRecord } from "../test/station_records";
 
 let list: MountedList;
@@ -17,7 +17,7 @@ async function mountWith(...entries: unknown[]) {
     "assets/json/config.json": "{}",
   });
   await list.loaded;
-  await settle();
+  runRebuild();
   t0 = Date.now();
 }
 
@@ -300,11 +300,11 @@ describe("events from the player", () => {
         .map((l) => l.textContent);
     for (const chosen of [0, 1, 0]) {
       list.state.radioPlayer(records()[chosen]!);
-      await settle();
+      runRebuild();
       expect(list.state.metadata).toBeNull();
       expect(lines()).toEqual(["Metadata", ""]);
       list.player.metadata.emit(["Oye", "Celia"]);
-      await settle();
+      runRebuild();
       expect(lines()).toEqual(["Oye", "Celia"]);
     }
   });

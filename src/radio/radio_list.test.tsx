@@ -3,7 +3,8 @@ import {
   type Assets,
   type MountedList,
   mountRadioList,
-  settle,
+  nextRebuild,
+  runRebuild,
   unmount,
 } from "../test/radio_list_fixture";
 import { stationFile, stationRecord } from "../test/station_records";
@@ -19,7 +20,7 @@ async function load(assets: Assets) {
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
   list = await mountRadioList(assets);
   const outcome = await list.loaded;
-  await settle();
+  runRebuild();
   return outcome;
 }
 
@@ -121,7 +122,7 @@ describe("loading the data files", () => {
     expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
     expect(cards()).toHaveLength(0);
     arrive(stationFile(stationRecord("a")));
-    await settle();
+    await nextRebuild();
     expect(cardNames()).toEqual(["a"]);
   });
 });
@@ -153,7 +154,7 @@ describe("starting from the first screen in the page", () => {
     expect(cardNames()).toEqual(["a", "b <i>", "c"]);
     arrive();
     const outcome = await list.loaded;
-    await settle();
+    runRebuild();
     return { first, outcome };
   }
 
@@ -198,9 +199,10 @@ describe("starting from the first screen in the page", () => {
       },
     );
     (cards()[2] as HTMLButtonElement).click();
-    await settle();
+    runRebuild();
     arrive(stationFile(stationRecord("nueva"), stationRecord("b <i>"), stationRecord("c")));
-    await settle();
+    await list.loaded;
+    runRebuild();
     expect(cardNames()).toEqual(["nueva", "b <i>", "c"]);
     expect(list.state.currentStation).toBe(list.state.stations[2]);
     expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
@@ -253,7 +255,7 @@ describe("the cards", () => {
     });
     const third = cards()[2] as HTMLButtonElement;
     third.click();
-    await settle();
+    runRebuild();
     expect(list.state.currentStation).toBe(list.state.stations[2]);
     expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
     expect(cards()[2]?.querySelector("svg")?.dataset.icon).toBe("pause");
@@ -286,7 +288,7 @@ describe("the cards", () => {
     const scroller = list.container.querySelector(".radio-list") as HTMLElement;
     scroller.scrollTop = 112 * 5000;
     scroller.dispatchEvent(new Event("scroll"));
-    await settle();
+    runRebuild();
     expect(cardNames()).toContain("s5000");
     expect(cardNames()).not.toContain("s0");
     // Scrolling rebuilds the page and changes no field.

@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { options, render } from "preact";
 import { act } from "preact/test-utils";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { FakeAudioStreamPlayer } from "../platform/stream/fake_audio_stream_player";
@@ -56,11 +56,31 @@ export async function mountRadioList(assets: Assets, platform: Partial<Platform>
   return { state: mounted, player, container, loaded, reads } satisfies MountedList;
 }
 
-/** Lets pending promises and the scheduled rebuild run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+// The page's rebuilds run when a test says so, not after some turns of the microtask queue:
+// Preact hands each batch of rebuilds to `debounceRendering`, which keeps it here.
+let askedRebuild: (() => void) | null = null;
+let onRebuildAsked: (() => void) | null = null;
+options.debounceRendering = (rebuild) => {
+  askedRebuild = rebuild;
+  onRebuildAsked?.();
+};
+
+/** Runs the rebuild that the page has asked for, if it has asked for one. */
+export function runRebuild(): void {
+  const rebuild = askedRebuild;
+  askedRebuild = null;
+  if (rebuild) act(rebuild);
+}
+
+/** Waits until the page asks for a rebuild, as a load step does when its file arrives, and runs it. */
+export async function nextRebuild(): Promise<void> {
+  if (!askedRebuild) {
+    await new Promise<void>((resolve) => {
+      onRebuildAsked = resolve;
+    });
+    onRebuildAsked = null;
+  }
+  runRebuild();
 }
 
 export function unmount(list: MountedList): void {

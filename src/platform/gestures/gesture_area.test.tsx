@@ -53,6 +53,22 @@ describe("the click after a drag", () => {
   });
 });
 
+describe("a second finger", () => {
+  it("touching down during a drag leaves the drag to the first finger", () => {
+    const { handlers, area } = renderArea();
+    const first = { pointerId: 1, isPrimary: true, button: 0, clientX: 10 };
+    fireEvent.pointerDown(area, { ...first, clientY: 100 });
+    fireEvent.pointerMove(area, { ...first, clientY: 160 });
+    fireEvent.pointerDown(area, { pointerId: 2, isPrimary: false, button: 0, clientY: 400 });
+    fireEvent.pointerMove(area, { ...first, clientY: 200 });
+    fireEvent.pointerUp(area, { ...first, clientY: 200 });
+    expect(handlers.onDown).toHaveBeenCalledTimes(1);
+    expect(handlers.onUpdate).toHaveBeenLastCalledWith(200);
+    expect(handlers.onEnd).toHaveBeenCalledTimes(1);
+    expect(handlers.onTap).not.toHaveBeenCalled();
+  });
+});
+
 describe("a fling on a busy page", () => {
   /** A pointer event at a given time; coalesced moves are what the browser merged into it. */
   const pointer = (

@@ -2,6 +2,7 @@
  * iOS lets an audio element start sound only from inside a tap, unless that element has
  * played once inside a tap before. Priming plays a moment of silence in the tap's handling
  * so the stream's play a second later is allowed.
+ * https://webkit.org/blog/6784/new-video-policies-for-ios/
  */
 const SILENCE = silentWav(800);
 

@@ -282,10 +282,10 @@ async function listeners(): Promise<Record<string, number>> {
   );
 }
 
-describe("rough hands at 390 x 844", () => {
+describe("a storm of taps and drags at 390 x 844", () => {
   it(`${TAPS} taps in about ${STORM_MS / 1000} s over cards, panel buttons and the sheet, with drags`, async () => {
-    const seed = Number(process.env.ROUGH_HANDS_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    const hint = `replay with ROUGH_HANDS_SEED=${seed}`;
+    const seed = Number(process.env.TAP_STORM_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const hint = `replay with TAP_STORM_SEED=${seed}`;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const log = recordConsole(page);
@@ -332,11 +332,11 @@ describe("rough hands at 390 x 844", () => {
     const clicks = record.filter((entry) => entry.kind === "click").length;
     const stopped = record.filter((entry) => entry.kind === "click" && entry.stopped);
     console.log(
-      `rough hands: seed ${seed}, ${taps} taps and ${gestures.length - taps} drags sent in ${Math.round(stormMs)} ms, handled by ${Math.round(handledMs)} ms, ${clicks} clicks, ${stopped.length} kept from their target by the sheet`,
+      `tap storm: seed ${seed}, ${taps} taps and ${gestures.length - taps} drags sent in ${Math.round(stormMs)} ms, handled by ${Math.round(handledMs)} ms, ${clicks} clicks, ${stopped.length} kept from their target by the sheet`,
     );
 
-    if (process.env.ROUGH_HANDS_DUMP)
-      writeFileSync(process.env.ROUGH_HANDS_DUMP, JSON.stringify(record));
+    if (process.env.TAP_STORM_DUMP)
+      writeFileSync(process.env.TAP_STORM_DUMP, JSON.stringify(record));
     try {
       // The sheet holds back the click of a drag only, never a tap's.
       expect(
@@ -380,7 +380,7 @@ describe("rough hands at 390 x 844", () => {
     } catch (error) {
       // What the page saw, for the replay.
       mkdirSync("test-results", { recursive: true });
-      writeFileSync(`test-results/rough-hands-${seed}.json`, JSON.stringify(record, null, 1));
+      writeFileSync(`test-results/tap-storm-${seed}.json`, JSON.stringify(record, null, 1));
       throw error;
     }
     await context.close();
