@@ -5,7 +5,7 @@ import {
   type Assets,
   type MountedList,
   mountRadioList,
-  settle,
+  runRebuild,
   unmount,
 } from "../test/radio_list_fixture";
 import { stationFile, stationRecord } from "../test/station_records";
@@ -18,7 +18,7 @@ let list: MountedList;
 async function mountWith(assets: Assets) {
   list = await mountRadioList(assets);
   await list.loaded;
-  await settle();
+  runRebuild();
 }
 
 const threeStations = {
@@ -81,9 +81,9 @@ describe("what the listener sees of the player's status", () => {
     async (_, status, rings, line, retry) => {
       await mountWith(threeStations);
       list.state.radioPlayer(records()[1]!);
-      await settle();
+      runRebuild();
       list.player.setStatus(status);
-      await settle();
+      runRebuild();
       expect(busy()).toEqual(rings);
       // Only the chosen card is busy.
       expect(list.container.querySelectorAll(".radio-card[aria-busy]").length).toBe(
@@ -98,22 +98,26 @@ describe("what the listener sees of the player's status", () => {
   it("announces each song once, and a status change without the song again", async () => {
     await mountWith(threeStations);
     list.state.radioPlayer(records()[0]!);
-    await settle();
+    runRebuild();
     const region = q('[role="status"]')!;
     const changes: string[] = [];
-    const observer = new MutationObserver((mutations) => {
-      for (const m of mutations) changes.push(m.target.textContent ?? "");
-    });
+    const observer = new MutationObserver(() => {});
     observer.observe(region, { subtree: true, characterData: true, childList: true });
+    /** Runs the rebuild, then reads what each of its changes to the region left there. */
+    const rebuild = () => {
+      runRebuild();
+      for (const m of observer.takeRecords()) changes.push(m.target.textContent ?? "");
+    };
     list.player.setStatus({ kind: "playing" });
     list.player.metadata.emit(["Oye", "Celia"]);
-    await settle();
+    rebuild();
     list.player.metadata.emit(["Oye", "Celia"]);
     list.player.setStatus({ kind: "stalled" });
-    await settle();
+    rebuild();
     list.player.setStatus({ kind: "playing" });
-    await settle();
+    rebuild();
     await vi.advanceTimersByTimeAsync(0);
+    rebuild();
     observer.disconnect();
     expect(changes.filter((text) => text.includes("Oye"))).toHaveLength(1);
     expect(region.textContent).toContain("Oye, Celia");
@@ -124,7 +128,7 @@ describe("what the listener sees of the player's status", () => {
     list.state.radioPlayer(records()[1]!);
     await vi.advanceTimersByTimeAsync(1500);
     list.player.setStatus({ kind: "failed", reason: "unreachable" });
-    await settle();
+    runRebuild();
     expect(flags()).toEqual([false, false, false]);
     expect(q(".radio-card[aria-pressed='true']")).toBeNull();
     const t0 = Date.now();
@@ -193,13 +197,13 @@ describe("a station list that fails to load", () => {
       if (text !== undefined) assets[STATIONS] = text;
       list = await mountRadioList(assets);
       expect(await list.loaded).not.toBe("ok");
-      await settle();
+      runRebuild();
       expect(q(".radio-list__failed")?.textContent).toBe("The stations could not be loaded.Retry");
       assets[STATIONS] = stationFile(stationRecord("a"), stationRecord("b"));
       const reads = list.reads.length;
       q(".radio-list__failed button")!.click();
       await list.state.loading;
-      await settle();
+      runRebuild();
       expect(list.reads.slice(reads)).toEqual([STATIONS, CONFIG]);
       expect(q(".radio-list__failed")).toBeNull();
       expect(
@@ -213,7 +217,7 @@ describe("a station list that fails to load", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     list = await mountRadioList({ [STATIONS]: stationFile(stationRecord("a")) });
     expect(await list.loaded).not.toBe("ok");
-    await settle();
+    runRebuild();
     expect(q(".radio-list__failed")).toBeNull();
     expect(list.container.querySelectorAll(".radio-card")).toHaveLength(1);
   });
