@@ -1,13 +1,35 @@
 import { primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
-import { HlsConnection, type HlsLibrary } from "./hls_connection";
-import { playsHlsNatively } from "./hls_tags";
-import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
-import { type PlayableSource, type Probe, probeStream, SourceWalk } from "./stream_sources";
+import type { HlsLibrary } from "./hls_connection";
+import { knownOgg, StreamConnection, type StreamConnectionSettings } from "./stream_connection";
+import type { PlayableSource, Probe, SourceCache, SourceWalk } from "./stream_sources";
+
+/**
+ * Playlists, probing and HLS are fetched with the first channel, beside the stream
+ * library, so they cost the first screen nothing. A failed load is asked for again.
+ */
+type SourceModules = readonly [
+  typeof import("./stream_sources"),
+  typeof import("./hls_connection"),
+];
+let sourceModules: Promise<SourceModules> | null = null;
+export function loadSourceModules(): Promise<SourceModules> {
+  if (!sourceModules) {
+    const loading = Promise.all([import("./stream_sources"), import("./hls_connection")] as const);
+    sourceModules = loading;
+    loading.catch(() => {
+      if (sourceModules === loading) sourceModules = null;
+    });
+  }
+  return sourceModules;
+}
 
 export interface ChannelStreamSettings extends StreamConnectionSettings {
-  hlsLibrary: () => Promise<HlsLibrary>;
+  /** hls.js; by default loaded at the first HLS station. */
+  hlsLibrary?: () => Promise<HlsLibrary>;
   probe?: Probe;
+  /** Shared by a player's channels. */
+  sources?: SourceCache;
 }
 
 /** A source that has answered but given no sound by then is passed over for the next. */
@@ -29,7 +51,8 @@ interface Current {
 export class ChannelStream implements Connection {
   readonly audio = new Audio();
   private readonly primed: Promise<void>;
-  private readonly walk: SourceWalk;
+  private walk: SourceWalk | null = null;
+  private modules: SourceModules | null = null;
   private current: Current | null = null;
   private isLive = false;
   private muted = false;
@@ -41,17 +64,17 @@ export class ChannelStream implements Connection {
   private soundTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    addresses: readonly string[],
+    private readonly addresses: readonly string[],
     private readonly settings: ChannelStreamSettings,
     private readonly events: ConnectionEvents,
   ) {
     // Inside the tap: this is what lets the play a second later start sound on iOS.
     this.primed = primeAudioElement(this.audio);
-    this.walk = new SourceWalk(addresses, settings.probe ?? probeStream, document.baseURI);
+    void loadSourceModules().catch(() => {});
   }
 
   get url(): string {
-    return this.current?.source.url ?? this.walk.addresses[0] ?? "";
+    return this.current?.source.url ?? this.addresses[0] ?? "";
   }
 
   get live(): boolean {
@@ -72,8 +95,30 @@ export class ChannelStream implements Connection {
     if (this.isLive) return;
     this.isLive = true;
     const attempt = ++this.attempt;
+    void this.startPass(attempt);
+  }
+
+  private async startPass(attempt: number): Promise<void> {
+    let modules: SourceModules;
+    try {
+      modules = await loadSourceModules();
+    } catch {
+      if (attempt === this.attempt) {
+        this.ended({ reason: "the stream player could not be loaded", permanent: false });
+      }
+      return;
+    }
+    if (attempt !== this.attempt) return;
+    this.modules = modules;
+    const [{ SourceWalk, probeStream }] = modules;
+    this.walk ??= new SourceWalk(
+      this.addresses,
+      this.settings.probe ?? probeStream,
+      document.baseURI,
+      this.settings.sources,
+    );
     this.walk.restart(this.playedRoot);
-    void this.connectNext(attempt);
+    await this.connectNext(attempt);
   }
 
   close(): void {
@@ -94,9 +139,11 @@ export class ChannelStream implements Connection {
   private async connectNext(attempt: number): Promise<void> {
     await this.primed;
     if (attempt !== this.attempt) return;
+    const walk = this.walk;
+    if (!walk) return;
     const aborter = new AbortController();
     this.aborter = aborter;
-    const result = await this.walk.next(aborter.signal);
+    const result = await walk.next(aborter.signal);
     if (attempt !== this.attempt) return;
     if ("failure" in result) return this.ended(result.failure);
     this.connect(result, attempt);
@@ -145,22 +192,32 @@ export class ChannelStream implements Connection {
         })(),
       onTags: (tags) => ifCurrent(() => this.events.onTags(tags))(),
     };
+    const hls = this.modules?.[1];
     const connection: Connection =
-      source.kind === "hls"
-        ? new HlsConnection(
+      source.kind === "hls" && hls
+        ? new hls.HlsConnection(
             source.url,
             this.audio,
-            { native: playsHlsNatively(this.audio, window), library: this.settings.hlsLibrary },
+            {
+              native: hls.playsHlsNatively(this.audio, window),
+              library: this.settings.hlsLibrary ?? hls.loadHlsLibrary,
+            },
             events,
           )
-        : new StreamConnection(source.url, this.settings, events, this.audio);
+        : this.streamConnection(source, events);
     return connection;
+  }
+
+  private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
+    // Saves the connection that would otherwise be made again once the first bytes show Ogg.
+    if (/^(audio|application)\/ogg\b/i.test(source.contentType ?? "")) knownOgg(source.url);
+    return new StreamConnection(source.url, this.settings, events, this.audio);
   }
 
   /** A source that failed before it sounded: the next address, at once. */
   private sourceFailed(current: Current, failure: StreamFailure | undefined): void {
     current.connection.close();
-    this.walk.failed(
+    this.walk?.failed(
       current.source,
       failure ?? {
         reason: `${current.source.url} could not be played`,

@@ -3,6 +3,9 @@ import type Hls from "hls.js";
 import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
 import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
+
+export { playsHlsNatively } from "./hls_tags";
+
 import type { StreamTags } from "./metadata";
 
 export type HlsLibrary = typeof Hls;

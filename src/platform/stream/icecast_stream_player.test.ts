@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadSourceModules } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
@@ -112,6 +113,9 @@ function selectStation(player: IcecastStreamPlayer, url = "streams/norte", wasOn
   else setTimeout(() => void player.play(), 1000);
   return taken;
 }
+
+// Loaded lazily in the app; here once before the fake clock, so a tap's connection starts at once.
+beforeAll(() => loadSourceModules());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
-import { type HlsLibrary, loadHlsLibrary } from "./hls_connection";
+import type { HlsLibrary } from "./hls_connection";
 import {
   type FailureReason,
   IDLE,
@@ -22,7 +22,7 @@ import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
 import { PlayingStateReporter } from "./playing_state";
 import { Reconnector } from "./reconnect";
 import type { StreamLibrary } from "./stream_connection";
-import type { Probe } from "./stream_sources";
+import type { Probe, SourceCache } from "./stream_sources";
 
 export type { StreamLibrary } from "./stream_connection";
 
@@ -78,11 +78,12 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
    * start asks for nothing. A failed load is asked for again at the next connection.
    */
   private readonly library: () => Promise<StreamLibrary>;
-  private readonly hlsLibrary: () => Promise<HlsLibrary>;
+  private readonly hlsLibrary: (() => Promise<HlsLibrary>) | undefined;
   /** Why the stream last failed: what the listener is told when retrying gives up. */
   private lastFailure: string | null = null;
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
+  private readonly sources: SourceCache = new Map();
   private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -100,7 +101,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
     this.library = once(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
-    this.hlsLibrary = once(options.loadHlsLibrary ?? loadHlsLibrary);
+    this.hlsLibrary = options.loadHlsLibrary && once(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
       pause: () => this.remoteCommands.emit("pause"),
@@ -235,7 +236,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         {
           library: this.library,
           hasMediaSource: this.hasMediaSource,
-          hlsLibrary: this.hlsLibrary,
+          ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
+          sources: this.sources,
           ...(this.probe ? { probe: this.probe } : {}),
         },
         {

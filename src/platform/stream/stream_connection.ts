@@ -15,6 +15,11 @@ const headerRefusingOrigins = new Set<string>();
  */
 const oggStreams = new Set<string>();
 
+/** A stream whose server said it is Ogg: read as Ogg from its first connection. */
+export function knownOgg(url: string): void {
+  oggStreams.add(url);
+}
+
 export type StreamConnectionEvents = ConnectionEvents;
 
 export interface StreamConnectionSettings {

@@ -6,6 +6,7 @@ import {
   type Probe,
   type ProbeAnswer,
   probeStream,
+  type SourceCache,
   SourceWalk,
   type WalkResult,
 } from "./stream_sources";
@@ -59,13 +60,13 @@ describe("SourceWalk", () => {
       "a mount plays as it is",
       ["http://a.example/live"],
       { "http://a.example/live": audio },
-      { kind: "icecast", url: "http://a.example/live", root: 0 },
+      { kind: "icecast", url: "http://a.example/live", root: 0, contentType: "audio/mpeg" },
     ],
     [
       "a redirect plays from its final address",
       ["http://a.example/live"],
       { "http://a.example/live": { ...audio, url: "http://b.example:8000/norte" } },
-      { kind: "icecast", url: "http://b.example:8000/norte", root: 0 },
+      { kind: "icecast", url: "http://b.example:8000/norte", root: 0, contentType: "audio/mpeg" },
     ],
     [
       "a PLS plays its first live entry, relative to the playlist",
@@ -74,7 +75,12 @@ describe("SourceWalk", () => {
         "http://a.example/lists/norte.pls": pls("/dead", "relay/norte"),
         "http://a.example/lists/relay/norte": audio,
       },
-      { kind: "icecast", url: "http://a.example/lists/relay/norte", root: 0 },
+      {
+        kind: "icecast",
+        url: "http://a.example/lists/relay/norte",
+        root: 0,
+        contentType: "audio/mpeg",
+      },
     ],
     [
       "an M3U served as octet-stream",
@@ -86,7 +92,7 @@ describe("SourceWalk", () => {
         },
         "http://b.example/live": audio,
       },
-      { kind: "icecast", url: "http://b.example/live", root: 0 },
+      { kind: "icecast", url: "http://b.example/live", root: 0, contentType: "audio/mpeg" },
     ],
     [
       "playlists three deep",
@@ -97,7 +103,7 @@ describe("SourceWalk", () => {
         "http://a.example/3.pls": pls("live"),
         "http://a.example/live": audio,
       },
-      { kind: "icecast", url: "http://a.example/live", root: 0 },
+      { kind: "icecast", url: "http://a.example/live", root: 0, contentType: "audio/mpeg" },
     ],
     [
       "an HLS playlist, whatever its type says",
@@ -108,19 +114,19 @@ describe("SourceWalk", () => {
           bytes: text("#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n1.ts\n"),
         },
       },
-      { kind: "hls", url: "http://a.example/live.m3u", root: 0 },
+      { kind: "hls", url: "http://a.example/live.m3u", root: 0, contentType: "audio/x-mpegurl" },
     ],
     [
       "the next relay when the first is down",
       ["http://relay.example/norte", "http://master.example/norte"],
       { "http://master.example/norte": audio },
-      { kind: "icecast", url: "http://master.example/norte", root: 1 },
+      { kind: "icecast", url: "http://master.example/norte", root: 1, contentType: "audio/mpeg" },
     ],
     [
       "the next relay when the first answers 404",
       ["http://relay.example/norte", "http://master.example/norte"],
       { "http://relay.example/norte": { status: 404 }, "http://master.example/norte": audio },
-      { kind: "icecast", url: "http://master.example/norte", root: 1 },
+      { kind: "icecast", url: "http://master.example/norte", root: 1, contentType: "audio/mpeg" },
     ],
   ])("%s", async (_, addresses, table, expected) => {
     expect((await walk(addresses, table)).result).toEqual(expected);
@@ -217,6 +223,7 @@ describe("SourceWalk", () => {
       kind: "icecast",
       url: addresses[0],
       root: 0,
+      contentType: "audio/mpeg",
     });
     expect(probe.asked).toEqual([addresses[1], addresses[2], addresses[0]]);
   });
@@ -243,6 +250,30 @@ describe("SourceWalk", () => {
         cause: "badPlaylist",
       },
     });
+  });
+
+  it("remembers what an address is until the source it gave fails", async () => {
+    const addresses = ["http://a.example/stable", "http://master.example/norte"];
+    const probe = tableProbe({
+      "http://a.example/stable": { ...audio, url: "http://relay.example/norte" },
+      "http://master.example/norte": audio,
+    });
+    const cache: SourceCache = new Map();
+    const signal = new AbortController().signal;
+    const pass = async () => {
+      const sources = new SourceWalk(addresses, probe, PAGE, cache);
+      sources.restart(0);
+      return { sources, result: await sources.next(signal) };
+    };
+    const first = await pass();
+    await pass();
+    expect(probe.asked).toEqual(["http://a.example/stable"]);
+
+    // The relay it redirected to went down: the address is asked again, then the next.
+    if (!("kind" in first.result)) throw new Error("expected a source");
+    first.sources.failed(first.result, { reason: "down", permanent: false });
+    await pass();
+    expect(probe.asked).toEqual(["http://a.example/stable", "http://a.example/stable"]);
   });
 
   it("never asks for an http: stream from an https: page", async () => {

@@ -22,7 +22,15 @@ export interface PlayableSource {
   url: string;
   /** Which of the channel's addresses it came from. */
   root: number;
+  /** What the server said it sends. */
+  contentType: string | null;
 }
+
+/**
+ * What addresses turned out to be, so a reconnect or a second tap connects at once. An
+ * entry goes when the source it gave fails before it plays: then the address is asked again.
+ */
+export type SourceCache = Map<string, Omit<PlayableSource, "root">>;
 
 /** What asking an address gave: its final address, status, type and first bytes. */
 export interface ProbeAnswer {
@@ -64,6 +72,7 @@ export class SourceWalk {
     readonly addresses: readonly string[],
     private readonly probe: Probe,
     private readonly pageURL: string,
+    private readonly cache: SourceCache = new Map(),
   ) {}
 
   /** Starts a pass at `root`, wrapping round to the addresses before it. */
@@ -90,6 +99,9 @@ export class SourceWalk {
 
   /** A source that was handed out and then failed before it played. */
   failed(source: PlayableSource, failure: StreamFailure): void {
+    for (const [address, cached] of this.cache) {
+      if (cached.url === source.url) this.cache.delete(address);
+    }
     this.note({ url: source.url, root: source.root, depth: 0 }, failure);
   }
 
@@ -126,6 +138,8 @@ export class SourceWalk {
     const { url, root, depth } = candidate;
     const insecure = insecureReason(url, this.pageURL);
     if (insecure) return { failure: { reason: insecure, permanent: true, cause: "insecure" } };
+    const cached = this.cache.get(url);
+    if (cached) return { ...cached, root };
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
@@ -136,8 +150,15 @@ export class SourceWalk {
       return { failure: { reason: `${url} answered ${answer.status}`, permanent: false } };
     }
     const kind = answerKind(answer);
-    if (kind === "audio") return { kind: "icecast", url: answer.url, root };
-    if (kind === "hls") return { kind: "hls", url: answer.url, root };
+    if (kind === "audio" || kind === "hls") {
+      const source = {
+        kind: kind === "audio" ? "icecast" : "hls",
+        url: answer.url,
+        contentType: answer.contentType,
+      } as const;
+      this.cache.set(url, source);
+      return { ...source, root };
+    }
     if (kind === "not audio") {
       const type = mediaType(answer.contentType) || "no type";
       const reason = `${url} is not an audio stream (${type})`;
