@@ -1,0 +1,170 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelStream, loadSourceModules } from "./channel_stream";
+import type { StreamFailure } from "./connection";
+import type { StreamLibrary } from "./stream_connection";
+import type { ProbeAnswer } from "./stream_sources";
+
+/** Addresses that refuse connections, the probe's and the library's alike. */
+let down = new Set<string>();
+
+/** Stands in for the stream library: each instance is one connection the test plays out. */
+class FakeLibrary {
+  static made: FakeLibrary[] = [];
+  state = "stopped";
+
+  constructor(
+    readonly url: string,
+    readonly options: { audioElement: HTMLAudioElement; onStop: () => void; onError: () => void },
+  ) {
+    FakeLibrary.made.push(this);
+  }
+
+  async play() {
+    this.state = "playing";
+    if (down.has(this.url)) queueMicrotask(() => this.drop());
+  }
+
+  async stop() {
+    this.state = "stopped";
+  }
+
+  async detachAudioElement() {}
+
+  sound() {
+    this.options.audioElement.src = "blob:http://localhost/stream";
+    this.options.audioElement.dispatchEvent(new Event("playing"));
+  }
+
+  /** The server goes away. */
+  drop() {
+    this.state = "stopped";
+    this.options.onStop();
+  }
+}
+
+const RELAY = "https://relay.example/norte";
+const MASTER = "https://master.example/norte";
+const SPARE = "https://spare.example/norte";
+
+/** Addresses in `refusing` refuse connections; the rest answer as MP3 mounts. */
+function open(addresses: string[], refusing: Set<string>) {
+  down = refusing;
+  const probe = async (url: string): Promise<ProbeAnswer> => {
+    if (down.has(url)) throw new TypeError("Failed to fetch");
+    return {
+      url,
+      status: 200,
+      contentType: "audio/mpeg",
+      bytes: new Uint8Array(),
+      complete: false,
+    };
+  };
+  const events = {
+    onSound: vi.fn(),
+    onWaiting: vi.fn(),
+    onEnded: vi.fn<(failure?: StreamFailure) => void>(),
+    onTags: vi.fn(),
+  };
+  const stream = new ChannelStream(
+    addresses,
+    {
+      library: async () => FakeLibrary as unknown as StreamLibrary,
+      hasMediaSource: true,
+      probe,
+    },
+    events,
+  );
+  stream.open();
+  return { stream, events };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const connectedTo = () => FakeLibrary.made.at(-1)?.url;
+
+beforeAll(() => loadSourceModules());
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeLibrary.made = [];
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("ChannelStream over a station's relays", () => {
+  it("plays the first address that answers, passing dead ones at once", async () => {
+    const { events } = open([RELAY, MASTER, SPARE], new Set([RELAY]));
+    await settle();
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual([MASTER]);
+    FakeLibrary.made[0]?.sound();
+    expect(events.onSound).toHaveBeenCalledTimes(1);
+    expect(events.onEnded).not.toHaveBeenCalled();
+  });
+
+  it("goes on to the next when a connection fails before it sounds", async () => {
+    const { events } = open([RELAY, MASTER], new Set());
+    await settle();
+    expect(connectedTo()).toBe(RELAY);
+    FakeLibrary.made[0]?.drop();
+    await settle();
+    expect(connectedTo()).toBe(MASTER);
+    expect(events.onEnded).not.toHaveBeenCalled();
+  });
+
+  it("reports a drop after sound; reopened, it tries the same relay first, then the next", async () => {
+    const down = new Set<string>();
+    const { stream, events } = open([RELAY, MASTER], down);
+    await settle();
+    FakeLibrary.made[0]?.sound();
+    down.add(RELAY);
+    FakeLibrary.made[0]?.drop();
+    expect(events.onEnded).toHaveBeenCalledTimes(1);
+    expect(stream.live).toBe(false);
+
+    // The service's one reconnect attempt: the relay is still down, so the master plays.
+    stream.open();
+    await settle();
+    expect(connectedTo()).toBe(MASTER);
+    expect(events.onEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts the next pass with the relay that played last, not the first", async () => {
+    const refusing = new Set([RELAY]);
+    const { stream } = open([RELAY, MASTER, SPARE], refusing);
+    await settle();
+    FakeLibrary.made.at(-1)?.sound(); // the master
+    refusing.clear(); // the relay is back, and the master's drop is a blip
+    FakeLibrary.made.at(-1)?.drop();
+    stream.open();
+    await settle();
+    expect(connectedTo()).toBe(MASTER);
+
+    // Now the master is gone for good: after it comes the spare, before the relay.
+    FakeLibrary.made.at(-1)?.sound();
+    refusing.add(MASTER);
+    FakeLibrary.made.at(-1)?.drop();
+    stream.open();
+    await settle();
+    expect(connectedTo()).toBe(SPARE);
+  });
+
+  it("passes over a source that answers but gives no sound", async () => {
+    open([RELAY, MASTER], new Set());
+    await settle();
+    expect(connectedTo()).toBe(RELAY);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(connectedTo()).toBe(MASTER);
+  });
+
+  it("ends with the first address's reason once every one has failed", async () => {
+    const { events } = open([RELAY, MASTER], new Set([RELAY, MASTER]));
+    await settle();
+    expect(FakeLibrary.made).toEqual([]);
+    expect(events.onEnded).toHaveBeenCalledWith({
+      reason: `${RELAY} could not be reached`,
+      permanent: false,
+    });
+  });
+});
