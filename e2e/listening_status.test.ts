@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
@@ -43,8 +43,10 @@ afterAll(async () => {
   await icecast?.close();
 });
 
-async function openApp() {
+/** `route` answers the station file in place of the app's server, until the test unroutes it. */
+async function openApp(options: { route?: (route: Route) => Promise<void> } = {}) {
   const page = await (await phoneContext(browser)).newPage();
+  if (options.route) await page.route("**/assets/json/station.json", options.route);
   const console = recordConsole(page);
   await installAudioProbe(page);
   // Every text the status line and the live region have shown, in order.
@@ -116,5 +118,42 @@ describe("what the listener is told", () => {
       await page.context().close();
     },
     WINDOW_MS + 90_000,
+  );
+
+  it.each([
+    ["missing", { status: 404, body: "Not Found" }, /^Error: Unable to load asset: .* \(404\)$/],
+    ["not JSON", { status: 200, body: "[{" }, /^SyntaxError: /],
+    ["not a list", { status: 200, body: '{"name":"Tavolin Norte"}' }, /^TypeError: /],
+  ] as const)(
+    "a station file %s: the line and Retry in place of the cards; Retry once it is fixed lists them and they play",
+    async (name, broken, reported) => {
+      const { page, console } = await openApp({
+        route: (route) =>
+          route.fulfill({
+            status: broken.status,
+            contentType: "application/json",
+            body: broken.body,
+          }),
+      });
+      const failed = page.locator(".radio-list__failed");
+      await expect.poll(() => failed.textContent()).toBe("The stations could not be loaded.Retry");
+      // The page's first screen came with the cards of the file it was built with; none stay.
+      expect(await page.locator(".radio-card").count()).toBe(0);
+      if (name === "missing") await shot(page, "list-failed");
+
+      await page.unroute("**/assets/json/station.json");
+      await failed.locator("button").tap();
+      await expect
+        .poll(() => page.locator(".radio-card__name").allTextContents())
+        .toEqual(["Tavolin Norte", "Tavolin Tarde"]);
+      expect(await failed.count()).toBe(0);
+      await card(page, "Tavolin Norte").tap();
+      await page.locator(".player__strip button[aria-label=Pause]").waitFor({ timeout: 15_000 });
+      await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
+      // The failed load is reported once, as the page's unhandled error; nothing else is.
+      const errors = console.errors.filter((line) => !line.startsWith("Failed to load resource"));
+      expect(errors).toEqual([expect.stringMatching(reported)]);
+      await page.context().close();
+    },
   );
 });

@@ -133,8 +133,9 @@ describe("starting from the first screen in the page", () => {
    * Mounts with the page's first screen built from `shipped`, then lets the station file
    * arrive; `undefined` is a station file that cannot be read.
    */
-  async function startFromFirstScreen(file: string | undefined) {
+  async function startFromFirstScreen(firstFile: string | undefined) {
     errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    let file = firstFile;
     let arrive: () => void = () => {};
     list = await mountRadioList(
       {},
@@ -155,7 +156,12 @@ describe("starting from the first screen in the page", () => {
     arrive();
     const outcome = await list.loaded;
     runRebuild();
-    return { first, outcome };
+    /** Lets the pending read of the station file find `text`. */
+    const deliver = (text: string) => {
+      file = text;
+      arrive();
+    };
+    return { first, outcome, deliver };
   }
 
   it.each([
@@ -211,12 +217,28 @@ describe("starting from the first screen in the page", () => {
   it.each([
     { case: "no station file", file: undefined },
     { case: "a station file that holds no list", file: "{}" },
-  ])("$case: the first screen's cards stay, the load stops there", async ({ file }) => {
-    const { outcome } = await startFromFirstScreen(file);
-    expect(outcome).not.toBe("ok");
-    expect(cardNames()).toEqual(["a", "b <i>", "c"]);
-    expect(list.state.config).toEqual({});
-  });
+  ])(
+    "$case: the line and Retry stand in place of the first screen's cards; Retry brings the file's",
+    async ({ file }) => {
+      const { first, outcome, deliver } = await startFromFirstScreen(file);
+      expect(outcome).not.toBe("ok");
+      expect(cardNames()).toEqual([]);
+      const failed = () => list.container.querySelector(".radio-list__failed");
+      expect(failed()?.textContent).toBe("The stations could not be loaded.Retry");
+      expect(list.state.config).toEqual({});
+      // The file is back as it was built; the line stays until it has come.
+      (failed()!.querySelector("button") as HTMLButtonElement).click();
+      runRebuild();
+      expect(failed()).not.toBeNull();
+      deliver(shipped);
+      await list.state.loading;
+      runRebuild();
+      expect(failed()).toBeNull();
+      expect(cardNames()).toEqual(["a", "b <i>", "c"]);
+      expect(list.state.stations).toEqual(first);
+      expect(list.state.config).toEqual(JSON.parse(goodConfig));
+    },
+  );
 });
 
 describe("the cards", () => {

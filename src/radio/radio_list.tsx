@@ -60,7 +60,11 @@ export class _RadioListState extends StatefulElement {
   config: unknown = {};
   /** What the player last said it is doing. */
   status: ListeningStatus = IDLE;
-  /** The station file could not be read: the list says so and offers to load again. */
+  /**
+   * The station file could not be read: the list says so in place of its cards and offers to
+   * load again. The records shown before stay here, so that a station on keeps its identity
+   * when the file comes.
+   */
   stationsFailed = false;
 
   private subscribed = false;
@@ -106,7 +110,7 @@ export class _RadioListState extends StatefulElement {
       }
       listed = true;
     } finally {
-      if (!listed) this.setStateStep(() => (this.stationsFailed = true));
+      if (this.stationsFailed === listed) this.setStateStep(() => (this.stationsFailed = !listed));
     }
     const configText = await this.context.readAsset("assets/json/config.json");
     const config: unknown = JSON.parse(configText);
@@ -128,9 +132,8 @@ export class _RadioListState extends StatefulElement {
     });
   }
 
-  /** Both files again, after the station file failed. */
+  /** Both files again, after the station file failed; the line stays until the file comes. */
   retryLoad = (): void => {
-    this.setStateStep(() => (this.stationsFailed = false));
     this.loading = this.readJson();
   };
 
@@ -176,8 +179,9 @@ export class _RadioListState extends StatefulElement {
     if (command === "play") this.play();
     else if (command === "pause") this.pause();
     else {
+      // With no cards on show there is no station beside.
       const station = stationBeside(
-        this.stations,
+        this.stationsFailed ? [] : this.stations,
         this.currentStation,
         command === "next" ? 1 : -1,
       );
@@ -298,7 +302,7 @@ export class _RadioListState extends StatefulElement {
             controller={this.scrollController}
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
-            failed={this.stationsFailed && this.stations.length === 0}
+            failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />
         }

@@ -14,7 +14,10 @@ interface StationListViewProps {
   onChoose: (station: UntypedRecord) => void;
   /** The chosen station while the player works at starting it: its card shows a busy ring. */
   busyStation: UntypedRecord | null;
-  /** The station file could not be loaded; `onRetry` loads it again. */
+  /**
+   * The station file could not be loaded: its line and Retry (`onRetry`) stand in place of the
+   * cards, the first screen's included, which may no longer be the brand's stations.
+   */
   failed: boolean;
   onRetry: () => void;
 }
@@ -118,7 +121,7 @@ export class StationListView extends Component<StationListViewProps> {
           </p>
         )}
         <LazyList
-          count={stations.length}
+          count={this.props.failed ? 0 : stations.length}
           itemExtent={CARD_EXTENT}
           controller={controller}
           buildItem={this.buildCard}
