@@ -11,6 +11,7 @@ import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { waitForDemoSong } from "./support/demo_songs";
+import { IcecastServer } from "./support/icecast";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
@@ -36,6 +37,12 @@ const station = (name: string, streamURL: string) => stationRecord(name, { strea
 const card = (page: Page, name: string) =>
   page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
 
+/**
+ * Chromium's line for Icecast's empty answer to the ICY header's preflight; the player then
+ * asks without the header. The page cannot keep it off the console.
+ */
+const PREFLIGHT_REFUSED = /^Failed to load resource: net::ERR_EMPTY_RESPONSE$/;
+
 /** Enough decoded bytes to be the stream's audio, not the silent priming clip. */
 const SOUND_BYTES = 20_000;
 
@@ -53,12 +60,16 @@ describe("the app under the demo server's Content-Security-Policy", () => {
   let root: string;
   let app: DemoServer;
   let streams: DemoServer;
+  /** Ogg mounts: Chromium plays Opus only through the stream library's WebAssembly decoder. */
+  let icecast: IcecastServer;
   /** A stream host the station file does not name; it counts who reaches it. */
   let unlisted: Server;
   let unlistedRequests = 0;
 
   beforeAll(async () => {
     streams = await startDemoServer({ root: resolve("dist") });
+    icecast = await IcecastServer.start();
+    await Promise.all([icecast.addSource("opus", "opus"), icecast.addSource("vorbis", "vorbis")]);
     unlisted = createServer((_, response) => {
       unlistedRequests++;
       response.writeHead(404).end();
@@ -73,6 +84,8 @@ describe("the app under the demo server's Content-Security-Policy", () => {
       JSON.stringify([
         station("Radio Propia", "streams/norte"),
         station("Radio Vecina", new URL("streams/salsa", streams.url).href),
+        station("Radio Opus", `${icecast.url}/opus`),
+        station("Radio Vorbis", `${icecast.url}/vorbis`),
       ]),
     );
     app = await startDemoServer({ root });
@@ -81,6 +94,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
   afterAll(async () => {
     await app?.close();
     await streams?.close();
+    await icecast?.close();
     await new Promise((done) => unlisted?.close(done));
     if (root) rmSync(root, { recursive: true, force: true });
   });
@@ -122,6 +136,19 @@ describe("the app under the demo server's Content-Security-Policy", () => {
 
     expect(await violations(page)).toEqual([]);
     expect(log.errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["Opus", "Vorbis"])("plays an Ogg %s mount without a violation", async (codec) => {
+    const context = await phoneContext(browser);
+    const { page, log } = await open(context);
+    await card(page, `Radio ${codec}`).tap();
+    await waitForDecodedGrowth(page, SOUND_BYTES);
+    await expect
+      .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
+      .toBe("Pause");
+    expect(await violations(page)).toEqual([]);
+    expect(log.errors.filter((line) => !PREFLIGHT_REFUSED.test(line))).toEqual([]);
     await context.close();
   });
 

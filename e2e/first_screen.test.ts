@@ -127,7 +127,7 @@ describe("the first screen in the HTML", () => {
     // Nothing the policy would refuse: no style attribute, and every inline block hashed.
     expect(await html.locator("[style]").count()).toBe(0);
     const policy = response?.headers()["content-security-policy"] ?? "";
-    expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+'/);
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/=]+'/);
     expect(policy).toMatch(/style-src 'self' 'sha256-[\w+/=]+'/);
     await still.close();
 

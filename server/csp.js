@@ -74,7 +74,9 @@ export function contentSecurityPolicy(streamSources = [], inline = { scripts: []
   const streams = streamSources.join(" ");
   return [
     "default-src 'none'",
-    ["script-src 'self'", ...inline.scripts].join(" "),
+    // Chromium plays Ogg Opus only through the stream library's WebAssembly decoders, which
+    // compile from bytes: WebAssembly only, no eval of script text.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inline.scripts].join(" "),
     ["style-src 'self'", ...inline.styles].join(" "),
     "img-src 'self' data:",
     // MediaSource playback plays from blob: URLs; the silent priming clip is a data: URL.

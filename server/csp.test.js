@@ -67,9 +67,11 @@ describe("contentSecurityPolicy", () => {
   it("lets in only the app's own scripts, styles, worker and manifest", () => {
     const policy = directives(contentSecurityPolicy());
     expect(policy["default-src"]).toEqual(["'none'"]);
-    for (const name of ["script-src", "style-src", "manifest-src"]) {
+    for (const name of ["style-src", "manifest-src"]) {
       expect(policy[name], name).toEqual(["'self'"]);
     }
+    // The audio decoders are WebAssembly; script text is never evaluated.
+    expect(policy["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy["worker-src"]).toEqual(["'self'", "blob:"]);
     expect(policy["img-src"]).toEqual(["'self'", "data:"]);
     expect(policy["media-src"]).toEqual(["'self'", "blob:", "data:"]);
@@ -86,7 +88,7 @@ describe("contentSecurityPolicy", () => {
       "https:",
     ]);
     expect(policy["connect-src"]).toEqual(["'self'", "https://stream.example", "https:"]);
-    expect(policy["script-src"]).toEqual(["'self'"]);
+    expect(policy["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });
 
@@ -122,7 +124,7 @@ describe("inlineBlockHashes", () => {
     const policy = directives(
       contentSecurityPolicy([], inlineBlockHashes("<script>x</script><style>y</style>")),
     );
-    expect(policy["script-src"]).toEqual(["'self'", sha("x")]);
+    expect(policy["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", sha("x")]);
     expect(policy["style-src"]).toEqual(["'self'", sha("y")]);
     expect(policy["default-src"]).toEqual(["'none'"]);
   });
