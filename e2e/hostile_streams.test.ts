@@ -7,6 +7,12 @@ import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/bro
 import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
 import { IcecastServer } from "./support/icecast";
 import { type IcyServer, startIcyServer } from "./support/icy_server";
+import {
+  installPlaybackSampler,
+  pauseWithoutSound,
+  playbackSamples,
+  SAMPLING_SLACK_MS,
+} from "./support/playback_samples";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -55,7 +61,6 @@ const NETWORK_FAULT =
 const WATCH_MS = 40_000;
 /** The playing state drops this long after the sound stops; the rest is sampling slack. */
 const RETRY_WINDOW_MS = 3_000;
-const SAMPLING_SLACK_MS = 1_000;
 
 let browser: Browser;
 let icecast: IcecastServer;
@@ -99,49 +104,15 @@ afterAll(async () => {
   await icecast?.close();
 });
 
-// Every 100 ms: whether the panel shows the pause symbol, and the audio decoded so far.
-const SAMPLER = `(() => {
-  window.__samples = [];
-  setInterval(() => {
-    const button = document.querySelector(".player__strip button");
-    window.__samples.push([performance.now(), button?.getAttribute("aria-label") === "Pause", window.__decodedAudio()]);
-  }, 100);
-})();`;
-
-type Sample = [at: number, pause: boolean, decoded: number];
-
 async function openApp(url: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const log = recordConsole(page);
   await installAudioProbe(page);
-  await page.addInitScript(SAMPLER);
+  await installPlaybackSampler(page);
   await page.goto(url);
   await page.locator(".radio-card").first().waitFor();
   return { page, log };
-}
-
-/** The longest time the pause symbol showed while no audio was decoded, and how it ended. */
-function pauseWithoutSound(samples: Sample[]) {
-  let longest = 0;
-  let lastSoundAt = samples[0]?.[0] ?? 0;
-  let pauseSince: number | null = null;
-  let previous = 0;
-  for (const [at, pause, decoded] of samples) {
-    // A new connection's element starts its count again from zero: any change is sound.
-    if (decoded !== previous) lastSoundAt = at;
-    previous = decoded;
-    pauseSince = pause ? (pauseSince ?? at) : null;
-    if (pauseSince !== null)
-      longest = Math.max(longest, Math.min(at - lastSoundAt, at - pauseSince));
-  }
-  const [endAt = 0, endPause = false] = samples.at(-1) ?? [];
-  const ended = !endPause
-    ? "stopped"
-    : endAt - lastSoundAt < SAMPLING_SLACK_MS
-      ? "sound back"
-      : "stuck";
-  return { longest: Math.round(longest), ended };
 }
 
 const panelLines = (page: Page) =>
@@ -216,10 +187,7 @@ describe.concurrent("stream faults", () => {
       const { page, log } = await openApp(faultApp.url);
       await page.locator(".radio-card", { hasText: `Fallo ${fault}` }).tap();
       await page.waitForTimeout(WATCH_MS);
-      const samples = await page.evaluate(
-        () => (window as unknown as { __samples: Sample[] }).__samples,
-      );
-      const outcome = pauseWithoutSound(samples);
+      const outcome = pauseWithoutSound(await playbackSamples(page));
       console.log(
         `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
       );

@@ -207,6 +207,15 @@ export class IcecastServer {
     this.server = null;
   }
 
+  /** Freezes the server: connections are still taken, but nothing is answered or sent. */
+  freeze(): void {
+    this.server?.kill("SIGSTOP");
+  }
+
+  thaw(): void {
+    this.server?.kill("SIGCONT");
+  }
+
   async resume(): Promise<void> {
     await this.startServer();
     for (const source of this.sources.values()) await this.startSource(source);
@@ -236,6 +245,7 @@ export class IcecastServer {
   }
 
   async close(): Promise<void> {
+    this.thaw();
     await this.halt();
     rmSync(this.dir, { recursive: true, force: true });
   }

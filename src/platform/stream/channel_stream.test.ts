@@ -14,7 +14,12 @@ class FakeLibrary {
 
   constructor(
     readonly url: string,
-    readonly options: { audioElement: HTMLAudioElement; onStop: () => void; onError: () => void },
+    readonly options: {
+      audioElement: HTMLAudioElement;
+      onStream: (bytes: Uint8Array) => void;
+      onStop: () => void;
+      onError: () => void;
+    },
   ) {
     FakeLibrary.made.push(this);
   }
@@ -30,9 +35,14 @@ class FakeLibrary {
 
   async detachAudioElement() {}
 
+  /** The stream's bytes come and the element plays them: its clock moves on. */
   sound() {
-    this.options.audioElement.src = "blob:http://localhost/stream";
-    this.options.audioElement.dispatchEvent(new Event("playing"));
+    const audio = this.options.audioElement;
+    audio.src = "blob:http://localhost/stream";
+    this.options.onStream(Uint8Array.from([0xff, 0xfb, 0x90, 0x64]));
+    audio.dispatchEvent(new Event("playing"));
+    audio.currentTime += 0.25;
+    audio.dispatchEvent(new Event("timeupdate"));
   }
 
   /** The server goes away. */

@@ -68,6 +68,16 @@ class FakeLibrary extends EventTarget {
     this.options.onStreamStart();
     this.options.onStream(new Uint8Array([0xff, 0xfb, 0x90, 0x64]));
     this.audio.dispatchEvent(new Event("playing"));
+    this.audio.currentTime += 0.25;
+    this.audio.dispatchEvent(new Event("timeupdate"));
+  }
+
+  /** The element restarts on what it buffered before a drop: `playing`, its clock still. */
+  replayOldBuffer() {
+    this.audio.loop = false;
+    this.audio.src = "blob:http://localhost:3000/stream";
+    this.audio.dispatchEvent(new Event("playing"));
+    this.audio.dispatchEvent(new Event("timeupdate"));
   }
 
   /** The server goes away: the library ends the run by itself. */
@@ -304,6 +314,50 @@ describe("IcecastStreamPlayer: drops and reconnects", () => {
     expect(states).toEqual([true, false, true]);
   });
 
+  it("an element replaying its old buffer is not sound back: the backoff and the window hold", async () => {
+    const { states } = await playing();
+    const library = last();
+    const tries: number[] = [];
+    library.drop(new TypeError("network error"));
+    const start = Date.now();
+    while (Date.now() - start < RECONNECT_GIVE_UP_AFTER_MS + 10_000) {
+      await vi.advanceTimersByTimeAsync(100);
+      if (library.state !== "loading") continue;
+      tries.push(Date.now() - start);
+      library.replayOldBuffer();
+      library.drop(new Error("502 received"));
+    }
+    expect(states).toEqual([true, false]);
+    const gaps = tries.slice(1).map((at, i) => at - tries[i]!);
+    expect(gaps.slice(4, -1).every((gap) => gap >= 2_500 && gap <= 5_100)).toBe(true);
+    expect(tries.at(-1)).toBeGreaterThan(RECONNECT_GIVE_UP_AFTER_MS - 100);
+    expect(tries.at(-1)).toBeLessThanOrEqual(RECONNECT_GIVE_UP_AFTER_MS + 100);
+  });
+
+  it.each([
+    ["a picture", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+    ["a web page", new TextEncoder().encode("<!doctype html><title>Wi-Fi</title>")],
+    ["a playlist", new TextEncoder().encode("[playlist]\nFile1=https://a.example/live\n")],
+  ])("an answer that is %s is stopped at its first bytes and not tried again", async (_, bytes) => {
+    const { player, states } = makePlayer();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    const library = last();
+    const tries = () => library.plays;
+    const playsBefore = tries();
+    library.options.onStreamStart();
+    library.options.onStream(bytes);
+    await settle();
+    expect(library.state).toBe("stopped");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tries()).toBe(playsBefore);
+    expect(states).toEqual([]);
+    // A new play asks again: the answer may have been a portal's, now gone.
+    void player.play();
+    await settle();
+    expect(tries()).toBe(playsBefore + 1);
+  });
+
   it("a stream that never answers is given up on after the timeout, then retried", async () => {
     const { player, states } = makePlayer();
     void selectStation(player);
@@ -538,6 +592,7 @@ describe("IcecastStreamPlayer: listening status", () => {
   });
 
   it("a dead station: connecting, reconnecting with each try's wait, failed at the window's end", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0); // waits without their jitter
     const { player, kinds } = watched();
     void selectStation(player);
     await vi.advanceTimersByTimeAsync(1000);

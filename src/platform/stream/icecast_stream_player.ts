@@ -19,7 +19,7 @@ import {
   showPlaybackState,
 } from "./media_session";
 import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
-import { PlayingStateReporter } from "./playing_state";
+import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 import { Reconnector } from "./reconnect";
 import type { StreamLibrary } from "./stream_connection";
 import type { Probe, SourceCache } from "./stream_sources";
@@ -175,8 +175,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   }
 
   /** Sound is lost while wanted: a try later, said as such, or the end of trying. */
-  private dropped(): void {
-    const next = this.reconnector.dropped();
+  private dropped(soundWentAt?: number): void {
+    const next = this.reconnector.dropped(soundWentAt);
     if (next)
       this.setStatus({ kind: "reconnecting", attempt: next.attempt, nextDelayMs: next.delayMs });
   }
@@ -299,7 +299,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     const connection = this.channel?.connection;
     if (!connection || !this.wanted || !connection.live || this.reconnector.retrying) return;
     connection.close();
-    this.dropped();
+    this.dropped(Date.now() - REBUFFER_GRACE_MS);
   }
 
   /**

@@ -3,14 +3,79 @@ import {
   RECONNECT_GIVE_UP_AFTER_MS,
   RECONNECT_MAX_DELAY_MS,
   Reconnector,
+  ReconnectPolicy,
   reconnectDelay,
 } from "./reconnect";
 
 describe("reconnectDelay", () => {
-  it("doubles from half a second up to the cap", () => {
-    expect([0, 1, 2, 3, 4, 10, 100].map(reconnectDelay)).toEqual([
-      500, 1000, 2000, 4000, 5000, 5000, 5000,
-    ]);
+  it.each([
+    ["no jitter", 0, [500, 1000, 2000, 4000, 5000, 5000, 5000]],
+    ["the most jitter", 0.999_999, [250, 500, 1000, 2000, 2500, 2500, 2500]],
+  ])("doubles from half a second up to the 5 s cap, with %s", (_, random, expected) => {
+    const delays = [0, 1, 2, 3, 4, 10, 100].map((attempt) => reconnectDelay(attempt, random));
+    expect(delays.map((delay) => Math.round(delay))).toEqual(expected);
+  });
+});
+
+describe("ReconnectPolicy", () => {
+  /** Fails at once on every try, as a server that refuses each request does, until `until`. */
+  function refusedUntil(policy: ReconnectPolicy, until: number) {
+    const tries: number[] = [];
+    let now = 0;
+    for (let wait = policy.failed(now); wait !== null && now < until; wait = policy.failed(now)) {
+      now += wait;
+      tries.push(now);
+    }
+    return tries;
+  }
+
+  it("keeps the backoff and the window through failures that come at once", () => {
+    const policy = new ReconnectPolicy(() => 0);
+    const tries = refusedUntil(policy, Number.POSITIVE_INFINITY);
+    expect(tries.slice(0, 5)).toEqual([500, 1500, 3500, 7500, 12_500]);
+    const gaps = tries.slice(1).map((at, i) => at - tries[i]!);
+    expect(Math.max(...gaps)).toBe(RECONNECT_MAX_DELAY_MS);
+    expect(tries.at(-1)).toBe(RECONNECT_GIVE_UP_AFTER_MS);
+    expect(policy.retrying).toBe(false);
+  });
+
+  it("gives two listeners cut by one outage different times to come back", () => {
+    // A small seeded generator: the same run every time, and no two listeners alike.
+    let seed = 1;
+    const random = () => {
+      seed = (seed * 16_807) % 2_147_483_647;
+      return (seed - 1) / 2_147_483_646;
+    };
+    const first = refusedUntil(new ReconnectPolicy(random), 60_000);
+    const second = refusedUntil(new ReconnectPolicy(random), 60_000);
+    expect(first.slice(4)).not.toEqual(second.slice(4));
+    expect(new Set([...first, ...second]).size).toBe(first.length + second.length);
+  });
+
+  it("starts over from the short wait only once sound is back", () => {
+    const policy = new ReconnectPolicy(() => 0);
+    refusedUntil(policy, 20_000);
+    expect(policy.retrying).toBe(true);
+    expect(policy.outageStartedAt).toBe(0);
+    policy.recovered();
+    expect(policy.retrying).toBe(false);
+    expect(policy.failed(30_000)).toBe(500);
+    expect(policy.outageStartedAt).toBe(30_000);
+  });
+
+  it("counts the window from when the sound went, when a failure is found late", () => {
+    const policy = new ReconnectPolicy(() => 0);
+    policy.failed(3_000, 0);
+    expect(policy.outageStartedAt).toBe(0);
+    expect(policy.failed(RECONNECT_GIVE_UP_AFTER_MS - 1)).toBe(1);
+    expect(policy.failed(RECONNECT_GIVE_UP_AFTER_MS)).toBeNull();
+  });
+
+  it("after giving up, the next failure is a new outage", () => {
+    const policy = new ReconnectPolicy(() => 0);
+    refusedUntil(policy, Number.POSITIVE_INFINITY);
+    expect(policy.retrying).toBe(false);
+    expect(policy.failed(500_000)).toBe(500);
   });
 });
 
@@ -18,48 +83,25 @@ describe("Reconnector", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** A stream that never comes back: every attempt fails at once. */
-  function deadStream() {
+  it("tries on the backoff, then gives up once at the end of the window", () => {
     const attempts: number[] = [];
     const start = Date.now();
     const gaveUp = vi.fn();
-    const reconnector: Reconnector = new Reconnector(() => {
-      attempts.push(Date.now() - start);
-      reconnector.dropped();
-    }, gaveUp);
-    return { reconnector, attempts, gaveUp };
-  }
-
-  it("keeps trying for the whole outage window, then gives up once", () => {
-    const { reconnector, attempts, gaveUp } = deadStream();
+    const reconnector: Reconnector = new Reconnector(
+      () => {
+        attempts.push(Date.now() - start);
+        reconnector.dropped();
+      },
+      gaveUp,
+      () => 0,
+    );
     reconnector.dropped();
     vi.advanceTimersByTime(RECONNECT_GIVE_UP_AFTER_MS - 1);
     expect(gaveUp).not.toHaveBeenCalled();
     expect(attempts.slice(0, 4)).toEqual([500, 1500, 3500, 7500]);
-    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
-    expect(Math.max(...gaps)).toBe(RECONNECT_MAX_DELAY_MS);
-    expect(attempts.at(-1)).toBeGreaterThan(RECONNECT_GIVE_UP_AFTER_MS - RECONNECT_MAX_DELAY_MS);
-
     vi.advanceTimersByTime(RECONNECT_MAX_DELAY_MS * 3);
     expect(gaveUp).toHaveBeenCalledTimes(1);
     expect(reconnector.retrying).toBe(false);
-  });
-
-  it("starts over from the short delay after a recovery", () => {
-    const connect = vi.fn();
-    const reconnector = new Reconnector(connect, () => {});
-    reconnector.dropped();
-    vi.advanceTimersByTime(500);
-    reconnector.dropped();
-    vi.advanceTimersByTime(1000);
-    expect(connect).toHaveBeenCalledTimes(2);
-
-    reconnector.recovered();
-    reconnector.dropped();
-    vi.advanceTimersByTime(499);
-    expect(connect).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1);
-    expect(connect).toHaveBeenCalledTimes(3);
   });
 
   it("a cancel ends a pending attempt", () => {

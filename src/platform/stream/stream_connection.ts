@@ -3,6 +3,7 @@ import type { Connection, ConnectionEvents } from "./connection";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { StreamTags } from "./metadata";
 import { pollStatus } from "./status_fallback";
+import { classifyStreamAnswer, type StreamAnswer } from "./stream_answer";
 
 export type StreamLibrary = typeof IcecastMetadataPlayer;
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
@@ -40,12 +41,21 @@ export class StreamConnection implements Connection {
   private headerless: boolean;
   private ogg: boolean;
   private sniffed = false;
+  /** This request's answer has been looked at. */
+  private answered = false;
   private streamStarted = false;
   /** Counts connections; steps queued for an earlier one are skipped. */
   private attempt = 0;
   /** The connection the library is running now, 0 while none: only its callbacks count. */
   private running = 0;
   private isLive = false;
+  /**
+   * Whether this connection's audio is heard: the element's clock when its stream data
+   * first came, and whether the clock has moved on since. A restarted element also fires
+   * `playing` on the audio it buffered before a drop, with its clock standing still.
+   */
+  private sound: { since: number; heard: boolean } | null = null;
+  private watch: ReturnType<typeof setInterval> | undefined;
   private heldTags: StreamTags | null = null;
   private stopStatusPoll: (() => void) | null = null;
   private readonly crossOrigin: boolean;
@@ -64,16 +74,17 @@ export class StreamConnection implements Connection {
     this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
     this.ogg = oggStreams.has(url);
     const { signal } = this.listening;
+    this.audio.addEventListener("playing", () => this.watchForSound(), { signal });
+    this.audio.addEventListener("timeupdate", () => this.checkSound(), { signal });
     this.audio.addEventListener(
-      "playing",
+      "waiting",
       () => {
-        if (!isStreamAudio(this.audio)) return;
-        this.events.onSound();
-        this.startStatusPoll();
+        this.sound = null;
+        this.stopWatch();
+        this.events.onWaiting();
       },
       { signal },
     );
-    this.audio.addEventListener("waiting", () => this.events.onWaiting(), { signal });
   }
 
   /** Wanted: connecting, connected, or about to be. */
@@ -83,7 +94,10 @@ export class StreamConnection implements Connection {
 
   get sounding(): boolean {
     return (
-      !this.audio.paused && this.audio.readyState >= HAVE_FUTURE_DATA && isStreamAudio(this.audio)
+      this.sound?.heard === true &&
+      !this.audio.paused &&
+      this.audio.readyState >= HAVE_FUTURE_DATA &&
+      isStreamAudio(this.audio)
     );
   }
 
@@ -98,6 +112,8 @@ export class StreamConnection implements Connection {
   open(): void {
     this.isLive = true;
     this.streamStarted = false;
+    this.answered = false;
+    this.sound = null;
     const attempt = ++this.attempt;
     this.enqueue(async () => {
       if (!this.isLive || this.attempt !== attempt) return;
@@ -115,6 +131,8 @@ export class StreamConnection implements Connection {
 
   /** Stops the download; the next `open` joins the stream at its live edge. */
   close(): void {
+    this.sound = null;
+    this.stopWatch();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
     if (!this.isLive) return;
@@ -175,7 +193,18 @@ export class StreamConnection implements Connection {
       // The server ended the stream: what is buffered would play on for seconds before the
       // library says so, while the listener could already be on a relay or back at the edge.
       onStreamEnd: () => ended(),
-      onStream: (bytes: Uint8Array) => this.sniff(bytes),
+      // Raw stream bytes; with Web Audio playback, decoded samples come this way too.
+      onStream: (bytes: unknown) => {
+        if (this.running === 0 || this.running !== this.attempt) return;
+        if (!this.answered && bytes instanceof Uint8Array) {
+          this.answered = true;
+          // The library keeps the answer's headers to itself: the bytes must tell.
+          const answer = classifyStreamAnswer(null, bytes, this.url);
+          if (answer !== "audio") return this.refuse(answer);
+          this.sniff(bytes);
+        }
+        this.sound ??= { since: this.audio.currentTime, heard: false };
+      },
       // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
       onMetadata: (tags: StreamTags) =>
         this.deliver(
@@ -191,6 +220,8 @@ export class StreamConnection implements Connection {
 
   private onEnded(error: unknown): void {
     this.isLive = false;
+    this.sound = null;
+    this.stopWatch();
     this.attempt++;
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
@@ -204,8 +235,42 @@ export class StreamConnection implements Connection {
     this.events.onEnded();
   }
 
+  /** `timeupdate` comes only every 250 ms: look more often until the sound is confirmed. */
+  private watchForSound(): void {
+    this.checkSound();
+    if (this.sound?.heard || this.watch !== undefined) return;
+    this.watch = setInterval(() => {
+      if (this.audio.paused || this.sound?.heard) this.stopWatch();
+      else this.checkSound();
+    }, SOUND_WATCH_MS);
+  }
+
+  private stopWatch(): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
+  }
+
+  private checkSound(): void {
+    const sound = this.sound;
+    if (!sound || sound.heard || !isStreamAudio(this.audio)) return;
+    // A new source starts its clock again from zero.
+    sound.since = Math.min(sound.since, this.audio.currentTime);
+    if (this.audio.currentTime - sound.since < SOUND_ADVANCE_S) return;
+    sound.heard = true;
+    this.stopWatch();
+    this.events.onSound();
+    this.startStatusPoll();
+  }
+
+  /** Not a stream the library can play: stop the download now, before it reads on. */
+  private refuse(answer: Exclude<StreamAnswer, "audio">): void {
+    this.close();
+    const what = answer === "notAudio" ? "something that is not audio" : `a ${answer} playlist`;
+    this.events.onEnded({ reason: `${this.url} answered ${what}`, permanent: true });
+  }
+
   private sniff(bytes: Uint8Array): void {
-    if (this.sniffed || this.running === 0) return;
+    if (this.sniffed) return;
     this.sniffed = true;
     if (this.ogg || !isOgg(bytes)) return;
     oggStreams.add(this.url);
@@ -238,6 +303,9 @@ function isOgg(bytes: Uint8Array): boolean {
 }
 
 const HAVE_FUTURE_DATA = 3;
+/** How far the element's clock must move on this connection's data to count as sound. */
+const SOUND_ADVANCE_S = 0.05;
+const SOUND_WATCH_MS = 50;
 
 /**
  * The element also plays silence: our priming clip, and the library's looping placeholder

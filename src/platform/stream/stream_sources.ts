@@ -7,6 +7,7 @@ import {
   playlistKind,
   playlistText,
 } from "./playlist";
+import { classifyStreamAnswer } from "./stream_answer";
 
 /**
  * The addresses a channel can play from, in order: the station's `streamURL`, then its
@@ -207,15 +208,13 @@ export function insecureReason(streamURL: string, pageURL: string): string | nul
   return null;
 }
 
-const NOT_AUDIO_TYPES =
-  /^(text\/(html|xml|css|javascript)|application\/(json|xml|xhtml\+xml|javascript)|image\/|video\/(?!mp2t))/;
-
 /** What an answer is, from its type, address and first bytes. */
 export function answerKind(answer: ProbeAnswer): "audio" | "hls" | "pls" | "m3u" | "not audio" {
+  const kind = classifyStreamAnswer(answer.contentType, answer.bytes, answer.url);
+  if (kind === "notAudio") return "not audio";
+  if (kind !== "playlist") return kind;
   const text = new TextDecoder().decode(answer.bytes.subarray(0, SNIFF_BYTES));
-  const playlist = playlistKind(answer.contentType, answer.url, text);
-  if (playlist) return playlist;
-  return NOT_AUDIO_TYPES.test(mediaType(answer.contentType)) ? "not audio" : "audio";
+  return playlistKind(answer.contentType, answer.url, text) === "pls" ? "pls" : "m3u";
 }
 
 const AUDIO_TYPES =
