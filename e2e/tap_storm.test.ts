@@ -352,7 +352,11 @@ describe("a storm of taps and drags at 390 x 844", () => {
 
       const commands = record.filter((entry) => entry.kind === "command");
       const playing = commands.at(-1)?.command === "play";
-      const mount = String(streamsOf[model.current].streamURL).split("/").pop()!;
+      // A station listed through a .pls plays the mount the playlist names.
+      const mount = String(streamsOf[model.current].streamURL)
+        .split("/")
+        .pop()!
+        .replace(/\.pls$/, "");
       await expect
         .poll(
           () =>
