@@ -169,6 +169,35 @@ describe("what a station list holds", () => {
     await page.context().close();
   });
 
+  it("an HLS pause stops loading, and the next play joins at the live edge", async () => {
+    const { page } = await openPlayer();
+    const segments: { at: number; sequence: number }[] = [];
+    page.on("request", (r) => {
+      const match = /\/(\d+)\.ts$/.exec(r.url());
+      if (match) segments.push({ at: Date.now(), sequence: Number(match[1]) });
+    });
+    await tapStation(page, hls.url);
+    await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
+    await page.evaluate(() => (window as never as { player: { pause(): void } }).player.pause());
+    const pausedAt = Date.now();
+    const lastBefore = Math.max(...segments.map((s) => s.sequence));
+    // Five segments of 2 s go by; nothing is fetched meanwhile.
+    await page.waitForTimeout(10_000);
+    expect(segments.filter((s) => s.at > pausedAt + 1000)).toEqual([]);
+
+    const playlist = await (await fetch(hls.url)).text();
+    const newest = Math.max(...(playlist.match(/^\d+(?=\.ts$)/gm) ?? []).map(Number));
+    const playedAt = Date.now();
+    await page.evaluate(() => (window as never as { player: { play(): void } }).player.play());
+    await expect
+      .poll(() => events(page, "state"), { timeout: 15_000 })
+      .toEqual([true, false, true]);
+    const firstAfter = Math.min(...segments.filter((s) => s.at >= playedAt).map((s) => s.sequence));
+    expect(firstAfter).toBeGreaterThan(lastBefore + 2);
+    expect(firstAfter).toBeGreaterThanOrEqual(newest - 3);
+    await page.context().close();
+  });
+
   it("a redirect's song comes from the status page beside the mount it ends at", async () => {
     const { page } = await openPlayer();
     await tapStation(page, `${listsURL}/stable`);

@@ -1,0 +1,140 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { request } from "node:http";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { IcecastServer } from "./support/icecast";
+
+/**
+ * The app served over https: with one station whose stream is http: (which browsers block
+ * as mixed content) and one whose stream is https:. The first fails at once with its
+ * reason, with no retries; the second plays.
+ */
+let icecast: IcecastServer;
+let server: Server;
+let appURL: string;
+let browser: Browser;
+let certDir: string;
+
+const INSECURE_TEXT =
+  "Could not play: the station's stream is not secure (http:), so the browser blocks it.";
+
+const station = (name: string, streamURL: string) => ({
+  name,
+  location: "Monterrey, México",
+  listener: "2.4k oyentes",
+  streamURL,
+  imageURL: "https://tavolin.example/images/norte.png",
+  isPlay: false,
+});
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".json": "application/json",
+};
+
+beforeAll(async () => {
+  icecast = await IcecastServer.start();
+  await icecast.addSource("norte", "mp3");
+  // A throw-away self-signed certificate for loopback; the browser is told to accept it.
+  certDir = mkdtempSync(join(tmpdir(), "tls-test-"));
+  execFileSync(
+    "openssl",
+    [
+      ...["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"],
+      ...["-keyout", join(certDir, "key.pem"), "-out", join(certDir, "cert.pem")],
+    ],
+    { stdio: "ignore" },
+  );
+  const root = resolve("dist");
+  const stations = JSON.stringify([
+    station("Tavolin Inseguro", "http://radio.example/norte"),
+    station("Tavolin Seguro", "radio/norte"),
+  ]);
+  server = createServer(
+    { key: readFileSync(join(certDir, "key.pem")), cert: readFileSync(join(certDir, "cert.pem")) },
+    async (req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? "/", "https://app.example").pathname);
+      if (path.startsWith("/radio/")) {
+        const upstream = request(new URL(path.slice("/radio".length), icecast.url), (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        });
+        upstream.on("error", () => res.destroy());
+        res.on("close", () => upstream.destroy());
+        return upstream.end();
+      }
+      if (path === "/assets/json/station.json") {
+        return res.writeHead(200, { "content-type": TYPES[".json"] }).end(stations);
+      }
+      const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
+      if (!file.startsWith(root)) return res.writeHead(403).end();
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    },
+  );
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  appURL = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchBrowser(["--ignore-certificate-errors"]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  await icecast?.close();
+  if (certDir) rmSync(certDir, { recursive: true, force: true });
+});
+
+const card = (page: Page, name: string) =>
+  page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });
+
+describe("an app served over https:", () => {
+  it("says at once that an http: stream cannot play, tries nothing, and plays an https: one", async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const { errors } = recordConsole(page);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().startsWith("http://radio.example")) asked.push(r.url());
+    });
+    await installAudioProbe(page);
+    // Every text the status line shows, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const line = document.querySelector(".status-line")?.textContent ?? "";
+        if (line !== seen.at(-1)) seen.push(line);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(appURL);
+
+    await card(page, "Tavolin Inseguro").tap();
+    await expect
+      .poll(() => page.locator(".status-line").textContent(), { timeout: 5_000 })
+      .toBe(`${INSECURE_TEXT}Retry`);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((line) => line.startsWith("Reconnecting"))).toEqual([]);
+    expect(asked).toEqual([]);
+
+    await card(page, "Tavolin Seguro").tap();
+    await waitForDecodedGrowth(page, 10_000);
+    expect(errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+});
