@@ -69,5 +69,6 @@ describe("an Ogg Opus station right after an MP3 one, cross-origin", () => {
       await context.close();
     }
     console.log(`Opus after MP3, tap to sound (ms): ${starts.join(" ")}`);
-  });
+    // Twenty pages, each with two stations: minutes on a machine busy with other tests.
+  }, 300_000);
 });
