@@ -88,7 +88,8 @@ describe("the player panel at 390 x 844", () => {
     await page.goto(`${server.url}/e2e/fixtures/player.html?p=${p}`);
     await page.locator(".player").waitFor();
     expect((await box(page, ".player__logo")).y).toBeCloseTo(shift, 1);
-    expect((await box(page, ".player__full")).y).toBeCloseTo(shift, 1);
+    // The full view's column as drawn starts with its first space.
+    expect((await box(page, ".player__top-space")).y).toBeCloseTo(shift, 1);
     // The strip is what peeks over the list when closed: it stays at the panel's top.
     expect((await box(page, ".player__strip")).y).toBe(0);
     await context.close();

@@ -32,6 +32,9 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
   );
 }
 
+/** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
+const NO_PLAYER = <div class="radio-list__no-player" />;
+
 /** The delay between choosing a station, or pressing play, and the play command. */
 export const PLAY_DELAY_MS = 1000;
 
@@ -295,7 +298,7 @@ export class _RadioListState extends StatefulElement {
   override render() {
     return (
       <ExpandableBottomSheet
-        content={this.isPlayerShown ? this.buildPlayer() : <div class="radio-list__no-player" />}
+        content={this.isPlayerShown ? this.buildPlayer() : NO_PLAYER}
         background={
           <StationListView
             stations={this.stations}

@@ -1,7 +1,6 @@
-import { type ComponentChildren, createRef } from "preact";
+import { type ComponentChildren, createRef, type VNode } from "preact";
 import { GestureArea } from "../../platform/gestures/gesture_area";
 import { Prebuilt } from "../../platform/list/prebuilt";
-import { AnimatedBuilder } from "../../platform/motion/animated_builder";
 import {
   AnimationController,
   type AnimationStatus,
@@ -81,8 +80,13 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   readonly holderId = `expandable-sheet-content-${++sheetCount}`;
   private readonly frames: OwnedFrameSource;
   private readonly sheetRef = createRef<HTMLDivElement>();
+  private readonly panelRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
   private runReportQueued = false;
+  /** The controller's value has changed since the panel was last placed. */
+  private valueChanged = false;
+  /** The panel's subtree, built again only when what it shows has changed. */
+  private builtPanel: { content: ComponentChildren; expanded: boolean; view: VNode } | null = null;
 
   constructor(props: ExpandableBottomSheet, context: FrameSource) {
     super(props, context);
@@ -90,15 +94,24 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this._controller = new AnimationController(this.frames.ticker);
     // Released with the controller when the sheet goes.
     this._controller.statusChanges.listen((status) => this._handleAnimationStatusUpdate(status));
+    this._controller.valueChanges.listen(() => {
+      this.valueChanged = true;
+      this._placePanel();
+    });
     // Queued before the first build queues its own, so it runs first.
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(true));
   }
 
   override componentDidMount(): void {
+    this._placePanel();
     // A new window or viewport size re-measures through a build, as an owner's rebuild does.
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
+  }
+
+  override componentDidUpdate(): void {
+    this._placePanel();
   }
 
   override componentWillUnmount(): void {
@@ -232,65 +245,75 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   /**
-   * The placement's build. While a run is in progress the run sets the offset, and the frame
-   * that moved the controller is reported once it has been drawn.
+   * The placement's build, after a change of the controller's value and after every build
+   * of the sheet. It writes the panel's transform straight to its element: a frame of a run
+   * moves a layer and rebuilds nothing. While a run is in progress the run sets the offset,
+   * and the frame that moved the controller is reported once it has been drawn.
    */
-  _placePanel(valueChanged: boolean): number {
+  _placePanel(): void {
+    const valueChanged = this.valueChanged;
+    this.valueChanged = false;
     if (this._controller.isRunning) {
       this.offset = this.animationStart + this._controller.value * this.animationRange;
       if (valueChanged) this.queueRunReport();
     }
-    return this.offset ?? 0;
+    // Unplaced, it stands at the top edge with no style of its own, as in the first screen
+    // built ahead of time, whose page allows no style attribute.
+    const panel = this.panelRef.current;
+    if (panel && this.offset !== undefined) {
+      panel.style.transform = `translate3d(0, ${this.offset}px, 0)`;
+    }
   }
+
+  private readonly onDown = (y: number) => this._dragDown(y);
+  private readonly onUpdate = (y: number) => this._dragUpdate(y);
+  private readonly onEnd = (velocity: number) => this._dragEnd(velocity);
+  private readonly onTap = () => {
+    if (this.props.tapToToggle) this._toggle();
+  };
+  private readonly onToggle = () => this._toggle();
 
   override render() {
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
     const expanded = this.expansionStatus() === ExpansionStatus.expanded;
-    const panel = (
-      <GestureArea
-        class="expandable-sheet-gesture-area"
-        onDown={(y) => this._dragDown(y)}
-        onUpdate={(y) => this._dragUpdate(y)}
-        onEnd={(velocity) => this._dragEnd(velocity)}
-        onTap={() => {
-          if (this.props.tapToToggle) this._toggle();
-        }}
-      >
-        {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
-        <button
-          type="button"
-          class="expandable-sheet-toggle"
-          aria-expanded={expanded}
-          aria-controls={this.holderId}
-          aria-labelledby={this.holderId}
-          onClick={() => this._toggle()}
-        />
-        <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
-          <Prebuilt view={this.props.content} />
-        </div>
-      </GestureArea>
-    );
+    const { content } = this.props;
+    // An owner that rebuilds at every report or scroll step hands the same content again
+    // while nothing in it changed: the panel's subtree is then left as it is.
+    let built = this.builtPanel;
+    if (!built || built.content !== content || built.expanded !== expanded) {
+      const view = (
+        <GestureArea
+          class="expandable-sheet-gesture-area"
+          onDown={this.onDown}
+          onUpdate={this.onUpdate}
+          onEnd={this.onEnd}
+          onTap={this.onTap}
+        >
+          {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
+          <button
+            type="button"
+            class="expandable-sheet-toggle"
+            aria-expanded={expanded}
+            aria-controls={this.holderId}
+            aria-labelledby={this.holderId}
+            onClick={this.onToggle}
+          />
+          <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
+            <Prebuilt view={content} />
+          </div>
+        </GestureArea>
+      );
+      built = { content, expanded, view };
+      this.builtPanel = built;
+    }
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
         <div class="expandable-sheet-background">
           <Prebuilt view={this.props.background} />
         </div>
-        <AnimatedBuilder
-          animation={this._controller}
-          child={panel}
-          builder={(child, valueChanged) => {
-            const y = this._placePanel(valueChanged);
-            // Unplaced, it stands at the top edge with no style of its own, as in the first
-            // screen built ahead of time, whose page allows no style attribute.
-            const style =
-              this.offset === undefined ? undefined : { transform: `translate3d(0, ${y}px, 0)` };
-            return (
-              <div class="expandable-sheet-panel" style={style}>
-                {child}
-              </div>
-            );
-          }}
-        />
+        <div ref={this.panelRef} class="expandable-sheet-panel">
+          {built.view}
+        </div>
       </div>
     );
   }

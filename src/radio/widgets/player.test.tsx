@@ -65,7 +65,11 @@ describe("cross-fade on an 800-high screen", () => {
     expect(parseFloat(part(".player__logo img").style.height)).toBeCloseTo(logo - 16);
     expect(Number(part(".player__strip").style.opacity)).toBeCloseTo(strip);
     expect(Number(part(".player__full").style.opacity)).toBeCloseTo(full);
-    expect(parseFloat(part(".player__top-space").style.height)).toBeCloseTo(space);
+    // Drawn as its base height, as laid out in 1/64 units, grown by a vertical scale.
+    const topSpace = part(".player__top-space").style;
+    const grown = Number(/scaleY\(([\d.e+-]+)\)/.exec(topSpace.transform)?.[1]);
+    const laidOut = Math.trunc(parseFloat(topSpace.height) * 64) / 64;
+    expect(laidOut * grown).toBeCloseTo(space, 1);
     // Fully transparent layers are hidden from screen readers and the tab order.
     expect(part(".player__strip").getAttribute("aria-hidden")).toBe(strip === 0 ? "true" : null);
     expect(part(".player__full").getAttribute("aria-hidden")).toBe(full === 0 ? "true" : null);

@@ -1,4 +1,4 @@
-import { useContext } from "preact/hooks";
+import { useContext, useMemo } from "preact/hooks";
 import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
@@ -45,6 +45,18 @@ export function playerLayout(p: number, screenHeight: number) {
   };
 }
 
+/** The full view's first space at p = 0, whatever the screen. */
+const FIRST_SPACE = playerLayout(0, 0).fullViewTopSpace;
+
+/**
+ * A length as the browser lays it out, in 1/64 units, cut toward zero (Chromium's LayoutUnit,
+ * https://chromium.googlesource.com/chromium/src/+/main/third_party/blink/renderer/platform/geometry/layout_unit.h):
+ * the space grown by a transform lands on the pixels a laid-out space of that height had.
+ */
+function toLayoutUnits(length: number): number {
+  return Math.trunc(length * 64) / 64;
+}
+
 /** A list shorter than two shows what it has; only absent metadata gets the placeholder. */
 export function metadataLines(metadata: readonly string[] | null): [string, string] {
   if (!metadata) return ["Metadata", ""];
@@ -86,6 +98,44 @@ export function Player(props: PlayerProps) {
   // screen): the logo and the full view move down clear of them as it opens.
   const clearOfNotch = `0 calc(var(--safe-top) * ${Math.min(1, percentageOpen)})`;
   const fullViewHidden = layout.fullViewOpacity === 0;
+  // The parts that do not move with the sheet are kept while their inputs are the same: the
+  // panel is built again at every frame of the sheet, and these then cost nothing.
+  const text = useMemo(
+    () => (
+      <div class="player__text">
+        <div class="player__full-title">{title}</div>
+        <div class="player__secondary">{subtitle}</div>
+        <div class="player__secondary">{line1}</div>
+        <div class="player__secondary">{line2}</div>
+      </div>
+    ),
+    [title, subtitle, line1, line2],
+  );
+  const linkRow = useMemo(
+    () => (
+      <div class="player__link-row">
+        {LINK_ROW.map(({ label, icon, press }) => (
+          <button
+            key={label}
+            type="button"
+            class="player__icon-button"
+            aria-label={label}
+            tabIndex={fullViewHidden ? -1 : undefined}
+            // Not awaited: an operation's own error reaches the console as uncaught.
+            onClick={() => void press(config, platform)}
+          >
+            <Icon icon={icon} size={30} />
+          </button>
+        ))}
+      </div>
+    ),
+    [config, platform, fullViewHidden],
+  );
+  // The full view's space grows with the logo as a transform, not a height, and the rest of
+  // the view moves down with it: a frame of the sheet then moves and fades layers and lays
+  // nothing out again.
+  const space = toLayoutUnits(layout.fullViewTopSpace);
+  const growth = space - toLayoutUnits(FIRST_SPACE);
 
   return (
     <div class="player" style={{ height: `${height}px` }}>
@@ -113,16 +163,20 @@ export function Player(props: PlayerProps) {
 
       <div
         class="player__full"
-        style={{ opacity: layout.fullViewOpacity, translate: clearOfNotch }}
+        style={{
+          opacity: layout.fullViewOpacity,
+          translate: `0 calc(${growth}px + var(--safe-top) * ${Math.min(1, percentageOpen)})`,
+        }}
         aria-hidden={fullViewHidden ? "true" : undefined}
       >
-        <div class="player__top-space" style={{ height: `${layout.fullViewTopSpace}px` }} />
-        <div class="player__text">
-          <div class="player__full-title">{title}</div>
-          <div class="player__secondary">{subtitle}</div>
-          <div class="player__secondary">{line1}</div>
-          <div class="player__secondary">{line2}</div>
-        </div>
+        <div
+          class="player__top-space"
+          style={{
+            height: `${FIRST_SPACE}px`,
+            transform: `translateY(${-growth}px) scaleY(${space / toLayoutUnits(FIRST_SPACE)})`,
+          }}
+        />
+        {text}
         <div class="player__bar" style={{ width: `${Math.max(0, width - 64)}px` }} />
         <div class="player__empty-line">
           <span />
@@ -138,21 +192,7 @@ export function Player(props: PlayerProps) {
         >
           <Icon icon={playPauseIcon} size={42} />
         </button>
-        <div class="player__link-row">
-          {LINK_ROW.map(({ label, icon, press }) => (
-            <button
-              key={label}
-              type="button"
-              class="player__icon-button"
-              aria-label={label}
-              tabIndex={fullViewHidden ? -1 : undefined}
-              // Not awaited: an operation's own error reaches the console as uncaught.
-              onClick={() => void press(config, platform)}
-            >
-              <Icon icon={icon} size={30} />
-            </button>
-          ))}
-        </div>
+        {linkRow}
         <StatusLine status={props.status} onRetry={props.onRetry} hidden={fullViewHidden} />
       </div>
       <StatusAnnouncer status={props.status} metadata={metadata} />
