@@ -7,6 +7,7 @@ import type { AppFixture, AppLogEntry } from "./fixtures/app";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
+import { seededRandom } from "./support/seeded_random";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -31,18 +32,6 @@ afterAll(async () => {
   await fixtures?.close();
   await streams?.close();
 });
-
-/** A small seeded generator (mulberry32), so a failing storm can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Point {
   x: number;
@@ -119,7 +108,7 @@ async function targets(page: Page, cdp: CDPSession, log: { lines: string[] }) {
 type Targets = Awaited<ReturnType<typeof targets>>;
 
 function storm(seed: number, at: Targets): Gesture[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const tapPoint = (): Point => {
     const roll = next();

@@ -24,6 +24,21 @@ const PROBE = `(() => {
     for (const element of elements) total += element.webkitAudioDecodedByteCount || 0;
     return total;
   };
+  // What a listener can hear: bytes decoded while their element plays, unmuted, from a
+  // stream (not our silent clip). A new source starts an element's count again from zero.
+  const counted = new Map();
+  let audible = 0;
+  setInterval(() => {
+    for (const element of elements) {
+      const count = element.webkitAudioDecodedByteCount || 0;
+      const last = counted.get(element) ?? 0;
+      counted.set(element, count);
+      const src = element.currentSrc || element.src;
+      if (element.paused || element.muted || element.volume === 0 || src.startsWith("data:")) continue;
+      audible += count >= last ? count - last : count;
+    }
+  }, 50);
+  window.__audibleAudio = () => audible;
 })();`;
 
 export async function installAudioProbe(page: Page): Promise<void> {
@@ -33,6 +48,16 @@ export async function installAudioProbe(page: Page): Promise<void> {
 export function decodedAudio(page: Page): Promise<number> {
   return page.evaluate(() =>
     (window as unknown as { __decodedAudio: () => number }).__decodedAudio(),
+  );
+}
+
+/**
+ * Bytes decoded so far by media elements a listener could hear (playing, not muted). Media
+ * elements only: audio the page hands to Web Audio is not told apart from muted audio.
+ */
+export function audibleAudio(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __audibleAudio: () => number }).__audibleAudio(),
   );
 }
 
