@@ -176,16 +176,17 @@ describe("the first screen in the HTML", () => {
     // The load event waits for the held script.
     await page.goto(server.url, { waitUntil: "domcontentloaded" });
     const uno = page.locator(".radio-card").first();
+    const unoIsOn = async () => (await uno.getAttribute("aria-label"))?.startsWith("Stop ");
     await uno.tap();
     await uno.tap();
-    expect(await uno.getAttribute("aria-pressed")).toBe("false");
+    expect(await unoIsOn()).toBe(false);
     release();
     await tookOver(page);
-    await expect.poll(() => uno.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(unoIsOn).toBe(true);
     await expect.poll(() => page.locator(".player__strip-title").textContent()).toBe("Radio Uno");
     // Once: a second replay would have stopped it again.
     await page.waitForTimeout(300);
-    expect(await uno.getAttribute("aria-pressed")).toBe("true");
+    expect(await unoIsOn()).toBe(true);
     expect(log.errors.filter((e) => !cardErrors([e]).length)).toEqual([]);
     await context.close();
   });

@@ -117,12 +117,14 @@ async function openApp(url: string) {
 
 const panelLines = (page: Page) =>
   page
-    .locator(".player__text > div")
+    .locator(".player__text > *")
     .evaluateAll((lines) => lines.slice(2).map((l) => l.textContent));
 
 describe("hostile metadata", () => {
   it("the panel shows each title as plain text on its own line, and the page stays live", async () => {
     const { page, log } = await openApp(hostileApp.url);
+    // The first screen in the HTML shows the packaged stations until the app has read its own.
+    await expect.poll(() => page.locator(".radio-card").count()).toBe(1);
     await page.locator(".radio-card").tap();
     await expect
       .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
@@ -140,7 +142,7 @@ describe("hostile metadata", () => {
       seen.set(
         name,
         await page
-          .locator(".player__text > div")
+          .locator(".player__text > *")
           .nth(2)
           .evaluate((line) => {
             const box = line.getBoundingClientRect();
@@ -163,7 +165,7 @@ describe("hostile metadata", () => {
     expect(
       await page.evaluate(() => ({
         ran: (window as unknown as { __ran?: number }).__ran ?? null,
-        elements: document.querySelectorAll(".player__text *:not(div)").length,
+        elements: document.querySelectorAll(".player__text > * *").length,
       })),
     ).toEqual({ ran: null, elements: 0 });
 

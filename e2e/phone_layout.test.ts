@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { STATIONS } from "./support/screens";
 import { touchDrag } from "./support/touch";
 
 /**
@@ -10,22 +11,6 @@ import { touchDrag } from "./support/touch";
  * the two phone sizes, with the panel contracted, half open and open, recorded once and
  * compared to the pixel. Work for other screens, hands or readers must leave it alone.
  */
-const STATIONS = [
-  ["Tavolin Radio Norte", "Monterrey, México", "2.4k oyentes", "norte"],
-  ["Tavolin Salsa", "Cali, Colombia", "1.8k oyentes", "salsa"],
-  ["Tavolin Noticias", "Ciudad de México, México", "5.1k oyentes", "noticias"],
-  ["Tavolin Clásica", "Buenos Aires, Argentina", "960 oyentes", "clasica"],
-  ["Tavolin Rock", "Santiago, Chile", "3.3k oyentes", "rock"],
-  ["Tavolin Tropical", "San Juan, Puerto Rico", "4.0k oyentes", "tropical"],
-].map(([name, location, listener, id]) => ({
-  name,
-  location,
-  listener,
-  streamURL: `streams/${id}`,
-  imageURL: `https://tavolin.example/images/${id}.png`,
-  isPlay: false,
-}));
-
 const LIST = [
   ".expandable-sheet",
   ".radio-list",

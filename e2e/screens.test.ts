@@ -3,15 +3,16 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
-import { launchBrowser, recordConsole } from "./support/browser";
+import { launchBrowser } from "./support/browser";
 import {
   COLUMN,
   dragOpen,
+  LINK_ROW,
+  openOnScreen,
   outside,
   overlaps,
   panelParts,
   SCREENS,
-  screenContext,
   seriousViolations,
 } from "./support/screens";
 
@@ -30,15 +31,7 @@ afterAll(async () => {
 
 describe.each(SCREENS)("at $width x $height", (screen) => {
   it("the list and the panel sit in a centred column, and nothing in the open panel overlaps", async () => {
-    const context = await screenContext(browser, screen);
-    // The fallback share sheet is ours to check: no system sheet here.
-    await context.addInitScript(() => {
-      delete (Navigator.prototype as { share?: unknown }).share;
-    });
-    const page = await context.newPage();
-    const log = recordConsole(page);
-    await page.goto(server.url);
-    await page.locator(".radio-card").first().waitFor();
+    const { page, log, context } = await openOnScreen(browser, server.url, screen);
 
     const width = Math.min(screen.width, COLUMN);
     const column = { x: (screen.width - width) / 2, y: 0, width, height: screen.height };
@@ -73,12 +66,7 @@ describe.each(SCREENS)("at $width x $height", (screen) => {
       "text line 4",
       "player__bar 0",
       "Pause",
-      "Instagram",
-      "Facebook",
-      "WhatsApp",
-      "Web site",
-      "YouTube",
-      "Share",
+      ...LINK_ROW,
     ]);
     expect(overlaps(parts)).toEqual([]);
     expect(outside(parts, column)).toEqual([]);
@@ -90,6 +78,13 @@ describe.each(SCREENS)("at $width x $height", (screen) => {
     await page.locator(".share-sheet[open]").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `test-results/11-${screen.width}x${screen.height}-share.png` });
+    // A press beside the sheet, on the dimmed panel, closes it and gives focus back to Share.
+    await page.mouse.click(column.x + width / 2, 40);
+    await expect.poll(() => page.locator(".share-sheet").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Share",
+    );
+    expect(log.lines).toEqual(["extended"]);
     expect(log.errors).toEqual([]);
     await context.close();
   });

@@ -164,6 +164,9 @@ describe("the sheet at 390 x 844 with a screen-tall panel", () => {
     await waitForEnds(page, 1);
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");
     expect(await axeViolations(page, ".expandable-sheet-panel")).toEqual([]);
+    // Open, the panel has taken focus as a dialog; the toggle is its first stop.
+    await page.keyboard.press("Tab");
+    expect(await toggle.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press(" ");
     await waitForEnds(page, 2);
     expect(await ends(page)).toEqual(["expanded", "contracted"]);

@@ -59,14 +59,18 @@ describe("the station list in a phone browser", () => {
     const { page, console } = await openApp();
     const salsa = card(page, "Tavolin Salsa");
     await salsa.tap();
-    expect(await salsa.getAttribute("aria-pressed")).toBe("true");
+    expect(await salsa.getAttribute("aria-label")).toBe(
+      "Stop Tavolin Salsa, Cali, Colombia, 1.8k oyentes",
+    );
     expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("pause");
 
     // Real decoded audio, not just a request: the element's decoder output grows.
     await waitForDecodedGrowth(page, 50_000);
 
     await salsa.tap();
-    expect(await salsa.getAttribute("aria-pressed")).toBe("false");
+    expect(await salsa.getAttribute("aria-label")).toBe(
+      "Play Tavolin Salsa, Cali, Colombia, 1.8k oyentes",
+    );
     expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("play");
     // What was already fetched may still play out; after that nothing more is decoded.
     const stopped = await waitForDecodedToSettle(page);
@@ -81,11 +85,9 @@ describe("the station list in a phone browser", () => {
     await card(page, "Tavolin Rock").tap();
     await card(page, "Tavolin Clásica").tap();
     await waitForDecodedGrowth(page, 20_000);
-    const pressed = await page
-      .locator(".radio-card")
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-pressed")));
-    expect(pressed.filter((p) => p === "true")).toHaveLength(1);
-    expect(await card(page, "Tavolin Clásica").getAttribute("aria-pressed")).toBe("true");
+    const on = page.locator(".radio-card[aria-label^='Stop ']");
+    expect(await on.count()).toBe(1);
+    expect(await on.locator(".radio-card__name").textContent()).toBe("Tavolin Clásica");
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { axeViolations } from "./axe";
+import { recordConsole } from "./browser";
 
 /** Phones, a tablet and a desktop window: the list and the panel at home on each. */
 export const SCREENS = [
@@ -25,6 +26,51 @@ export function screenContext(browser: Browser, screen: Screen): Promise<Browser
     bypassCSP: true,
   });
 }
+
+/** The brand's six stations, as the tests know them whatever the packaged file holds. */
+export const STATIONS = [
+  ["Tavolin Radio Norte", "Monterrey, México", "2.4k oyentes", "norte"],
+  ["Tavolin Salsa", "Cali, Colombia", "1.8k oyentes", "salsa"],
+  ["Tavolin Noticias", "Ciudad de México, México", "5.1k oyentes", "noticias"],
+  ["Tavolin Clásica", "Buenos Aires, Argentina", "960 oyentes", "clasica"],
+  ["Tavolin Rock", "Santiago, Chile", "3.3k oyentes", "rock"],
+  ["Tavolin Tropical", "San Juan, Puerto Rico", "4.0k oyentes", "tropical"],
+].map(([name, location, listener, id]) => ({
+  name,
+  location,
+  listener,
+  streamURL: `streams/${id}`,
+  imageURL: `https://tavolin.example/images/${id}.png`,
+  isPlay: false,
+}));
+
+/**
+ * The app at `url` on this screen, its cards shown, with the six stations. The fallback share sheet is ours to
+ * check, so the page has no system share sheet.
+ */
+export async function openOnScreen(
+  browser: Browser,
+  url: string,
+  screen: Screen,
+  { lessMotion = false } = {},
+) {
+  const context = await screenContext(browser, screen);
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  const page = await context.newPage();
+  await page.route("**/assets/json/station.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(STATIONS) }),
+  );
+  if (lessMotion) await page.emulateMedia({ reducedMotion: "reduce" });
+  const log = recordConsole(page);
+  await page.goto(url);
+  await page.locator(".radio-card").first().waitFor();
+  return { page, log, context };
+}
+
+/** The link row's buttons, in their order. */
+export const LINK_ROW = ["Instagram", "Facebook", "WhatsApp", "Web site", "YouTube", "Share"];
 
 export interface Box {
   name: string;

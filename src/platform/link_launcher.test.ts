@@ -38,6 +38,7 @@ describe("openLink", () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it("opens a web address in a new context and cuts its opener", async () => {
@@ -64,8 +65,40 @@ describe("openLink", () => {
     },
   );
 
+  /** A device's touch points and pointer, as the launcher reads them. */
+  function device(touchPoints: number, pointer: "fine" | "coarse") {
+    vi.spyOn(navigator, "maxTouchPoints", "get").mockReturnValue(touchPoints);
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query === `(pointer: ${pointer})`,
+    }));
+  }
+  it.each([
+    ["a computer with a mouse", 0, "fine", false],
+    ["a phone", 5, "coarse", true],
+    ["a touch laptop", 10, "fine", true],
+    ["a television with a remote", 0, "coarse", true],
+  ] as const)("on %s, tries app links: %s", async (_, touchPoints, pointer, tries) => {
+    vi.useFakeTimers();
+    device(touchPoints, pointer);
+    const answer = openLink("youtube://user?screen_name=abc");
+    const settled = answer.then(
+      (opened) => `answered ${opened}`,
+      (error: Error) => `raised ${error.message}`,
+    );
+    await vi.advanceTimersByTimeAsync(APP_SWITCH_WAIT_MS);
+    expect(await settled).toBe(
+      tries
+        ? "answered false"
+        : "raised no app can open youtube://user?screen_name=abc on this computer",
+    );
+    expect(clicked).toEqual(tries ? ["youtube://user?screen_name=abc"] : []);
+  });
+
   describe("an app link", () => {
-    beforeEach(() => vi.useFakeTimers());
+    beforeEach(() => {
+      vi.useFakeTimers();
+      device(5, "coarse");
+    });
 
     const leave = {
       blur: () => window.dispatchEvent(new Event("blur")),

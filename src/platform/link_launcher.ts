@@ -24,12 +24,26 @@ export function linkKind(url: string): LinkKind {
   return WEB_SCHEMES.has(scheme) ? "web" : "app";
 }
 
-/** Answers whether the link was opened; a refused or blocked link answers false. */
+/**
+ * A computer has no apps for app links: trying one costs the wait for nothing and, in
+ * Chromium, an "open external application" prompt. A device without a touch screen and with a
+ * fine pointer is taken for one; a touch laptop may be a tablet with apps and keeps trying.
+ */
+export function takesAppLinks(): boolean {
+  const finePointer = typeof matchMedia === "function" && matchMedia("(pointer: fine)").matches;
+  return navigator.maxTouchPoints > 0 || !finePointer;
+}
+
+/**
+ * Answers whether the link was opened; a refused or blocked link answers false. An app link on
+ * a computer raises an error at once, so that the caller goes on to the web address.
+ */
 export async function openLink(url: string): Promise<boolean> {
   switch (linkKind(url)) {
     case "web":
       return openWebAddress(url);
     case "app":
+      if (!takesAppLinks()) throw new Error(`no app can open ${url} on this computer`);
       return openAppLink(url);
     case "refused":
       return false;

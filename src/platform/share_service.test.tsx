@@ -69,6 +69,39 @@ describe("without it, our own sheet", () => {
   });
 });
 
+describe("our sheet as a modal", () => {
+  /** Opens the sheet from a focused share button; the sheet's box is 0-400 by 500-800. */
+  async function openFromButton() {
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+    await shareText("Escucha");
+    const sheet = screen.getByRole("dialog");
+    sheet.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 500, width: 400, height: 300 });
+    return { button, sheet };
+  }
+
+  it.each([
+    ["on its own padding", (sheet: HTMLElement) => [sheet, 20, 510] as const, true],
+    ["on its text", (sheet: HTMLElement) => [sheet.querySelector("p")!, 20, 560] as const, true],
+    ["beside it, on the backdrop", (sheet: HTMLElement) => [sheet, 200, 300] as const, false],
+  ])("a press %s: still open %s", async (_, where, stays) => {
+    const { button, sheet } = await openFromButton();
+    const [target, clientX, clientY] = where(sheet);
+    fireEvent.click(target, { clientX, clientY });
+    expect(screen.queryByRole("dialog") !== null).toBe(stays);
+    if (!stays) expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  it("gives focus back to the share button when closed by its own button", async () => {
+    const { button } = await openFromButton();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+});
+
 describe("shareLinks", () => {
   it.each([
     ["a b", undefined, { email: "mailto:?body=a%20b", message: "sms:?body=a%20b" }],

@@ -39,9 +39,21 @@ function ShareSheet(props: { text: string; subject: string | undefined; onClose:
 
   const dialog = useRef<HTMLDialogElement>(null);
 
-  // A modal dialog keeps focus inside, makes the page beneath inert and closes on Escape.
+  // A modal dialog keeps focus inside, makes the page beneath inert, closes on Escape, and
+  // gives focus back to what had it (the share button) once closed.
+  // A press outside it lands on the dialog itself, beside its box: that closes it too.
   useLayoutEffect(() => {
-    dialog.current?.showModal();
+    const sheet = dialog.current;
+    if (!sheet) return;
+    sheet.showModal();
+    const closeOutside = (event: MouseEvent) => {
+      if (event.target !== sheet) return;
+      const { left, right, top, bottom } = sheet.getBoundingClientRect();
+      const { clientX: x, clientY: y } = event;
+      if (x < left || x > right || y < top || y > bottom) sheet.close();
+    };
+    sheet.addEventListener("click", closeOutside);
+    return () => sheet.removeEventListener("click", closeOutside);
   }, []);
 
   const copy = () => {

@@ -130,7 +130,7 @@ describe("what the listener sees of the player's status", () => {
     list.player.setStatus({ kind: "failed", reason: "unreachable" });
     runRebuild();
     expect(flags()).toEqual([false, false, false]);
-    expect(q(".radio-card[aria-pressed='true']")).toBeNull();
+    expect(q(".radio-card[aria-label^='Stop ']")).toBeNull();
     const t0 = Date.now();
     q(".retry-button")!.click();
     await vi.advanceTimersByTimeAsync(1500);

@@ -295,9 +295,7 @@ describe("events from the player", () => {
   it("shows the placeholder until a song arrives, whichever station is chosen first", async () => {
     await mountWith(stationRecord("a"), stationRecord("b"));
     const lines = () =>
-      [...list.container.querySelectorAll(".player__text > div")]
-        .slice(2)
-        .map((l) => l.textContent);
+      [...list.container.querySelectorAll(".player__text > *")].slice(2).map((l) => l.textContent);
     for (const chosen of [0, 1, 0]) {
       list.state.radioPlayer(records()[chosen]!);
       runRebuild();

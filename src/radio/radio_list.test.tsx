@@ -211,7 +211,11 @@ describe("starting from the first screen in the page", () => {
     runRebuild();
     expect(cardNames()).toEqual(["nueva", "b <i>", "c"]);
     expect(list.state.currentStation).toBe(list.state.stations[2]);
-    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
+    expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual([
+      "Play",
+      "Play",
+      "Stop",
+    ]);
   });
 
   it.each([
@@ -265,7 +269,7 @@ describe("the cards", () => {
       "placeholder",
     ]);
     expect(cardNames()).toEqual(["a", "extra"]);
-    expect(cards()[1]?.getAttribute("aria-pressed")).toBe("true");
+    expect(cards()[1]?.getAttribute("aria-label")).toMatch(/^Stop extra, /);
     expect(errors).toHaveBeenCalled();
     expect(errors.mock.calls.every(([error]: unknown[]) => error instanceof TypeError)).toBe(true);
   });
@@ -279,7 +283,11 @@ describe("the cards", () => {
     third.click();
     runRebuild();
     expect(list.state.currentStation).toBe(list.state.stations[2]);
-    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
+    expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual([
+      "Play",
+      "Play",
+      "Stop",
+    ]);
     expect(cards()[2]?.querySelector("svg")?.dataset.icon).toBe("pause");
     expect(cards()[0]?.querySelector("svg")?.dataset.icon).toBe("play");
   });

@@ -319,6 +319,7 @@ export class _RadioListState extends StatefulElement {
         onOffsetChanged={this._onOffsetChanged}
         tapToToggle={true}
         draggable={true}
+        label={`Now playing: ${this.stationName}`}
       />
     );
   }

@@ -42,7 +42,7 @@ function mountList(stations: unknown[]) {
     [...container.querySelectorAll(".radio-card")].map((card) =>
       [".radio-card__name", ".radio-card__location", ".radio-card__listener"]
         .map((field) => card.querySelector(field)?.textContent)
-        .concat(card.getAttribute("aria-pressed") ?? "")
+        .concat(card.getAttribute("aria-label")?.startsWith("Stop ") ? "on" : "off")
         .join(" | "),
     );
   built.length = 0;
@@ -102,7 +102,7 @@ describe("the station list view at a rebuild of its page", () => {
     expect(built).toEqual(expectBuilt);
     // What is on screen is what the records hold now.
     expect(list.shown()).toEqual(
-      stations.map((s) => `${s.name} | ${s.location} | ${s.listener} | ${s.isPlay}`),
+      stations.map((s) => `${s.name} | ${s.location} | ${s.listener} | ${s.isPlay ? "on" : "off"}`),
     );
   });
 

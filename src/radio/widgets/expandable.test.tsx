@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualAfterFrameTasks } from "../../platform/motion/after_frame";
 import { ease } from "../../platform/motion/cubic_bezier";
 import type { FrameSource } from "../../platform/motion/frame_source";
@@ -57,6 +57,7 @@ function mountSheet(
         }}
         tapToToggle
         draggable
+        label="Now playing"
         {...config}
       />
     </FrameSourceContext.Provider>
@@ -72,6 +73,7 @@ function mountSheet(
 
   return {
     sheet,
+    container,
     ticker,
     afterFrame,
     layout,
@@ -547,6 +549,95 @@ describe("configuration", () => {
     s.frame();
     expect(s.log).toEqual([]);
     expect(s.sheet.offset).toBe(MAX);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+  });
+});
+
+describe("for keyboards and screen readers", () => {
+  const parts = (s: ReturnType<typeof placed>) => ({
+    toggle: s.container.querySelector<HTMLButtonElement>(".expandable-sheet-toggle")!,
+    dialog: s.container.querySelector<HTMLElement>(".expandable-sheet-dialog")!,
+    holder: s.container.querySelector<HTMLElement>(".expandable-sheet-holder")!,
+    background: s.container.querySelector<HTMLElement>(".expandable-sheet-background")!,
+  });
+
+  it("open, is a modal dialog over an inert background, with focus inside until it closes", () => {
+    const s = placed();
+    const { toggle, dialog, holder, background } = parts(s);
+    expect(toggle.getAttribute("aria-label")).toBe("Now playing");
+    expect(dialog.getAttribute("role")).toBeNull();
+    toggle.focus();
+    s.pressToggle();
+    s.settle();
+    expect(s.takeLog().at(-1)).toBe("expanded");
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(dialog.getAttribute("role")).toBe("dialog");
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(dialog.getAttribute("aria-label")).toBe("Now playing");
+    expect(background.inert).toBe(true);
+    expect(document.activeElement).toBe(dialog);
+
+    s.act(() => fireEvent.keyDown(holder, { key: "Escape" }));
+    s.settle();
+    expect(s.takeLog().at(-1)).toBe("contracted");
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    expect(dialog.getAttribute("role")).toBeNull();
+    expect(background.inert).toBe(false);
+    expect(document.activeElement).toBe(toggle);
+  });
+
+  it.each([
+    ["at the contracted end, stays", MAX, []],
+    ["between the ends, closes", 500, ["contracted"]],
+    ["at the expanded end, closes", MIN, ["contracted"]],
+  ])("Escape %s", (_, at, ends) => {
+    const s = placedAt(at);
+    s.act(() => fireEvent.keyDown(parts(s).holder, { key: "Escape" }));
+    s.settle();
+    expect(s.takeLog().filter((line) => !line.includes(" "))).toEqual(ends);
+    expect(s.sheet.offset).toBe(ends.length > 0 ? MAX : at);
+  });
+});
+
+describe("with less motion asked for", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const lessMotion = () =>
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+    }));
+
+  it("a tap arrives at the other end at once: reported there, then its end called", () => {
+    const s = placed();
+    lessMotion();
+    s.act(() => s.sheet._toggle());
+    expect(s.takeLog()).toEqual([`${MIN} ${MIN} ${MAX}`, "expanded"]);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
+    s.frame();
+    expect(s.panelTop()).toBe(MIN);
+    s.tapPanel();
+    expect(s.takeLog()).toEqual([`${MAX} ${MIN} ${MAX}`, "contracted"]);
+    expect(s.sheet.offset).toBe(MAX);
+  });
+
+  it("a fling arrives at once, and a correction after new bounds too, without a callback", () => {
+    const s = placed();
+    lessMotion();
+    s.drag(-100, -1000);
+    expect(s.takeLog()).toEqual([
+      `${MAX - 100} ${MIN} ${MAX}`,
+      `${MIN} ${MIN} ${MAX}`,
+      "expanded",
+      `${MIN} ${MIN} ${MAX}`,
+    ]);
+    // Taller by 100: the open panel now lies above the new expanded end.
+    s.layout.sheetHeight = 900;
+    s.rebuild();
+    s.frame();
+    // The correction has arrived before the measurement reports: both say the new end.
+    expect(s.takeLog()).toEqual(["400 400 836", "400 400 836"]);
     expect(s.ticker.hasPendingFrame).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import {
   FrameSourceContext,
   OwnedFrameSource,
 } from "../../platform/motion/frame_source";
+import { prefersReducedMotion } from "../../platform/motion/reduced_motion";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
 import { correctionRun, releaseDecision, type SheetRun, sheetBounds } from "./sheet_rules";
@@ -53,6 +54,8 @@ export interface ExpandableBottomSheet {
   tapToToggle: boolean;
   /** Drags move the panel, and flings run it. */
   draggable: boolean;
+  /** Names the toggle for screen readers and, while the panel is open, the panel itself. */
+  label: string;
 }
 
 /**
@@ -81,12 +84,21 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private readonly frames: OwnedFrameSource;
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
+  private readonly toggleRef = createRef<HTMLButtonElement>();
+  private readonly dialogRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
   private runReportQueued = false;
   /** The controller's value has changed since the panel was last placed. */
   private valueChanged = false;
   /** The panel's subtree, built again only when what it shows has changed. */
-  private builtPanel: { content: ComponentChildren; expanded: boolean; view: VNode } | null = null;
+  private builtPanel: {
+    content: ComponentChildren;
+    expanded: boolean;
+    label: string;
+    view: VNode;
+  } | null = null;
+  /** Whether the last render showed the panel open, to move focus when that changes. */
+  private shownExpanded = false;
 
   constructor(props: ExpandableBottomSheet, context: FrameSource) {
     super(props, context);
@@ -108,13 +120,38 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
+    this.dialogRef.current?.addEventListener("keydown", this.onKeyDown);
   }
 
+  /** Escape closes the panel from wherever it rests but the contracted end. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape" || this.expansionStatus() === ExpansionStatus.contracted) return;
+    event.preventDefault();
+    if (!this._controller.isRunning) this.run("contract", "user");
+  };
+
+  /**
+   * After a build the panel is placed. Open, it is a modal dialog over an inert background:
+   * focus moves into it, and when it leaves the open end, focus that was inside goes back to
+   * the toggle.
+   */
   override componentDidUpdate(): void {
     this._placePanel();
+    const expanded = this.expansionStatus() === ExpansionStatus.expanded;
+    if (expanded === this.shownExpanded) return;
+    this.shownExpanded = expanded;
+    const dialog = this.dialogRef.current;
+    const focused = document.activeElement;
+    if (expanded) {
+      // From the toggle too: the dialog is announced, with its name, as it takes focus.
+      if (!this.contentKey.current?.contains(focused)) dialog?.focus({ preventScroll: true });
+    } else if (focused === document.body || (focused && dialog?.contains(focused))) {
+      this.toggleRef.current?.focus({ preventScroll: true });
+    }
   }
 
   override componentWillUnmount(): void {
+    this.dialogRef.current?.removeEventListener("keydown", this.onKeyDown);
     this.resizeObserver?.disconnect();
     this._controller.release();
     this.frames.release();
@@ -130,10 +167,11 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   _toggle(): void {
     // Unplaced, the panel has no end to run from.
     if (this.offset === undefined) return;
-    // Asked twice: the first run has not moved the panel yet, so the second test finds it
-    // where it was and starts nothing.
-    if (this.expansionStatus() === ExpansionStatus.expanded) this.run("contract", "user");
-    if (this.expansionStatus() === ExpansionStatus.contracted) this.run("expand", "user");
+    // Asked once: a run's first step leaves the panel where it was, so asking again after it
+    // would find the same end, except for a run that arrives at once, which must not turn back.
+    const status = this.expansionStatus();
+    if (status === ExpansionStatus.expanded) this.run("contract", "user");
+    else if (status === ExpansionStatus.contracted) this.run("expand", "user");
   }
 
   _dragDown(y: number): void {
@@ -182,6 +220,10 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     const expanding = to === "expand";
     this.isUserAnimation = by === "user";
     if (controller.isRunning) controller.stop();
+    if (prefersReducedMotion()) {
+      this.arriveAtOnce(expanding);
+      return;
+    }
     if (by === "user") {
       controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
       this.animationStart = this.minOffset;
@@ -199,6 +241,22 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
       expanding ? expandDuration : contractDuration,
       expanding ? expandCurve : contractCurve,
     );
+  }
+
+  /**
+   * A run for a listener who asked for less motion: the panel is at its end in the same step,
+   * reported there as a run's last frame is, and the end is announced as a run's end is.
+   */
+  private arriveAtOnce(expanding: boolean): void {
+    this.animationDirection = expanding ? "expanding" : "contracting";
+    this.setStateStep(() => {
+      this.offset = expanding ? this.minOffset : this.maxOffset;
+      this.animationRange = this.maxOffset - this.minOffset;
+    });
+    this.report();
+    if (!this.isUserAnimation) return;
+    if (expanding) this.props.onExpanded();
+    else this.props.onContracted();
   }
 
   _handleAnimationStatusUpdate(status: AnimationStatus): void {
@@ -276,11 +334,16 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   override render() {
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
     const expanded = this.expansionStatus() === ExpansionStatus.expanded;
-    const { content } = this.props;
+    const { content, label } = this.props;
     // An owner that rebuilds at every report or scroll step hands the same content again
     // while nothing in it changed: the panel's subtree is then left as it is.
     let built = this.builtPanel;
-    if (!built || built.content !== content || built.expanded !== expanded) {
+    if (
+      !built ||
+      built.content !== content ||
+      built.expanded !== expanded ||
+      built.label !== label
+    ) {
       const view = (
         <GestureArea
           class="expandable-sheet-gesture-area"
@@ -289,26 +352,35 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
           onEnd={this.onEnd}
           onTap={this.onTap}
         >
-          {/* For keyboards and screen readers: named by the content, it does what a tap does. */}
-          <button
-            type="button"
-            class="expandable-sheet-toggle"
-            aria-expanded={expanded}
-            aria-controls={this.holderId}
-            aria-labelledby={this.holderId}
-            onClick={this.onToggle}
-          />
-          <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
-            <Prebuilt view={content} />
+          <div
+            ref={this.dialogRef}
+            class="expandable-sheet-dialog"
+            {...(expanded
+              ? { role: "dialog", "aria-modal": "true", "aria-label": label, tabIndex: -1 }
+              : {})}
+          >
+            {/* For keyboards and screen readers: it does what a tap does. */}
+            <button
+              ref={this.toggleRef}
+              type="button"
+              class="expandable-sheet-toggle"
+              aria-label={label}
+              aria-expanded={expanded}
+              aria-controls={this.holderId}
+              onClick={this.onToggle}
+            />
+            <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
+              <Prebuilt view={content} />
+            </div>
           </div>
         </GestureArea>
       );
-      built = { content, expanded, view };
+      built = { content, expanded, label, view };
       this.builtPanel = built;
     }
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
-        <div class="expandable-sheet-background">
+        <div class="expandable-sheet-background" inert={expanded}>
           <Prebuilt view={this.props.background} />
         </div>
         <div ref={this.panelRef} class="expandable-sheet-panel">

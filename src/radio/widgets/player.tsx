@@ -103,7 +103,7 @@ export function Player(props: PlayerProps) {
   const text = useMemo(
     () => (
       <div class="player__text">
-        <div class="player__full-title">{title}</div>
+        <h2 class="player__full-title">{title}</h2>
         <div class="player__secondary">{subtitle}</div>
         <div class="player__secondary">{line1}</div>
         <div class="player__secondary">{line2}</div>

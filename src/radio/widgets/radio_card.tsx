@@ -13,7 +13,10 @@ interface RadioCardProps {
   onTap: () => void;
 }
 
-/** One station: the brand logo, its name, city and listeners, and whether it is on. */
+/**
+ * One station: the brand logo, its name, city and listeners, and whether it is on. Screen
+ * readers hear what a press does and to which station, the way the symbol shows it.
+ */
 export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
   const name = readString(station, "name");
   const location = readString(station, "location");
@@ -23,14 +26,16 @@ export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
     <button
       type="button"
       class="radio-card"
-      aria-pressed={isPlay}
+      aria-label={`${isPlay ? "Stop" : "Play"} ${name}, ${location}, ${listener}`}
       aria-busy={busy ? "true" : undefined}
       onClick={onTap}
     >
       <img class="radio-card__logo" src={LOGO_PATH} width={100} height={100} alt="" />
+      {/* The spaces lay nothing out in the column; they keep the lines apart as words for
+          tools that check that the spoken name holds the text on show. */}
       <span class="radio-card__text">
-        <span class="radio-card__name">{name}</span>
-        <span class="radio-card__location">{location}</span>
+        <span class="radio-card__name">{name}</span>{" "}
+        <span class="radio-card__location">{location}</span>{" "}
         <span class="radio-card__listener">{listener}</span>
       </span>
       <span class={busy ? "radio-card__icon busy-ring" : "radio-card__icon"}>
