@@ -1,16 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { request } from "node:http";
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
+import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 /**
  * The app served over https: with one station whose stream is http: (which browsers block
@@ -18,8 +15,7 @@ import { IcecastServer } from "./support/icecast";
  * reason, with no retries; the second plays.
  */
 let icecast: IcecastServer;
-let server: Server;
-let appURL: string;
+let app: AppServer;
 let browser: Browser;
 let certDir: string;
 
@@ -35,14 +31,6 @@ const station = (name: string, streamURL: string) => ({
   isPlay: false,
 });
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".json": "application/json",
-};
-
 beforeAll(async () => {
   icecast = await IcecastServer.start();
   await icecast.addSource("norte", "mp3");
@@ -56,47 +44,24 @@ beforeAll(async () => {
     ],
     { stdio: "ignore" },
   );
-  const root = resolve("dist");
-  const stations = JSON.stringify([
-    station("Tavolin Inseguro", "http://radio.example/norte"),
-    station("Tavolin Seguro", "radio/norte"),
-  ]);
-  server = createServer(
-    { key: readFileSync(join(certDir, "key.pem")), cert: readFileSync(join(certDir, "cert.pem")) },
-    async (req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "https://app.example").pathname);
-      if (path.startsWith("/radio/")) {
-        const upstream = request(new URL(path.slice("/radio".length), icecast.url), (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        });
-        upstream.on("error", () => res.destroy());
-        res.on("close", () => upstream.destroy());
-        return upstream.end();
-      }
-      if (path === "/assets/json/station.json") {
-        return res.writeHead(200, { "content-type": TYPES[".json"] }).end(stations);
-      }
-      const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
-      if (!file.startsWith(root)) return res.writeHead(403).end();
-      try {
-        const body = await readFile(file);
-        res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
+  app = await startAppServer({
+    root: resolve("dist"),
+    icecastURL: icecast.url,
+    stations: [
+      station("Tavolin Inseguro", "http://radio.example/norte"),
+      station("Tavolin Seguro", "radio/norte"),
+    ],
+    tls: {
+      key: readFileSync(join(certDir, "key.pem")),
+      cert: readFileSync(join(certDir, "cert.pem")),
     },
-  );
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  appURL = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
   browser = await launchBrowser(["--ignore-certificate-errors"]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await app?.close();
   await icecast?.close();
   if (certDir) rmSync(certDir, { recursive: true, force: true });
 });
@@ -122,7 +87,7 @@ describe("an app served over https:", () => {
         if (line !== seen.at(-1)) seen.push(line);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(appURL);
+    await page.goto(app.url);
 
     await card(page, "Tavolin Inseguro").tap();
     await expect

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONNECT_TIMEOUT_MS } from "../src/platform/stream/icecast_stream_player";
+import { openAudioPage, tapStation as tapCard } from "./support/audio_page";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
@@ -34,13 +35,7 @@ afterAll(async () => {
   await icecast?.close();
 });
 
-async function tapStation(page: Page, mount: string) {
-  await page.evaluate(
-    (url) => (window as never as { choose: (t: string, u: string) => void }).choose(url, url),
-    `${icecast.url}/${mount}`,
-  );
-  await page.tap("#select");
-}
+const tapStation = (page: Page, mount: string) => tapCard(page, mount, `${icecast.url}/${mount}`);
 
 /** Milliseconds from the tap until decoded audio has grown by `bytes`. */
 async function soundAfterTap(page: Page, mount: string, bytes: number): Promise<number> {
@@ -61,8 +56,7 @@ describe("an Ogg Opus station right after an MP3 one, cross-origin", () => {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(String(error)));
       await installAudioProbe(page);
-      await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
-      await page.waitForFunction(() => "player" in window);
+      await openAudioPage(page, fixtures.url);
       await soundAfterTap(page, "mp3", 10_000);
       starts.push(await soundAfterTap(page, "opus", 20_000));
       expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import {
   decodedAudio,
   installAudioProbe,
@@ -56,36 +57,21 @@ afterAll(async () => {
   await new Promise((done) => broken?.close(done));
 });
 
-type Recorded = { at: number; kind: string; value: unknown };
-
 const pageErrors = new WeakMap<Page, { errors: string[] }>();
 
 async function openPlayer(): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   pageErrors.set(page, recordConsole(page));
   await installAudioProbe(page);
-  await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
-  await page.waitForFunction(() => "player" in window);
+  await openAudioPage(page, fixtures.url);
   return page;
 }
 
 /** Taps the stand-in station card for `mount`; its play follows 1 s later. */
-async function tapStation(page: Page, mount: string, title = `Tavolin ${mount}`) {
-  await page.evaluate(
-    ([t, u]) => (window as never as { choose: (t: string, u: string) => void }).choose(t!, u!),
-    [title, `${icecast.url}/${mount}`],
-  );
-  await page.tap("#select");
-}
+const tapStation = (page: Page, mount: string, title = `Tavolin ${mount}`) =>
+  tapCard(page, title, `${icecast.url}/${mount}`);
 
-const events = (page: Page, kind: string) =>
-  page.evaluate(
-    (k) =>
-      (window as never as { events: Recorded[] }).events
-        .filter((e) => e.kind === k)
-        .map((e) => e.value),
-    kind,
-  );
+const events = playerEvents;
 
 describe("the audio stream player against a real Icecast, cross-origin", () => {
   it.each(["mp3", "aac", "opus", "vorbis"])(

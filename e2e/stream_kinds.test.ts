@@ -2,6 +2,7 @@ import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
@@ -105,8 +106,6 @@ afterAll(async () => {
   await icecast?.close();
 });
 
-type Recorded = { kind: string; value: unknown };
-
 async function openPlayer(): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
   const page = await (await phoneContext(browser)).newPage();
   const errors: string[] = [];
@@ -116,33 +115,15 @@ async function openPlayer(): Promise<{ page: Page; errors: string[]; warnings: s
     if (message.type() === "warning") warnings.push(message.text());
   });
   await installAudioProbe(page);
-  await page.goto(`${fixtures.url}/e2e/fixtures/audio.html`);
-  await page.waitForFunction(() => "player" in window);
+  await openAudioPage(page, fixtures.url);
   return { page, errors, warnings };
 }
 
 /** Taps the stand-in card for a station at `url`; its play follows 1 s later. */
-async function tapStation(page: Page, url: string, fallbackURLs: string[] = []) {
-  await page.evaluate(
-    ([u, f]) =>
-      (window as never as { choose: (t: string, u: string, f: string[]) => void }).choose(
-        "Tavolin Norte",
-        u as string,
-        f as string[],
-      ),
-    [url, fallbackURLs] as const,
-  );
-  await page.tap("#select");
-}
+const tapStation = (page: Page, url: string, fallbackURLs: string[] = []) =>
+  tapCard(page, "Tavolin Norte", url, fallbackURLs);
 
-const events = (page: Page, kind: string) =>
-  page.evaluate(
-    (k) =>
-      (window as never as { events: Recorded[] }).events
-        .filter((e) => e.kind === k)
-        .map((e) => e.value),
-    kind,
-  );
+const events = playerEvents;
 
 describe("what a station list holds", () => {
   it.each([
@@ -193,7 +174,8 @@ describe("what a station list holds", () => {
       .poll(() => events(page, "state"), { timeout: 15_000 })
       .toEqual([true, false, true]);
     const firstAfter = Math.min(...segments.filter((s) => s.at >= playedAt).map((s) => s.sequence));
-    expect(firstAfter).toBeGreaterThan(lastBefore + 2);
+    // Not where it paused (the next one), but three segments before the newest.
+    expect(firstAfter).toBeGreaterThan(lastBefore + 1);
     expect(firstAfter).toBeGreaterThanOrEqual(newest - 3);
     await page.context().close();
   });

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { createServer, request } from "node:http";
+import { createServer, type RequestListener, request } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 
@@ -23,6 +24,8 @@ export interface AppServerOptions {
   icecastURL?: string;
   /** Extra pages by path, e.g. a bare player to compare with. */
   pages?: Record<string, string>;
+  /** Serves over https: with this key and certificate. */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 export interface AppServer {
@@ -36,7 +39,7 @@ export interface AppServer {
  * and its streams share one origin.
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
-  const server = createServer(async (req, res) => {
+  const listener: RequestListener = async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://app.example").pathname);
     if (options.icecastURL && path.startsWith("/radio/")) {
       const target = new URL(path.slice("/radio".length), options.icecastURL);
@@ -83,11 +86,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     } catch {
       res.writeHead(404).end();
     }
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${options.tls ? "https" : "http"}://127.0.0.1:${port}/`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
