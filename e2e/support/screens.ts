@@ -45,14 +45,14 @@ export const STATIONS = [
 }));
 
 /**
- * The app at `url` on this screen, its cards shown, with the six stations. The fallback share sheet is ours to
+ * The app at `url` on this screen, its cards shown, with the six stations or the given ones. The fallback share sheet is ours to
  * check, so the page has no system share sheet.
  */
 export async function openOnScreen(
   browser: Browser,
   url: string,
   screen: Screen,
-  { lessMotion = false } = {},
+  { lessMotion = false, stations = STATIONS }: { lessMotion?: boolean; stations?: unknown[] } = {},
 ) {
   const context = await screenContext(browser, screen);
   await context.addInitScript(() => {
@@ -60,7 +60,7 @@ export async function openOnScreen(
   });
   const page = await context.newPage();
   await page.route("**/assets/json/station.json", (route) =>
-    route.fulfill({ contentType: "application/json", body: JSON.stringify(STATIONS) }),
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(stations) }),
   );
   if (lessMotion) await page.emulateMedia({ reducedMotion: "reduce" });
   const log = recordConsole(page);
@@ -82,7 +82,7 @@ export interface Box {
 
 /**
  * What the open panel draws, each as the box of its ink: the logo's picture (contained in its
- * box), each line of text (its glyphs' line box, not the block around it), the bar, the big
+ * box), each line of text (its glyphs' line box within its own, not the block), the bar, the big
  * button and each link button.
  */
 export function panelParts(page: Page): Promise<Box[]> {
@@ -108,7 +108,12 @@ export function panelParts(page: Page): Promise<Box[]> {
     document.querySelectorAll(".player__text > *").forEach((line, i) => {
       const range = document.createRange();
       range.selectNodeContents(line);
-      const rect = range.getBoundingClientRect();
+      // Clipped by the line's own box, as an ellipsis cuts a line too long for it.
+      const text = range.getBoundingClientRect();
+      const clip = line.getBoundingClientRect();
+      const left = Math.max(text.left, clip.left);
+      const right = Math.min(text.right, clip.right);
+      const rect = { x: left, y: text.y, width: right - left, height: text.height };
       if (rect.width > 0) parts.push(box(`text line ${i + 1}`, rect));
     });
     const controls = ".player__bar, .player__big-button, .player__link-row button";
