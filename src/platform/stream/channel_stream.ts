@@ -1,3 +1,4 @@
+import { reloadIfVersionGone } from "../version_reload";
 import { primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
@@ -15,7 +16,10 @@ type SourceModules = readonly [
 let sourceModules: Promise<SourceModules> | null = null;
 export function loadSourceModules(): Promise<SourceModules> {
   if (!sourceModules) {
-    const loading = Promise.all([import("./stream_sources"), import("./hls_connection")] as const);
+    const loading = Promise.all([
+      import("./stream_sources"),
+      import("./hls_connection"),
+    ] as const).catch(reloadIfVersionGone);
     sourceModules = loading;
     loading.catch(() => {
       if (sourceModules === loading) sourceModules = null;

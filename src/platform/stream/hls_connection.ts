@@ -1,6 +1,8 @@
 /// <reference path="./hls_light.d.ts" />
+
 import type Hls from "hls.js";
 import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
+import { reloadIfVersionGone } from "../version_reload";
 import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
 
@@ -13,7 +15,7 @@ export type HlsLibrary = typeof Hls;
 /** hls.js is large: fetched only when an HLS station first plays, like the Icecast library. */
 export async function loadHlsLibrary(): Promise<HlsLibrary> {
   // The light build: no subtitles, DRM or alternate renditions, none of which radio needs.
-  return (await import("hls.js/light")).default;
+  return (await import("hls.js/light").catch(reloadIfVersionGone)).default;
 }
 
 export interface HlsConnectionSettings {

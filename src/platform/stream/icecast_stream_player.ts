@@ -1,5 +1,6 @@
 import { LOGO_PATH } from "../assets";
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
+import { reloadIfVersionGone } from "../version_reload";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { ChannelStream } from "./channel_stream";
@@ -28,7 +29,7 @@ export type { StreamLibrary } from "./stream_connection";
 
 /** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
 async function loadStreamLibrary(): Promise<StreamLibrary> {
-  const library = (await import("icecast-metadata-player")).default;
+  const library = (await import("icecast-metadata-player").catch(reloadIfVersionGone)).default;
   // It makes its Web Audio context (its only way to play Ogg Opus in Chromium) at the first
   // touch or key after it loads. Loaded from a tap, that touch has passed; the page has had
   // its gesture, so a context made now may start, and this synthetic touch end makes it now.

@@ -1,0 +1,265 @@
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer, request as forward, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
+import { answer, staticFiles } from "../server/static_files.js";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
+import { launchBrowser, phoneContext } from "./support/browser";
+
+/**
+ * The app's host as it goes wrong: down (503 on everything), a station file that fails,
+ * a captive portal (a 200 sign-in page for every address), and a deploy of a new version
+ * while a listener has the old one open. The streams come from the demo radio behind it.
+ */
+type Mode = "up" | "down" | "stationFileDown" | "portal";
+
+const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
+/** The stream library's chunk, by its name in the build. */
+const LIBRARY_CHUNK = /IcecastMetadataPlayer-[\w-]{8}\.js/;
+
+let demo: Awaited<ReturnType<typeof startDemoServer>>;
+let host: Server;
+let hostURL: string;
+let mode: Mode = "up";
+let serve: ReturnType<typeof staticFiles>;
+let dirs: string[] = [];
+let browser: Browser;
+
+/** The built app as a version of its own; `deploy` gives the next version of it. */
+function version(from: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavolin-version-"));
+  cpSync(from, dir, { recursive: true });
+  dirs.push(dir);
+  return dir;
+}
+
+/**
+ * A new version: every chunk under a new name (the old ones gone, as after a deploy), the
+ * files that name them changed to match.
+ */
+function deploy(from: string): string {
+  const dir = version(from);
+  const assets = join(dir, "assets");
+  const renames = readdirSync(assets)
+    .filter((name) => /-[\w-]{8}\.js$/.test(name))
+    .map((name) => [name, name.replace(/[\w-]{3}\.js$/, "dep.js")] as const);
+  for (const [old, renamed] of renames) renameSync(join(assets, old), join(assets, renamed));
+  const texts = [join(dir, "index.html"), join(dir, "sw.js")].concat(
+    readdirSync(assets)
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => join(assets, name)),
+  );
+  for (const file of texts) {
+    let text = readFileSync(file, "utf8");
+    for (const [old, renamed] of renames) text = text.replaceAll(old, renamed);
+    writeFileSync(file, text);
+  }
+  return dir;
+}
+
+function useRoot(root: string): void {
+  serve = staticFiles(root);
+}
+
+beforeAll(async () => {
+  demo = await startDemoServer({ root: resolve("dist") });
+  useRoot(version(resolve("dist")));
+  host = createServer((req, res) => {
+    const path = (req.url ?? "/").split("?")[0] ?? "/";
+    if (path.startsWith("/streams/") || path === "/status-json.xsl") {
+      const upstream = forward(new URL(req.url ?? "/", demo.url), {
+        method: req.method,
+        headers: req.headers,
+      });
+      upstream.on("response", (answered) => {
+        res.writeHead(answered.statusCode ?? 502, answered.headers);
+        answered.pipe(res);
+      });
+      upstream.on("error", () => res.destroy());
+      res.on("close", () => upstream.destroy());
+      req.pipe(upstream);
+      return;
+    }
+    if (mode === "down") return answer(res, 503, "Service Unavailable");
+    if (mode === "portal") return res.writeHead(200, { "content-type": "text/html" }).end(PORTAL);
+    if (mode === "stationFileDown" && path.endsWith("/station.json")) {
+      return answer(res, 503, "Service Unavailable");
+    }
+    serve(req, res, path).catch(() => res.destroy());
+  });
+  await new Promise<void>((done) => host.listen(0, "127.0.0.1", done));
+  hostURL = `http://127.0.0.1:${(host.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  host?.closeAllConnections();
+  await new Promise((done) => host?.close(done));
+  await demo?.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+/** Opens the app, lets its worker install, and reloads so the worker serves the page. */
+async function openInstalled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await installAudioProbe(page);
+  await openRunning(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.locator(".radio-card").first().waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
+
+const cards = (page: Page) => page.locator(".radio-card").count();
+const heading = (page: Page) =>
+  page
+    .locator(".radio-list__heading")
+    .textContent({ timeout: 5_000 })
+    .catch(() => null);
+
+/** The status of the stream library's chunk as the page got it, 0 when the request failed. */
+function libraryAnswer(page: Page): Promise<number> {
+  return new Promise((resolve) => {
+    page.on("requestfinished", async (request) => {
+      if (LIBRARY_CHUNK.test(request.url())) resolve((await request.response())?.status() ?? 0);
+    });
+    page.on("requestfailed", (request) => {
+      if (LIBRARY_CHUNK.test(request.url())) resolve(0);
+    });
+  });
+}
+
+/** Opens the app and waits for its script to have run: it reads the configuration. */
+async function openRunning(page: Page): Promise<void> {
+  const configured = page.waitForResponse((response) => response.url().endsWith("config.json"));
+  await page.goto(hostURL);
+  await configured;
+}
+
+describe("the service worker", () => {
+  it("keeps the app and its stations through a 503, a failing station file and a portal", async () => {
+    const context = await phoneContext(browser);
+    try {
+      mode = "up";
+      const page = await openInstalled(context);
+      const shipped = await cards(page);
+      expect(shipped).toBeGreaterThan(3);
+
+      const seen: Record<string, [number, string | null]> = {};
+      for (const next of ["down", "stationFileDown", "portal"] as const) {
+        mode = next;
+        await page.reload();
+        await page
+          .locator(".radio-card")
+          .first()
+          .waitFor({ timeout: 10_000 })
+          .catch(() => {});
+        seen[next] = [await cards(page), await heading(page)];
+      }
+      // The portal's page must not have been kept: offline, the app starts as itself.
+      await context.setOffline(true);
+      await page.reload();
+      await page
+        .locator(".radio-card")
+        .first()
+        .waitFor({ timeout: 10_000 })
+        .catch(() => {});
+      seen.offline = [await cards(page), await heading(page)];
+      const expected = [shipped, "En Vivo"];
+      expect(seen).toEqual({
+        down: expected,
+        stationFileDown: expected,
+        portal: expected,
+        offline: expected,
+      });
+    } finally {
+      mode = "up";
+      await context.close();
+    }
+  });
+
+  it("offline, a tap gets the stream library from the cache", async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openInstalled(context);
+      await context.setOffline(true);
+      await page.reload();
+      const library = libraryAnswer(page);
+      await page.locator(".radio-card").first().tap();
+      expect(await library).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a deploy while the app is open: the old version's first tap still plays", async () => {
+    const context = await phoneContext(browser);
+    const before = resolve("dist");
+    try {
+      const page = await openInstalled(context);
+      useRoot(deploy(before));
+      // The browser looks for a new worker by itself on its own schedule; here, at once.
+      const updated = await page.evaluate(
+        () =>
+          new Promise((taken) => {
+            navigator.serviceWorker.addEventListener("controllerchange", () => taken(true));
+            void navigator.serviceWorker.getRegistration().then((r) => r?.update());
+            setTimeout(() => taken(false), 15_000);
+          }),
+      );
+      expect(updated).toBe(true);
+      await page.locator(".radio-card").first().tap();
+      await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+    } finally {
+      useRoot(version(before));
+      await context.close();
+    }
+  });
+
+  it("without a worker, a tap after a deploy reloads into the new version; the next tap plays", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const before = resolve("dist");
+    try {
+      const page = await context.newPage();
+      await installAudioProbe(page);
+      await openRunning(page);
+      await page.evaluate(() => Object.assign(window, { oldVersion: true }));
+      useRoot(deploy(before));
+      const card = page.locator(".radio-card").first();
+      // The first tap finds the old version's chunk gone.
+      const gone = libraryAnswer(page);
+      await card.tap();
+      expect(await gone).not.toBe(200);
+      await page.waitForTimeout(1_000);
+      const reloaded = page.waitForEvent("load", { timeout: 10_000 });
+      await card.tap({ noWaitAfter: true });
+      await reloaded;
+      expect(await page.evaluate(() => "oldVersion" in window)).toBe(false);
+      await page.locator(".radio-card").first().tap();
+      await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+    } finally {
+      useRoot(version(before));
+      await context.close();
+    }
+  });
+});
