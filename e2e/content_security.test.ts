@@ -218,6 +218,14 @@ describe("configuration values with script-bearing schemes", () => {
       facebook: "blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000",
       text: `data:text/html,<script>${run("share")}</script>`,
     },
+    // Sockets and addresses past a browser's limit would load an error page in the app's.
+    "ws:, wss: and addresses of 2 MB": {
+      youtube: "ws://tavolin.example/live",
+      web: "wss://tavolin.example/live",
+      whatsapp: `https://wa.example/${"5".repeat(2.1 * 1024 * 1024)}`,
+      facebook: `https://www.facebook.example/${"t".repeat(2.1 * 1024 * 1024)}`,
+      text: "Tavolin",
+    },
   };
 
   /** Pressed each on a page of its own: a headless browser stops taking input after a few
@@ -267,6 +275,24 @@ describe("configuration values with script-bearing schemes", () => {
     expect(dialogs).toEqual([]);
     await context.close();
   });
+
+  it.each(["E-mail", "Message"])(
+    "the share sheet's %s link with 1.6 MB of text leaves the app's page where it is",
+    async (link) => {
+      pages["/assets/json/config.json"] = JSON.stringify({
+        ...CONFIGS["javascript: in its spellings"],
+        text: "Escucha Tavolin en vivo. ".repeat(67_000),
+        subject: "Tavolin",
+      });
+      const context = await phoneContext(browser);
+      const page = await pressOnItsOwnPage(context, "Share");
+      await page.getByRole("link", { name: link }).tap({ noWaitAfter: true });
+      await page.waitForTimeout(APP_SWITCH_WAIT_MS);
+      expect(page.url()).toBe(app.url);
+      expect(await card(page, "Radio Prueba").count()).toBe(1);
+      await context.close();
+    },
+  );
 });
 
 describe("the built files", () => {

@@ -65,7 +65,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     const page = options.pages?.[path];
     if (page !== undefined) {
-      res.writeHead(200, { "content-type": TYPES[".html"]! });
+      res.writeHead(200, { "content-type": TYPES[extname(path)] ?? TYPES[".html"]! });
       res.end(page);
       return;
     }

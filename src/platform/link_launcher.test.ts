@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_SWITCH_WAIT_MS, linkKind, openLink } from "./link_launcher";
+import { APP_SWITCH_WAIT_MS, linkKind, MAX_LINK_LENGTH, openLink } from "./link_launcher";
 
 describe("linkKind", () => {
   it.each([
@@ -16,9 +16,17 @@ describe("linkKind", () => {
     ["vbscript:msgbox(1)", "refused"],
     ["blob:https://tavolin.example/1234", "refused"],
     ["file:///etc/passwd", "refused"],
+    ["ws://tavolin.example/live", "refused"],
+    ["WSS://tavolin.example/live", "refused"],
+    ["ftp://tavolin.example/", "refused"],
+    ["view-source:https://tavolin.example/", "refused"],
+    ["chrome://settings", "refused"],
+    [`https://tavolin.example/${"a".repeat(MAX_LINK_LENGTH - 24)}`, "web"],
+    [`https://tavolin.example/${"a".repeat(MAX_LINK_LENGTH - 23)}`, "refused"],
+    [`fb://profile/${"1".repeat(2 * 1024 * 1024)}`, "refused"],
     ["tavolin.example/no-scheme", "refused"],
     ["", "refused"],
-  ])("%j is %s", (url, kind) => {
+  ])("%s is %s", (url, kind) => {
     expect(linkKind(url)).toBe(kind);
   });
 });

@@ -4,8 +4,28 @@
  * handed to the system, which switches to the app that takes it, if any.
  */
 
-// Schemes that run script or content in a browsing context rather than name a place to go.
-const REFUSED_SCHEMES = new Set(["javascript:", "data:", "vbscript:", "blob:", "file:", "about:"]);
+// Schemes that run script or content in a browsing context, or that the browser opens in
+// the page itself (sockets, its own pages), rather than hand to the system.
+const REFUSED_SCHEMES = new Set([
+  "javascript:",
+  "data:",
+  "vbscript:",
+  "blob:",
+  "file:",
+  "about:",
+  "ws:",
+  "wss:",
+  "ftp:",
+  "filesystem:",
+  "view-source:",
+  "chrome:",
+  "chrome-extension:",
+  "chrome-untrusted:",
+  "devtools:",
+  "edge:",
+  "moz-extension:",
+  "resource:",
+]);
 const WEB_SCHEMES = new Set(["http:", "https:"]);
 
 /** How long an app link has to take the page out of view before it counts as not opened. */
@@ -13,7 +33,14 @@ export const APP_SWITCH_WAIT_MS = 1500;
 
 export type LinkKind = "web" | "app" | "refused";
 
+/**
+ * Longer links are refused: past a browser's limit (2 MB in Chromium, less elsewhere) a
+ * link loads an error page in place of the app's. Real links are a few hundred characters.
+ */
+export const MAX_LINK_LENGTH = 8 * 1024;
+
 export function linkKind(url: string): LinkKind {
+  if (url.length > MAX_LINK_LENGTH) return "refused";
   let scheme: string;
   try {
     scheme = new URL(url).protocol;

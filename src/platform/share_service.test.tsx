@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_LINK_LENGTH } from "./link_launcher";
 import { shareText } from "./share_service";
 import { shareLinks } from "./share_sheet";
 
@@ -108,5 +109,18 @@ describe("shareLinks", () => {
     ["a?b", "s&t", { email: "mailto:?subject=s%26t&body=a%3Fb", message: "sms:?body=a%3Fb" }],
   ])("%j, subject %j", (text, subject, links) => {
     expect(shareLinks(text, subject)).toEqual(links);
+  });
+
+  it.each([
+    ["plain text", "Escucha Tavolin en vivo. ".repeat(70_000)],
+    ["text that escapes long", "¿Qué suena? ñ ".repeat(120_000)],
+  ])("keeps links with %s within the link cap, cut with an ellipsis", (_, text) => {
+    for (const link of Object.values(shareLinks(text, "Tavolin"))) {
+      expect(link.length).toBeLessThanOrEqual(MAX_LINK_LENGTH);
+      const body = decodeURIComponent(link.slice(link.indexOf("body=") + 5));
+      expect(body.endsWith("…")).toBe(true);
+      expect(text.startsWith(body.slice(0, -1))).toBe(true);
+      expect(body.length).toBeGreaterThan(MAX_LINK_LENGTH / 10);
+    }
   });
 });

@@ -1,17 +1,37 @@
 import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { MAX_LINK_LENGTH } from "./link_launcher";
 import "./share_sheet.css";
 
-/** The links our sheet offers; the text is escaped here, as these are ordinary URLs. */
+/**
+ * The links our sheet offers; the text is escaped here, as these are ordinary URLs. A long
+ * text is cut, with an ellipsis, so that each link stays within what a link may be.
+ */
 export function shareLinks(text: string, subject?: string): { email: string; message: string } {
-  const body = `body=${encodeURIComponent(text)}`;
+  const email =
+    subject === undefined
+      ? "mailto:?body="
+      : `mailto:?subject=${escapedWithin(subject, MAX_SUBJECT_LENGTH)}&body=`;
   return {
-    email:
-      subject === undefined
-        ? `mailto:?${body}`
-        : `mailto:?subject=${encodeURIComponent(subject)}&${body}`,
-    message: `sms:?${body}`,
+    email: email + escapedWithin(text, MAX_LINK_LENGTH - email.length),
+    message: `sms:?body=${escapedWithin(text, MAX_LINK_LENGTH - "sms:?body=".length)}`,
   };
+}
+
+const MAX_SUBJECT_LENGTH = 1024;
+const ELLIPSIS = encodeURIComponent("…");
+
+/** The text escaped for a URL, cut to `room` characters (the ellipsis among them). */
+function escapedWithin(text: string, room: number): string {
+  const whole = encodeURIComponent(text);
+  if (whole.length <= room) return whole;
+  let cut = "";
+  for (const char of text) {
+    const next = encodeURIComponent(char);
+    if (cut.length + next.length + ELLIPSIS.length > room) break;
+    cut += next;
+  }
+  return cut + ELLIPSIS;
 }
 
 let host: HTMLElement | null = null;
