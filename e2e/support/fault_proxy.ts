@@ -7,11 +7,11 @@ import type { AddressInfo } from "node:net";
  * `/<fault>/<mount>` reaches `<upstream>/<mount>`.
  */
 export type Fault =
-  /** The first connection is cut after a few seconds of audio; later ones pass. */
+  /** The first connection still open after a few seconds of audio is cut; later ones pass. */
   | "close"
-  /** The first connection stops delivering for 10 s, then goes on. */
+  /** The first connection still open then stops delivering for 10 s, then goes on. */
   | "stall"
-  /** The first connection carries random bytes for a few seconds in place of the audio. */
+  /** The first connection still open then carries random bytes for a few seconds. */
   | "garbage"
   /** The first three requests get a 500; later ones pass. */
   | "error500"
@@ -31,6 +31,8 @@ export interface FaultProxy {
   url: string;
   /** Requests seen per fault. */
   readonly requests: Map<string, number>;
+  /** Connections open now per fault: the listeners the stream server sees. */
+  readonly open: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,11 @@ export interface FaultProxy {
  */
 export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> {
   const requests = new Map<string, number>();
+  const open = new Map<string, number>();
+  // A player may look at an address before it listens: the fault goes to the first
+  // connection that lasts, not to the first request.
+  const disturbed = new Set<string>();
+  const claim = (fault: string) => !disturbed.has(fault) && Boolean(disturbed.add(fault));
   const server = createServer((req, res) => {
     const [, fault = "", ...rest] = new URL(req.url ?? "/", "http://proxy.example").pathname.split(
       "/",
@@ -54,17 +61,22 @@ export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> 
     }
     const nth = (requests.get(fault) ?? 0) + 1;
     requests.set(fault, nth);
+    open.set(fault, (open.get(fault) ?? 0) + 1);
+    res.on("close", () => open.set(fault, (open.get(fault) ?? 1) - 1));
     if (fault === "error500" && nth <= FAILING_REQUESTS) {
       res.writeHead(500, { "content-type": "text/plain" }).end("Internal Server Error");
       return;
     }
-    forward(req, res, new URL(`/${rest.join("/")}`, upstreamURL), fault as Fault, nth === 1);
+    forward(req, res, new URL(`/${rest.join("/")}`, upstreamURL), fault as Fault, () =>
+      claim(fault),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    open,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -78,7 +90,7 @@ function forward(
   res: ServerResponse,
   target: URL,
   fault: Fault,
-  first: boolean,
+  claim: () => boolean,
 ): void {
   const upstream = request(
     target,
@@ -88,7 +100,7 @@ function forward(
       if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
       res.writeHead(answer.statusCode ?? 502, headers);
       if (fault === "trickle") return trickle(answer, res);
-      if (first) disturb(fault, answer, res);
+      disturb(fault, answer, res, claim);
       answer.pipe(res);
     },
   );
@@ -100,28 +112,33 @@ function forward(
   req.pipe(upstream);
 }
 
-function disturb(fault: Fault, answer: IncomingMessage, res: ServerResponse): void {
+function disturb(
+  fault: Fault,
+  answer: IncomingMessage,
+  res: ServerResponse,
+  claim: () => boolean,
+): void {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
   res.on("close", () => timers.forEach(clearTimeout));
-  if (fault === "close") later(FAULT_START_MS, () => res.destroy());
-  if (fault === "stall") {
-    later(FAULT_START_MS, () => {
+  if (!["close", "stall", "garbage"].includes(fault)) return;
+  later(FAULT_START_MS, () => {
+    if (!claim()) return;
+    if (fault === "close") res.destroy();
+    if (fault === "stall") {
       answer.unpipe(res);
       answer.pause();
-    });
-    later(FAULT_START_MS + STALL_MS, () => answer.pipe(res));
-  }
-  if (fault === "garbage") {
-    later(FAULT_START_MS, () => {
+      later(STALL_MS, () => answer.pipe(res));
+    }
+    if (fault === "garbage") {
       answer.unpipe(res);
       answer.on("data", garble);
-    });
-    later(FAULT_START_MS + GARBAGE_MS, () => {
-      answer.off("data", garble);
-      answer.pipe(res);
-    });
-  }
+      later(GARBAGE_MS, () => {
+        answer.off("data", garble);
+        answer.pipe(res);
+      });
+    }
+  });
   function garble(chunk: Buffer) {
     res.write(randomBytes(chunk.length));
   }

@@ -1,6 +1,7 @@
 import { reloadIfVersionGone } from "../version_reload";
 import { primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
+import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
 import { knownOgg, StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { PlayableSource, Probe, SourceCache, SourceWalk } from "./stream_sources";
@@ -215,6 +216,8 @@ export class ChannelStream implements Connection {
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
     // Saves the connection that would otherwise be made again once the first bytes show Ogg.
     if (/^(audio|application)\/ogg\b/i.test(source.contentType ?? "")) knownOgg(source.url);
+    // Without MediaSource (iPhones) the element plays the stream itself: one connection.
+    if (!this.settings.hasMediaSource) return new ElementConnection(source.url, events, this.audio);
     return new StreamConnection(source.url, this.settings, events, this.audio);
   }
 

@@ -208,15 +208,50 @@ describe("IcecastStreamPlayer: a selection", () => {
     expect(states).toEqual([true]);
   });
 
-  it.each([
-    [true, "mediasource"],
-    // iPhones: html5 keeps sound and the lock-screen controls alive with the screen locked.
-    [false, "html5"],
-  ])("with MediaSource %s plays through %s", async (hasMediaSource, method) => {
-    const { player } = makePlayer(hasMediaSource);
+  it("with MediaSource plays through the library's MediaSource way", async () => {
+    const { player } = makePlayer(true);
     void selectStation(player);
     await settle();
-    expect(last().options.playbackMethod).toBe(method);
+    expect(last().options.playbackMethod).toBe("mediasource");
+  });
+
+  // iPhones: the element's own playback keeps sound and the lock-screen controls alive with
+  // the screen locked; the library's way there would fetch the stream a second time.
+  it("without MediaSource the element plays the stream itself: one connection, reconnects", async () => {
+    const played: HTMLMediaElement[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      played.push(this);
+      return Promise.reject(new Error("no media here"));
+    });
+    // Song titles come from the status page.
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Response.json({ icestats: {} })),
+    );
+    const { player, states } = makePlayer(false);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    const url = new URL("streams/norte", document.baseURI).href;
+    const audio = played.findLast((element) => element.src === url);
+    expect(FakeLibrary.instances).toHaveLength(0);
+    expect(audio).toBeDefined();
+    if (!audio) return;
+
+    audio.dispatchEvent(new Event("loadeddata"));
+    audio.dispatchEvent(new Event("playing"));
+    expect(states).toEqual([]); // no sound until the element's clock moves
+    audio.currentTime += 0.25;
+    audio.dispatchEvent(new Event("timeupdate"));
+    expect(states).toEqual([true]);
+
+    // The server cuts the stream: asked again after the first short wait, not a grace later.
+    const starts = played.length;
+    audio.dispatchEvent(new Event("ended"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(played.length).toBe(starts + 1);
+    expect(audio.src).toBe(url);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { StreamTags } from "./metadata";
+import { SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
 import { classifyStreamAnswer, type StreamAnswer } from "./stream_answer";
 
@@ -49,13 +50,8 @@ export class StreamConnection implements Connection {
   /** The connection the library is running now, 0 while none: only its callbacks count. */
   private running = 0;
   private isLive = false;
-  /**
-   * Whether this connection's audio is heard: the element's clock when its stream data
-   * first came, and whether the clock has moved on since. A restarted element also fires
-   * `playing` on the audio it buffered before a drop, with its clock standing still.
-   */
-  private sound: { since: number; heard: boolean } | null = null;
-  private watch: ReturnType<typeof setInterval> | undefined;
+  /** Whether this connection's own audio is heard. */
+  private readonly sound: SoundWatch;
   private heldTags: StreamTags | null = null;
   private stopStatusPoll: (() => void) | null = null;
   private readonly crossOrigin: boolean;
@@ -74,13 +70,19 @@ export class StreamConnection implements Connection {
     this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
     this.ogg = oggStreams.has(url);
     const { signal } = this.listening;
-    this.audio.addEventListener("playing", () => this.watchForSound(), { signal });
-    this.audio.addEventListener("timeupdate", () => this.checkSound(), { signal });
+    this.sound = new SoundWatch(
+      audio,
+      () => isStreamAudio(this.audio),
+      () => {
+        this.events.onSound();
+        this.startStatusPoll();
+      },
+      signal,
+    );
     this.audio.addEventListener(
       "waiting",
       () => {
-        this.sound = null;
-        this.stopWatch();
+        this.sound.reset();
         this.events.onWaiting();
       },
       { signal },
@@ -94,7 +96,7 @@ export class StreamConnection implements Connection {
 
   get sounding(): boolean {
     return (
-      this.sound?.heard === true &&
+      this.sound.heard &&
       !this.audio.paused &&
       this.audio.readyState >= HAVE_FUTURE_DATA &&
       isStreamAudio(this.audio)
@@ -113,7 +115,7 @@ export class StreamConnection implements Connection {
     this.isLive = true;
     this.streamStarted = false;
     this.answered = false;
-    this.sound = null;
+    this.sound.reset();
     const attempt = ++this.attempt;
     this.enqueue(async () => {
       if (!this.isLive || this.attempt !== attempt) return;
@@ -131,8 +133,7 @@ export class StreamConnection implements Connection {
 
   /** Stops the download; the next `open` joins the stream at its live edge. */
   close(): void {
-    this.sound = null;
-    this.stopWatch();
+    this.sound.reset();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
     if (!this.isLive) return;
@@ -186,7 +187,7 @@ export class StreamConnection implements Connection {
       icyCharacterEncoding: ICY_LIBRARY_ENCODING,
       // The service's reconnects cover every kind of drop, even a stream that ends cleanly.
       retryTimeout: 0,
-      playbackMethod: this.settings.hasMediaSource ? "mediasource" : "html5",
+      playbackMethod: "mediasource",
       onStreamStart: () => {
         this.streamStarted = true;
       },
@@ -203,7 +204,7 @@ export class StreamConnection implements Connection {
           if (answer !== "audio") return this.refuse(answer);
           this.sniff(bytes);
         }
-        this.sound ??= { since: this.audio.currentTime, heard: false };
+        this.sound.dataCame();
       },
       // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
       onMetadata: (tags: StreamTags) =>
@@ -220,8 +221,7 @@ export class StreamConnection implements Connection {
 
   private onEnded(error: unknown): void {
     this.isLive = false;
-    this.sound = null;
-    this.stopWatch();
+    this.sound.reset();
     this.attempt++;
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
@@ -233,33 +233,6 @@ export class StreamConnection implements Connection {
       return;
     }
     this.events.onEnded();
-  }
-
-  /** `timeupdate` comes only every 250 ms: look more often until the sound is confirmed. */
-  private watchForSound(): void {
-    this.checkSound();
-    if (this.sound?.heard || this.watch !== undefined) return;
-    this.watch = setInterval(() => {
-      if (this.audio.paused || this.sound?.heard) this.stopWatch();
-      else this.checkSound();
-    }, SOUND_WATCH_MS);
-  }
-
-  private stopWatch(): void {
-    clearInterval(this.watch);
-    this.watch = undefined;
-  }
-
-  private checkSound(): void {
-    const sound = this.sound;
-    if (!sound || sound.heard || !isStreamAudio(this.audio)) return;
-    // A new source starts its clock again from zero.
-    sound.since = Math.min(sound.since, this.audio.currentTime);
-    if (this.audio.currentTime - sound.since < SOUND_ADVANCE_S) return;
-    sound.heard = true;
-    this.stopWatch();
-    this.events.onSound();
-    this.startStatusPoll();
   }
 
   /** Not a stream the library can play: stop the download now, before it reads on. */
@@ -303,9 +276,6 @@ function isOgg(bytes: Uint8Array): boolean {
 }
 
 const HAVE_FUTURE_DATA = 3;
-/** How far the element's clock must move on this connection's data to count as sound. */
-const SOUND_ADVANCE_S = 0.05;
-const SOUND_WATCH_MS = 50;
 
 /**
  * The element also plays silence: our priming clip, and the library's looping placeholder

@@ -1,0 +1,128 @@
+import type { Connection, ConnectionEvents } from "./connection";
+import type { StreamTags } from "./metadata";
+import { SoundWatch } from "./sound_watch";
+import { pollStatus } from "./status_fallback";
+
+/** How long the element may run dry before its stream counts as cut. */
+export const DRY_MS = 1_000;
+
+/**
+ * A stream played by the audio element itself, for browsers without MediaSource (iPhones):
+ * one connection, the element's own. The stream library's way there would fetch the stream
+ * a second time for its metadata; the titles come from the status page instead.
+ */
+export class ElementConnection implements Connection {
+  private isLive = false;
+  private readonly sound: SoundWatch;
+  private heldTags: StreamTags | null = null;
+  private stopStatusPoll: (() => void) | null = null;
+  private dryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Removes the element listeners when the connection is released. */
+  private readonly listening = new AbortController();
+
+  /** `audio` is the channel's element, primed inside the tap. */
+  constructor(
+    readonly url: string,
+    private readonly events: ConnectionEvents,
+    readonly audio: HTMLAudioElement,
+  ) {
+    const { signal } = this.listening;
+    const own = () => this.isLive && this.audio.currentSrc === this.url;
+    this.sound = new SoundWatch(
+      audio,
+      own,
+      () => {
+        this.events.onSound();
+        this.startStatusPoll();
+      },
+      signal,
+    );
+    const dataCame = () => {
+      if (own()) this.sound.dataCame();
+    };
+    audio.addEventListener("loadeddata", dataCame, { signal });
+    audio.addEventListener("progress", dataCame, { signal });
+    audio.addEventListener(
+      "waiting",
+      () => {
+        if (!own()) return;
+        this.sound.reset();
+        this.events.onWaiting();
+        // A cut stream only shows as the element running dry; its own attempts to resume
+        // take many seconds. Dry for this long, it is asked again from the live edge.
+        clearTimeout(this.dryTimer);
+        this.dryTimer = setTimeout(() => {
+          if (own() && !this.sound.heard) this.ended();
+        }, DRY_MS);
+      },
+      { signal },
+    );
+    // The server ended the stream, or the connection broke or never came.
+    const ended = () => {
+      if (own() || (this.isLive && this.audio.error)) this.ended();
+    };
+    audio.addEventListener("ended", ended, { signal });
+    audio.addEventListener("error", ended, { signal });
+  }
+
+  get live(): boolean {
+    return this.isLive;
+  }
+
+  get sounding(): boolean {
+    return this.sound.heard && !this.audio.paused;
+  }
+
+  setMuted(muted: boolean): void {
+    this.audio.muted = muted;
+    if (muted) return;
+    if (this.heldTags) this.deliver(this.heldTags);
+    if (this.sounding) this.startStatusPoll();
+  }
+
+  open(): void {
+    if (this.isLive) return;
+    this.isLive = true;
+    this.sound.reset();
+    this.audio.loop = false;
+    this.audio.src = this.url;
+    this.audio.play().catch(() => {});
+  }
+
+  close(): void {
+    if (!this.isLive) return;
+    this.stop();
+  }
+
+  release(): void {
+    this.close();
+    this.listening.abort();
+  }
+
+  private ended(): void {
+    this.stop();
+    this.events.onEnded();
+  }
+
+  /** Ends the download: the next `open` joins the stream at its live edge. */
+  private stop(): void {
+    clearTimeout(this.dryTimer);
+    this.isLive = false;
+    this.sound.reset();
+    this.stopStatusPoll?.();
+    this.stopStatusPoll = null;
+    this.audio.pause();
+    this.audio.removeAttribute("src");
+    this.audio.load();
+  }
+
+  private deliver(tags: StreamTags): void {
+    this.heldTags = this.audio.muted ? tags : null;
+    if (!this.heldTags) this.events.onTags(tags);
+  }
+
+  private startStatusPoll(): void {
+    if (this.audio.muted || this.stopStatusPoll) return;
+    this.stopStatusPoll = pollStatus(this.url, (tags) => this.deliver(tags));
+  }
+}
