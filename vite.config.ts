@@ -1,13 +1,14 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { firstPaint } from "./scripts/first_paint.js";
+import { precompress } from "./scripts/precompress.js";
 import { serviceWorker } from "./scripts/service_worker.js";
 import { demoStreams } from "./server/dev_streams.js";
 
 // Relative base so the built app works from any sub-path of a static host.
 export default defineConfig({
   base: "./",
-  plugins: [preact(), firstPaint(), demoStreams(), serviceWorker()],
+  plugins: [preact(), firstPaint(), demoStreams(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -1,8 +1,13 @@
 // Serves the built app from one directory: content types, compression, caching rules and
-// no way out of the directory.
+// no way out of the directory. Files are streamed from disk at the pace the client reads
+// them; compressed copies come from the build (`name.br`, `name.gz`), or are made once, off
+// the event loop, for a file that has none.
+import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
-import { brotliCompressSync, gzipSync } from "node:zlib";
+import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 /** @type {Record<string, string | undefined>} */
 const CONTENT_TYPES = {
@@ -22,7 +27,7 @@ const CONTENT_TYPES = {
   ".wasm": "application/wasm",
   ".map": "application/json; charset=utf-8",
 };
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   ".html",
   ".js",
   ".mjs",
@@ -35,11 +40,28 @@ const COMPRESSIBLE = new Set([
 ]);
 /** Vite's content-hashed output, e.g. assets/index-B3x_9kLq.js: safe to keep forever. */
 const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
+/** The file name endings of compressed copies, by encoding. */
+export const ENCODED_SUFFIX = { br: ".br", gzip: ".gz" };
+const compressBrotli = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
 
 /**
  * @typedef {import("node:http").IncomingMessage} IncomingMessage
  * @typedef {import("node:http").ServerResponse} ServerResponse
+ * @typedef {"br" | "gzip"} Encoding
  */
+
+/**
+ * Compresses off the event loop: the streams go on meanwhile. `best` is for the build,
+ * which has time; a file compressed on demand takes the quick settings.
+ * @param {Buffer} body
+ * @param {Encoding} encoding
+ */
+export function compress(body, encoding, best = false) {
+  return encoding === "br"
+    ? compressBrotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5 } })
+    : compressGzip(body, { level: best ? 9 : 6 });
+}
 
 /**
  * @param {string} root
@@ -47,8 +69,34 @@ const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/;
  */
 export function staticFiles(root, extraHeaders = {}) {
   const base = resolve(root);
-  /** Compressed bodies by path, encoding and version, so each file is squeezed once. */
-  const compressed = new Map();
+  /**
+   * Copies made on demand for files the build did not compress, by path, encoding and
+   * version; each is made once.
+   * @type {Map<string, Promise<Buffer>>}
+   */
+  const made = new Map();
+
+  /**
+   * The build's compressed copy when it is as new as the file, else one made once.
+   * @param {string} file
+   * @param {number} modified the file's mtime
+   * @param {Encoding} encoding
+   * @param {string} etag
+   * @returns {Promise<{ path: string, size: number } | { body: Buffer }>}
+   */
+  async function compressedCopy(file, modified, encoding, etag) {
+    const sibling = `${file}${ENCODED_SUFFIX[encoding]}`;
+    const info = await stat(sibling).catch(() => undefined);
+    if (info?.isFile() && info.mtimeMs >= modified) return { path: sibling, size: info.size };
+    const key = `${file}\0${encoding}\0${etag}`;
+    let making = made.get(key);
+    if (!making) {
+      making = readFile(file).then((body) => compress(body, encoding));
+      made.set(key, making);
+      making.catch(() => made.delete(key));
+    }
+    return { body: await making };
+  }
 
   /**
    * @param {IncomingMessage} request
@@ -81,22 +129,22 @@ export function staticFiles(root, extraHeaders = {}) {
       return response.end();
     }
 
-    let body = await readFile(file);
+    /** @type {{ path: string, size: number } | { body: Buffer }} */
+    let source = { path: file, size: info.size };
     if (COMPRESSIBLE.has(extension)) {
       headers.Vary = "Accept-Encoding";
       const encoding = preferredEncoding(request.headers["accept-encoding"]);
       if (encoding) {
-        const key = `${file}\0${encoding}\0${etag}`;
-        if (!compressed.has(key)) {
-          compressed.set(key, encoding === "br" ? brotliCompressSync(body) : gzipSync(body));
-        }
-        body = compressed.get(key);
+        source = await compressedCopy(file, info.mtimeMs, encoding, etag);
         headers["Content-Encoding"] = encoding;
       }
     }
-    headers["Content-Length"] = String(body.length);
+    headers["Content-Length"] = String("body" in source ? source.body.length : source.size);
     response.writeHead(200, headers);
-    response.end(request.method === "HEAD" ? undefined : body);
+    if (request.method === "HEAD") return response.end();
+    if ("body" in source) return response.end(source.body);
+    // The file is read only as fast as the client takes it.
+    await pipeline(createReadStream(source.path), response).catch(() => response.destroy());
   };
 }
 

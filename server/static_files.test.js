@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { staticFiles } from "./static_files.js";
+
+const LARGE_BYTES = 8 * 1024 * 1024;
+const READERS = 500;
+const BATCH = 50;
+/** Each slow reader may hold a read-ahead and a socket buffer in the server; not its file. */
+const MOST_GROWTH_BYTES = 256 * 1024 * 1024;
+
+/** @type {string} */
+let root;
+/** @type {import("node:http").Server} */
+let server;
+let port = 0;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "static-files-"));
+  await writeFile(join(root, "large.bin"), Buffer.alloc(LARGE_BYTES, 7));
+  await writeFile(join(root, "station.json"), JSON.stringify(Array(2000).fill({ name: "Norte" })));
+  // A compressed copy from an earlier build, older than the file a brand has since replaced.
+  await writeFile(join(root, "station.json.br"), "stale");
+  const earlier = new Date(Date.now() - 60_000);
+  await utimes(join(root, "station.json.br"), earlier, earlier);
+  const serve = staticFiles(root);
+  server = createServer((request, response) => {
+    serve(request, response, (request.url ?? "/").split("?")[0] ?? "/");
+  });
+  await new Promise((done) => server.listen(0, "127.0.0.1", () => done(undefined)));
+  const address = server.address();
+  port = typeof address === "object" && address ? address.port : 0;
+});
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  await rm(root, { recursive: true, force: true });
+});
+
+/** A client that asks for the file, takes its first bytes, then reads nothing more. */
+function slowReader() {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => {
+      socket.write("GET /large.bin HTTP/1.1\r\nHost: test.example\r\n\r\n");
+    });
+    socket.once("data", () => {
+      socket.pause();
+      resolve(socket);
+    });
+    socket.once("error", reject);
+  });
+}
+
+const used = () => {
+  const { rss, arrayBuffers } = process.memoryUsage();
+  return { rss, arrayBuffers };
+};
+
+describe("static files under load", () => {
+  it(`stream a large file to ${READERS} slow readers with the server's memory bounded`, async () => {
+    /** @type {import("node:net").Socket[]} */
+    const readers = [];
+    const before = used();
+    let growth = 0;
+    try {
+      // In batches, stopping once memory has grown past the bound: a server that reads
+      // each file whole would otherwise take gigabytes.
+      while (readers.length < READERS && growth <= MOST_GROWTH_BYTES) {
+        readers.push(...(await Promise.all(Array.from({ length: BATCH }, slowReader))));
+        await new Promise((done) => setTimeout(done, 100));
+        growth = Math.max(used().rss - before.rss, used().arrayBuffers - before.arrayBuffers);
+      }
+      console.log(
+        `${readers.length} slow readers of a ${LARGE_BYTES / 1024 / 1024} MB file: ` +
+          `rss +${((used().rss - before.rss) / 1024 / 1024).toFixed(0)} MB, ` +
+          `buffers +${((used().arrayBuffers - before.arrayBuffers) / 1024 / 1024).toFixed(0)} MB`,
+      );
+    } finally {
+      for (const reader of readers) reader.destroy();
+    }
+    expect(readers).toHaveLength(READERS);
+    expect(growth).toBeLessThanOrEqual(MOST_GROWTH_BYTES);
+  }, 30_000);
+
+  it("compresses a file the build left uncompressed, and never sends a stale copy", async () => {
+    const response = await fetch(`http://127.0.0.1:${port}/station.json`, {
+      headers: { "accept-encoding": "br" },
+    });
+    // fetch decodes the body itself: the raw bytes are what was sent.
+    const sent = Buffer.from(await response.arrayBuffer());
+    expect(response.headers.get("content-encoding")).toBe("br");
+    expect(JSON.parse(sent.toString())).toHaveLength(2000);
+    expect(Number(response.headers.get("content-length"))).toBeLessThan(sent.length / 10);
+  });
+});
