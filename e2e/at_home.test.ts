@@ -150,12 +150,14 @@ describe("with the keyboard only", () => {
     // Space on the toggle opens the panel; focus goes in, and the list is out of reach.
     await page.keyboard.press("Shift+Tab");
     expect(await focused(page)).toBe("Now playing: Tavolin Radio Norte");
+    // The ring over the strip: a layer drawn on top of the panel, in the theme's blue.
     expect(
-      await page.evaluate(
-        () =>
-          getComputedStyle(document.querySelector(".expandable-sheet-gesture-area")!).outlineStyle,
-      ),
-    ).toBe("solid");
+      await page.evaluate(() => {
+        const area = document.querySelector(".expandable-sheet-gesture-area")!;
+        const ring = getComputedStyle(area, "::after");
+        return `${ring.content} ${ring.position} ${ring.boxShadow}`;
+      }),
+    ).toBe('"" absolute rgb(33, 150, 243) 0px 0px 0px 2px inset');
     await page.keyboard.press("Space");
     await expect.poll(() => log.lines).toEqual(["extended"]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("dialog");
