@@ -17,21 +17,46 @@ import { startAppServer } from "./support/reverse_proxy";
  * Stopped, it is refused at once: the app's server in front of it answers each stream
  * request with a 502, the way a brand's web server in front of a dead Icecast does. Frozen,
  * it takes connections and answers nothing, like a network that drops every packet.
+ * Offline, the phone has lost its network: no packet comes, and the browser says it is
+ * offline; nothing is tried until it is back.
  */
+const RECONNECTING = /^Reconnecting \(attempt \d+\)…$/;
+const UNREACHABLE = "Could not play: the station cannot be reached.Retry";
+// Retries are at least half the 5 s cap apart once backed off: 24 a minute, plus the ramp.
 const CASES = [
-  { outage: "stopped", fewestPerMinute: 10 },
+  {
+    outage: "stopped",
+    fewestPerMinute: 10,
+    mostPerMinute: 30,
+    midLine: RECONNECTING,
+    endLine: UNREACHABLE,
+  },
   // Each try waits for the connection timeout (10 s) before the backoff's wait.
-  { outage: "frozen", fewestPerMinute: 4 },
+  {
+    outage: "frozen",
+    fewestPerMinute: 4,
+    mostPerMinute: 30,
+    midLine: RECONNECTING,
+    endLine: UNREACHABLE,
+  },
+  {
+    outage: "offline",
+    fewestPerMinute: 0,
+    mostPerMinute: 0,
+    midLine: /^Offline: waiting for the network…$/,
+    endLine: "Could not play: you are offline.Retry",
+  },
 ] as const;
 const OUTAGE_MS = 180_000;
 /** The player gives up this long after the sound went. */
 const GIVE_UP_MS = 150_000;
-/** Retries are at least half the 5 s cap apart once backed off: 24 a minute, plus the ramp. */
-const MOST_REQUESTS_PER_MINUTE = 30;
 /** The playing state drops this long after the sound stops. */
 const REBUFFER_GRACE_MS = 3_000;
 /** Chromium's own line for each refused request: the page cannot keep it off the console. */
-const REFUSED = /^Failed to load resource: the server responded with a status of 502/;
+const REFUSED =
+  /^Failed to load resource: (the server responded with a status of 502|net::ERR_INTERNET_DISCONNECTED)/;
+/** When the status line is read during the outage. */
+const MID_OUTAGE_MS = 60_000;
 
 let browser: Browser;
 const servers: { close(): Promise<void> }[] = [];
@@ -71,7 +96,7 @@ describe.concurrent("a three-minute outage of the stream server", () => {
   it.for(CASES)(
     "$outage: retries on the backoff, never shows pause without sound, gives up after the window",
     { timeout: OUTAGE_MS + 60_000 },
-    async ({ outage, fewestPerMinute }, { expect }) => {
+    async ({ outage, fewestPerMinute, mostPerMinute, midLine, endLine }, { expect }) => {
       const { icecast, app } = await stationServers();
       const page = await (await phoneContext(browser)).newPage();
       const log = recordConsole(page);
@@ -94,7 +119,13 @@ describe.concurrent("a three-minute outage of the stream server", () => {
       const outageStart = Date.now();
       if (outage === "stopped") await icecast.halt();
       else icecast.freeze();
+      // Chromium's offline mode fails new requests only; the frozen server cuts the stream.
+      if (outage === "offline") await page.context().setOffline(true);
+      const statusLine = () => page.locator(".status-line").textContent();
+      await page.waitForTimeout(MID_OUTAGE_MS - (Date.now() - outageStart));
+      const lineMidway = await statusLine();
       await page.waitForTimeout(OUTAGE_MS - (Date.now() - outageStart));
+      const lineAtEnd = await statusLine();
       const since = (at: number) => at - outageStart;
       const perMinute = [0, 1, 2].map(
         (minute) =>
@@ -122,7 +153,9 @@ describe.concurrent("a three-minute outage of the stream server", () => {
       icecast.thaw();
 
       expect(perMinute.slice(0, 2).every((n) => n >= fewestPerMinute)).toBe(true);
-      expect(Math.max(...perMinute)).toBeLessThanOrEqual(MOST_REQUESTS_PER_MINUTE);
+      expect(Math.max(...perMinute)).toBeLessThanOrEqual(mostPerMinute);
+      expect(lineMidway).toMatch(midLine);
+      expect(lineAtEnd).toBe(endLine);
       expect(afterGiveUp).toBe(0);
       expect(outcome).toEqual({ longest: expect.any(Number), ended: "stopped" });
       expect(outcome.longest).toBeLessThanOrEqual(REBUFFER_GRACE_MS + SAMPLING_SLACK_MS);

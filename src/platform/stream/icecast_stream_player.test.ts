@@ -643,6 +643,27 @@ describe("IcecastStreamPlayer: listening status", () => {
     expect(kinds.filter((kind) => kind === "connecting")).toHaveLength(1);
   });
 
+  it("offline: waits for the network without trying, tries at once when it is back, plays", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    last().drop(new TypeError("Failed to fetch"));
+    await settle();
+    expect(kinds).toEqual(["connecting", "reconnecting 1 null"]);
+    const plays = last().plays;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(last().plays).toBe(plays);
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(last().plays).toBe(plays + 1);
+    last().sound();
+    audible();
+    await settle();
+    expect(kinds.at(-1)).toBe("playing");
+  });
+
   it.each([
     [true, "failed unreachable", "paused"],
     [false, "failed offline", "paused"],

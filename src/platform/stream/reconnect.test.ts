@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  type Network,
   RECONNECT_GIVE_UP_AFTER_MS,
   RECONNECT_MAX_DELAY_MS,
   Reconnector,
@@ -111,5 +112,104 @@ describe("Reconnector", () => {
     reconnector.cancel();
     vi.advanceTimersByTime(RECONNECT_GIVE_UP_AFTER_MS);
     expect(connect).not.toHaveBeenCalled();
+  });
+});
+
+describe("Reconnector while the browser is offline", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A network that is offline until the test brings it back. */
+  function offlineNetwork() {
+    const waiting = new Set<() => void>();
+    let onLine = false;
+    const network: Network & { back(): void } = {
+      get onLine() {
+        return onLine;
+      },
+      whenOnline(back) {
+        waiting.add(back);
+        return () => waiting.delete(back);
+      },
+      back() {
+        onLine = true;
+        for (const run of [...waiting]) run();
+        waiting.clear();
+      },
+    };
+    return network;
+  }
+
+  it.each([
+    {
+      case: "back online after 20 s: one try at once then, none before",
+      events: [{ at: 20_000, happens: "online" }],
+      tries: [20_000],
+      gaveUp: [],
+    },
+    {
+      case: "offline for the whole window: given up once at its end, no try",
+      events: [],
+      tries: [],
+      gaveUp: [RECONNECT_GIVE_UP_AFTER_MS],
+    },
+    {
+      case: "back online after the window: nothing",
+      events: [{ at: RECONNECT_GIVE_UP_AFTER_MS + 1, happens: "online" }],
+      tries: [],
+      gaveUp: [RECONNECT_GIVE_UP_AFTER_MS],
+    },
+    {
+      case: "a pause ends the wait: no try when the network is back, no giving up",
+      events: [
+        { at: 10_000, happens: "cancel" },
+        { at: 20_000, happens: "online" },
+      ],
+      tries: [],
+      gaveUp: [],
+    },
+    {
+      case: "the sound went 3 s before the drop was found: the window ends 3 s sooner",
+      soundWentAt: -3_000,
+      events: [],
+      tries: [],
+      gaveUp: [RECONNECT_GIVE_UP_AFTER_MS - 3_000],
+    },
+  ] as const)("$case", ({ events, tries, gaveUp, ...rest }) => {
+    const network = offlineNetwork();
+    const start = Date.now();
+    const seen = { tries: [] as number[], gaveUp: [] as number[] };
+    const reconnector = new Reconnector(
+      () => seen.tries.push(Date.now() - start),
+      () => seen.gaveUp.push(Date.now() - start),
+      () => 0,
+      network,
+    );
+    const soundWentAt = "soundWentAt" in rest ? start + rest.soundWentAt : undefined;
+    expect(reconnector.dropped(soundWentAt)).toEqual({ attempt: 1, delayMs: null });
+    for (const { at, happens } of events) {
+      vi.advanceTimersByTime(at - (Date.now() - start));
+      if (happens === "online") network.back();
+      else reconnector.cancel();
+    }
+    vi.advanceTimersByTime(RECONNECT_GIVE_UP_AFTER_MS * 2);
+    expect(seen).toEqual({ tries, gaveUp });
+  });
+
+  it("a try that fails once the network is back goes on with the backoff", () => {
+    const network = offlineNetwork();
+    const connect = vi.fn();
+    const reconnector = new Reconnector(
+      connect,
+      () => {},
+      () => 0,
+      network,
+    );
+    reconnector.dropped();
+    network.back();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(reconnector.dropped()).toEqual({ attempt: 2, delayMs: 1000 });
+    vi.advanceTimersByTime(1000);
+    expect(connect).toHaveBeenCalledTimes(2);
   });
 });

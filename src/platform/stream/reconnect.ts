@@ -67,15 +67,38 @@ export class ReconnectPolicy {
   }
 }
 
-/** The policy on timers: `connect` runs when a try is due, `giveUp` when the window is over. */
+/** Whether the browser says it has a network, and a wait for it to say so again. */
+export interface Network {
+  readonly onLine: boolean;
+  /** Runs `back` once, at the next `online` event; returns the wait's removal. */
+  whenOnline(back: () => void): () => void;
+}
+
+export const browserNetwork: Network = {
+  get onLine() {
+    return typeof navigator === "undefined" || navigator.onLine !== false;
+  },
+  whenOnline(back) {
+    window.addEventListener("online", back, { once: true });
+    return () => window.removeEventListener("online", back);
+  },
+};
+
+/**
+ * The policy on timers: `connect` runs when a try is due, `giveUp` when the window is over.
+ * While the browser is offline a try cannot reach anything: the next one waits for the
+ * network instead, and the window still ends the outage.
+ */
 export class Reconnector {
   private readonly policy: ReconnectPolicy;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(
     private readonly connect: () => void,
     private readonly giveUp: () => void,
     random?: () => number,
+    private readonly network: Network = browserNetwork,
   ) {
     this.policy = new ReconnectPolicy(random);
   }
@@ -86,17 +109,35 @@ export class Reconnector {
 
   /**
    * The stream failed or went silent: try again later, or give up once the outage is old.
-   * Returns the try that is due next (counted from 1) and the wait before it, or null.
+   * Returns the try that is due next (counted from 1) and the wait before it (null: until
+   * the browser is back online), or null once given up.
    */
-  dropped(soundWentAt?: number): { attempt: number; delayMs: number } | null {
-    clearTimeout(this.timer);
-    const delay = this.policy.failed(Date.now(), soundWentAt);
+  dropped(soundWentAt?: number): { attempt: number; delayMs: number | null } | null {
+    this.stopWaiting();
+    const now = Date.now();
+    const delay = this.policy.failed(now, soundWentAt);
     if (delay === null) {
       this.giveUp();
       return null;
     }
-    this.timer = setTimeout(this.connect, delay);
-    return { attempt: this.policy.attempts, delayMs: delay };
+    const attempt = this.policy.attempts;
+    if (this.network.onLine) {
+      this.timer = setTimeout(this.connect, delay);
+      return { attempt, delayMs: delay };
+    }
+    const outageStart = this.policy.outageStartedAt ?? now;
+    this.timer = setTimeout(
+      () => {
+        this.cancel();
+        this.giveUp();
+      },
+      outageStart + RECONNECT_GIVE_UP_AFTER_MS - now,
+    );
+    this.stopWaitingForNetwork = this.network.whenOnline(() => {
+      this.stopWaiting();
+      this.connect();
+    });
+    return { attempt, delayMs: null };
   }
 
   /** Sound is back. */
@@ -105,7 +146,13 @@ export class Reconnector {
   }
 
   cancel(): void {
-    clearTimeout(this.timer);
+    this.stopWaiting();
     this.policy.reset();
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.timer);
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = null;
   }
 }
