@@ -132,6 +132,17 @@ const heading = (page: Page) =>
     .textContent({ timeout: 5_000 })
     .catch(() => null);
 
+/** Reloads, and gives the cards and the heading shown then (none on a page that is not the app). */
+async function reloadAndLook(page: Page): Promise<[number, string | null]> {
+  await page.reload();
+  await page
+    .locator(".radio-card")
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {});
+  return [await cards(page), await heading(page)];
+}
+
 /** The status of the stream library's chunk as the page got it, 0 when the request failed. */
 function libraryAnswer(page: Page): Promise<number> {
   return new Promise((resolve) => {
@@ -163,23 +174,11 @@ describe("the service worker", () => {
       const seen: Record<string, [number, string | null]> = {};
       for (const next of ["down", "stationFileDown", "portal"] as const) {
         mode = next;
-        await page.reload();
-        await page
-          .locator(".radio-card")
-          .first()
-          .waitFor({ timeout: 10_000 })
-          .catch(() => {});
-        seen[next] = [await cards(page), await heading(page)];
+        seen[next] = await reloadAndLook(page);
       }
       // The portal's page must not have been kept: offline, the app starts as itself.
       await context.setOffline(true);
-      await page.reload();
-      await page
-        .locator(".radio-card")
-        .first()
-        .waitFor({ timeout: 10_000 })
-        .catch(() => {});
-      seen.offline = [await cards(page), await heading(page)];
+      seen.offline = await reloadAndLook(page);
       const expected = [shipped, "En Vivo"];
       expect(seen).toEqual({
         down: expected,

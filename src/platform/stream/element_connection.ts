@@ -1,5 +1,5 @@
 import type { Connection, ConnectionEvents } from "./connection";
-import type { StreamTags } from "./metadata";
+import { HeldTags } from "./held_tags";
 import { SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
 
@@ -14,7 +14,7 @@ export const DRY_MS = 1_000;
 export class ElementConnection implements Connection {
   private isLive = false;
   private readonly sound: SoundWatch;
-  private heldTags: StreamTags | null = null;
+  private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
   private dryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Removes the element listeners when the connection is released. */
@@ -26,6 +26,7 @@ export class ElementConnection implements Connection {
     private readonly events: ConnectionEvents,
     readonly audio: HTMLAudioElement,
   ) {
+    this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const { signal } = this.listening;
     const own = () => this.isLive && this.audio.currentSrc === this.url;
     this.sound = new SoundWatch(
@@ -76,7 +77,7 @@ export class ElementConnection implements Connection {
   setMuted(muted: boolean): void {
     this.audio.muted = muted;
     if (muted) return;
-    if (this.heldTags) this.deliver(this.heldTags);
+    this.tags.release();
     if (this.sounding) this.startStatusPoll();
   }
 
@@ -116,13 +117,8 @@ export class ElementConnection implements Connection {
     this.audio.load();
   }
 
-  private deliver(tags: StreamTags): void {
-    this.heldTags = this.audio.muted ? tags : null;
-    if (!this.heldTags) this.events.onTags(tags);
-  }
-
   private startStatusPoll(): void {
     if (this.audio.muted || this.stopStatusPoll) return;
-    this.stopStatusPoll = pollStatus(this.url, (tags) => this.deliver(tags));
+    this.stopStatusPoll = pollStatus(this.url, (tags) => this.tags.deliver(tags));
   }
 }

@@ -4,11 +4,10 @@ import type Hls from "hls.js";
 import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
 import { reloadIfVersionGone } from "../version_reload";
 import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
+import { HeldTags } from "./held_tags";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
 
 export { playsHlsNatively } from "./hls_tags";
-
-import type { StreamTags } from "./metadata";
 
 export type HlsLibrary = typeof Hls;
 
@@ -50,7 +49,7 @@ export class HlsConnection implements Connection {
   private isLive = false;
   /** Counts opens; a library load that finishes after a close or reopen is dropped. */
   private attempt = 0;
-  private heldTags: StreamTags | null = null;
+  private readonly tags: HeldTags;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
 
@@ -60,6 +59,7 @@ export class HlsConnection implements Connection {
     private readonly settings: HlsConnectionSettings,
     private readonly events: ConnectionEvents,
   ) {
+    this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const onPlaying = () => {
       if (this.isLive && isStreamAudio(audio)) events.onSound();
     };
@@ -68,7 +68,7 @@ export class HlsConnection implements Connection {
     const onCueChange = (event: Event) => {
       const track = event.target as TextTrack;
       const tags = tagsFromId3Cues(Array.from(track.activeCues ?? []));
-      if (tags) this.deliver(tags);
+      if (tags) this.tags.deliver(tags);
     };
     const { signal } = this.listening;
     const watch = (track: TextTrack | null) => {
@@ -105,7 +105,7 @@ export class HlsConnection implements Connection {
 
   setMuted(muted: boolean): void {
     this.audio.muted = muted;
-    if (!muted && this.heldTags) this.deliver(this.heldTags);
+    if (!muted) this.tags.release();
   }
 
   open(): void {
@@ -162,7 +162,7 @@ export class HlsConnection implements Connection {
     });
     hls.on(Events.FRAG_CHANGED, (_, data: FragChangedData) => {
       const tags = tagsFromExtinfTitle(data.frag.title);
-      if (tags) this.deliver(tags);
+      if (tags) this.tags.deliver(tags);
     });
     hls.on(Events.ERROR, (_, data: ErrorData) => {
       if (!data.fatal) return;
@@ -188,11 +188,6 @@ export class HlsConnection implements Connection {
     if (!this.isLive) return;
     this.close();
     this.events.onEnded(cause ? { reason, permanent: true, cause } : { reason, permanent: false });
-  }
-
-  private deliver(tags: StreamTags): void {
-    this.heldTags = this.audio.muted ? tags : null;
-    if (!this.heldTags) this.events.onTags(tags);
   }
 }
 

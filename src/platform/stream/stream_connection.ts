@@ -1,5 +1,6 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
+import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { StreamTags } from "./metadata";
 import { SoundWatch } from "./sound_watch";
@@ -52,7 +53,7 @@ export class StreamConnection implements Connection {
   private isLive = false;
   /** Whether this connection's own audio is heard. */
   private readonly sound: SoundWatch;
-  private heldTags: StreamTags | null = null;
+  private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
   private readonly crossOrigin: boolean;
   /** Removes the element listeners when the connection is released. */
@@ -65,6 +66,7 @@ export class StreamConnection implements Connection {
     private readonly events: StreamConnectionEvents,
     readonly audio: HTMLAudioElement,
   ) {
+    this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const origin = new URL(url).origin;
     this.crossOrigin = origin !== location.origin;
     this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
@@ -107,7 +109,7 @@ export class StreamConnection implements Connection {
   setMuted(muted: boolean): void {
     this.audio.muted = muted;
     if (muted) return;
-    if (this.heldTags) this.deliver(this.heldTags);
+    this.tags.release();
     if (this.sounding) this.startStatusPoll();
   }
 
@@ -208,7 +210,7 @@ export class StreamConnection implements Connection {
       },
       // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
       onMetadata: (tags: StreamTags) =>
-        this.deliver(
+        this.tags.deliver(
           typeof tags.StreamTitle === "string"
             ? { ...tags, StreamTitle: icyText(tags.StreamTitle) }
             : tags,
@@ -253,14 +255,9 @@ export class StreamConnection implements Connection {
     this.open();
   }
 
-  private deliver(tags: StreamTags): void {
-    this.heldTags = this.audio.muted ? tags : null;
-    if (!this.heldTags) this.events.onTags(tags);
-  }
-
   private startStatusPoll(): void {
     if (!this.headerless || this.ogg || this.audio.muted || this.stopStatusPoll) return;
-    this.stopStatusPoll = pollStatus(this.url, (tags) => this.deliver(tags));
+    this.stopStatusPoll = pollStatus(this.url, (tags) => this.tags.deliver(tags));
   }
 }
 
