@@ -26,8 +26,8 @@ import { launchBrowser, phoneContext } from "./support/browser";
 type Mode = "up" | "down" | "stationFileDown" | "portal";
 
 const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
-/** The stream library's chunk, by its name in the build. */
-const LIBRARY_CHUNK = /IcecastMetadataPlayer-[\w-]{8}\.js/;
+/** The chunks a first tap loads, the stream player's and its library's, by their names in the build. */
+const LIBRARY_CHUNK = /(icecast_stream_player|IcecastMetadataPlayer)-[\w-]{8}\.js/;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
 let host: Server;

@@ -73,7 +73,8 @@ export function firstPaint() {
             const text = String(css.source);
             // Inlined, its addresses would resolve against the page instead of assets/.
             if (text.includes("url(")) throw new Error(`${file} names a file: not inlined`);
-            delete bundle[file];
+            // The file stays: a late chunk that imports the page's modules lists it as its
+            // own stylesheet and waits for it.
             return `<style>${text}</style>`;
           },
         );

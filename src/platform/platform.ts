@@ -4,7 +4,8 @@ import { readFirstScreenStations } from "./first_screen";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
-import { IcecastStreamPlayer } from "./stream/icecast_stream_player";
+import { LazyStreamPlayer } from "./stream/lazy_stream_player";
+import { reloadIfVersionGone } from "./version_reload";
 
 /** The platform services the app uses; tests hand in fakes through `PlatformContext`. */
 export interface Platform {
@@ -22,7 +23,13 @@ export interface Platform {
 }
 
 export const browserPlatform: Platform = {
-  createAudioStreamPlayer: () => new IcecastStreamPlayer(),
+  createAudioStreamPlayer: () =>
+    new LazyStreamPlayer(async (primedAudio) => {
+      const { IcecastStreamPlayer } = await import("./stream/icecast_stream_player").catch(
+        reloadIfVersionGone,
+      );
+      return new IcecastStreamPlayer({ primedAudio });
+    }),
   readAsset: readAssetText,
   openLink,
   share: shareText,

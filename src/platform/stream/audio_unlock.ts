@@ -6,6 +6,12 @@
  */
 const SILENCE = silentWav(800);
 
+/** An element primed inside a tap, and the end of its priming. */
+export interface PrimedAudio {
+  readonly audio: HTMLAudioElement;
+  readonly primed: Promise<void>;
+}
+
 /** Resolves once the element is paused again (or was refused), ready for the stream. */
 export function primeAudioElement(audio: HTMLAudioElement): Promise<void> {
   audio.src = SILENCE;

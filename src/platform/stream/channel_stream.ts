@@ -1,5 +1,5 @@
 import { reloadIfVersionGone } from "../version_reload";
-import { primeAudioElement } from "./audio_unlock";
+import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
@@ -35,6 +35,8 @@ export interface ChannelStreamSettings extends StreamConnectionSettings {
   probe?: Probe;
   /** Shared by a player's channels. */
   sources?: SourceCache;
+  /** An element primed in the tap that chose the channel, when the player was not there yet. */
+  primedAudio?: () => PrimedAudio | undefined;
 }
 
 /** A source that has answered but given no sound by then is passed over for the next. */
@@ -54,7 +56,7 @@ interface Current {
  * the address that last played, so a dead relay costs one attempt before the next is tried.
  */
 export class ChannelStream implements Connection {
-  readonly audio = new Audio();
+  readonly audio: HTMLAudioElement;
   private readonly primed: Promise<void>;
   private walk: SourceWalk | null = null;
   private modules: SourceModules | null = null;
@@ -74,7 +76,9 @@ export class ChannelStream implements Connection {
     private readonly events: ConnectionEvents,
   ) {
     // Inside the tap: this is what lets the play a second later start sound on iOS.
-    this.primed = primeAudioElement(this.audio);
+    const handed = settings.primedAudio?.();
+    this.audio = handed?.audio ?? new Audio();
+    this.primed = handed?.primed ?? primeAudioElement(this.audio);
     void loadSourceModules().catch(() => {});
   }
 

@@ -3,6 +3,7 @@ import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import { reloadIfVersionGone } from "../version_reload";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
+import type { PrimedAudio } from "./audio_unlock";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
@@ -56,6 +57,8 @@ export interface IcecastStreamPlayerOptions {
   probe?: Probe;
   /** iPhones have no MediaSource; there the html5 method keeps playing with the screen locked. */
   hasMediaSource?: boolean;
+  /** Elements primed in taps made while this player was loading. */
+  primedAudio?: () => PrimedAudio | undefined;
 }
 
 /**
@@ -84,6 +87,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private lastFailure: string | null = null;
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
+  private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
   private readonly sources: SourceCache = new Map();
   private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +106,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
     this.library = once(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
+    this.primedAudio = options.primedAudio;
     this.hlsLibrary = options.loadHlsLibrary && once(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
@@ -240,6 +245,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
           sources: this.sources,
           ...(this.probe ? { probe: this.probe } : {}),
+          ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
         },
         {
           onSound: () => ifCurrent(() => this.onSound(channel)),

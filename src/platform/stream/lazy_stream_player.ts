@@ -1,0 +1,129 @@
+import { EventEmitter, isBoolean, isTextList } from "../event_stream";
+import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./audio_stream_player";
+import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
+import { isListeningStatus, type ListeningStatus } from "./listening_status";
+
+/** Makes the real player; it is handed the elements primed in taps made before it loaded. */
+export type LoadStreamPlayer = (
+  takePrimedAudio: () => PrimedAudio | undefined,
+) => Promise<AudioStreamPlayer>;
+
+type Command = (player: AudioStreamPlayer) => Promise<void>;
+
+interface Waiting {
+  readonly run: (player: AudioStreamPlayer) => void;
+  readonly fail: (error: unknown) => void;
+}
+
+/**
+ * The stream player as the first screen has it: the real one, its connections and its pure
+ * parts load with the first channel, so the page's first script carries none of them.
+ * Commands given before it has loaded reach it in order, those of one turn of the event loop
+ * in one turn again (the player reads a turn's commands as one gesture); after that they go
+ * straight through. An audio element is primed inside each such tap, as iOS asks
+ * (see `audio_unlock.ts`), and handed to the channel the tap chose.
+ */
+export class LazyStreamPlayer implements AudioStreamPlayer {
+  readonly playingState = new EventEmitter(isBoolean, "playing state");
+  readonly metadata = new EventEmitter(isTextList, "metadata");
+  readonly status = new EventEmitter<ListeningStatus>(isListeningStatus, "listening status");
+  readonly remoteCommands = new EventEmitter<RemoteCommand>(isRemoteCommand, "remote command");
+
+  private player: AudioStreamPlayer | null = null;
+  private loading: Promise<void> | null = null;
+  /** Commands waiting for the player, by turn. */
+  private turns: Waiting[][] = [];
+  private turnOpen = false;
+  private readonly primed: PrimedAudio[] = [];
+
+  constructor(private readonly load: LoadStreamPlayer) {}
+
+  setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void> {
+    if (!this.player) {
+      const audio = new Audio();
+      this.primed.push({ audio, primed: primeAudioElement(audio) });
+    }
+    return this.send((player) => player.setChannel(title, url, fallbackURLs));
+  }
+
+  play(): Promise<void> {
+    return this.send((player) => player.play());
+  }
+
+  pause(): Promise<void> {
+    return this.send((player) => player.pause());
+  }
+
+  stop(): Promise<void> {
+    return this.send((player) => player.stop());
+  }
+
+  private send(command: Command): Promise<void> {
+    if (this.player) return command(this.player);
+    return new Promise((resolve, reject) => {
+      this.waitingTurn().push({
+        run: (player) => command(player).then(resolve, reject),
+        fail: reject,
+      });
+      this.start();
+    });
+  }
+
+  /** The commands of this turn of the event loop. */
+  private waitingTurn(): Waiting[] {
+    const last = this.turns[this.turns.length - 1];
+    if (this.turnOpen && last) return last;
+    this.turnOpen = true;
+    queueMicrotask(() => {
+      this.turnOpen = false;
+    });
+    const turn: Waiting[] = [];
+    this.turns.push(turn);
+    return turn;
+  }
+
+  private start(): void {
+    this.loading ??= this.load(() => this.primed.shift()).then(
+      (player) => this.loaded(player),
+      (error: unknown) => this.loadFailed(error),
+    );
+  }
+
+  private async loaded(player: AudioStreamPlayer): Promise<void> {
+    // An event of the wrong kind reaches the app's listeners as the same error it would
+    // have from the player's own stream: the guard refuses the error object too.
+    player.playingState.listen(
+      (value) => this.playingState.emit(value),
+      (error) => this.playingState.emit(error),
+    );
+    player.metadata.listen(
+      (value) => this.metadata.emit(value),
+      (error) => this.metadata.emit(error),
+    );
+    player.status.listen(
+      (value) => this.status.emit(value),
+      (error) => this.status.emit(error),
+    );
+    player.remoteCommands.listen(
+      (value) => this.remoteCommands.emit(value),
+      (error) => this.remoteCommands.emit(error),
+    );
+    while (this.turns.length > 0) {
+      const turn = this.turns.shift() ?? [];
+      for (const waiting of turn) waiting.run(player);
+      // The player closes a turn in a microtask; the next one comes a task later.
+      if (this.turns.length > 0) await new Promise((resolve) => setTimeout(resolve));
+    }
+    this.player = player;
+  }
+
+  /** Nothing can play: the waiting commands fail, and the next one loads again. */
+  private loadFailed(error: unknown): void {
+    const turns = this.turns;
+    this.turns = [];
+    this.primed.length = 0;
+    this.loading = null;
+    for (const waiting of turns.flat()) waiting.fail(error);
+    this.status.emit({ kind: "failed", reason: navigator.onLine ? "unreachable" : "offline" });
+  }
+}
