@@ -45,8 +45,19 @@ function mountList(stations: unknown[]) {
         .concat(card.getAttribute("aria-label")?.startsWith("Stop ") ? "on" : "off")
         .join(" | "),
     );
+  const scroller = container.querySelector(".scroll-view") as HTMLElement;
+  Object.defineProperty(scroller, "clientHeight", { value: 844 });
+  // A scroll as the browser gives it: the lazy list's own rebuild, then the page's.
+  const scrollTo = (top: number) => {
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    act(() => rerender(tree()));
+  };
+  scrollTo(0);
   built.length = 0;
-  return { rebuild: () => act(() => rerender(tree())), shown };
+  return { rebuild: () => act(() => rerender(tree())), shown, scrollTo };
 }
 
 describe("the station list view at a rebuild of its page", () => {
@@ -104,6 +115,21 @@ describe("the station list view at a rebuild of its page", () => {
     expect(list.shown()).toEqual(
       stations.map((s) => `${s.name} | ${s.location} | ${s.listener} | ${s.isPlay ? "on" : "off"}`),
     );
+  });
+
+  it("shows a field changed on a card that a scroll brought into view, and a scroll step alone builds none", () => {
+    const stations = Array.from({ length: 1000 }, (_, i) => stationRecord(`s${i}`));
+    const list = mountList(stations);
+    list.scrollTo(20_000);
+    const broughtIn = built.length;
+    expect(broughtIn).toBeGreaterThan(0);
+    list.scrollTo(20_001);
+    expect(built).toHaveLength(broughtIn);
+    const names = list.shown().map((card) => card.split(" | ")[0]);
+    const index = stations.findIndex((s) => s.name === names[3]);
+    stations[index]!.listener = "9k oyentes";
+    list.rebuild();
+    expect(list.shown()[3]).toContain("9k oyentes");
   });
 
   it("leaves the cards of a long list alone when a station out of view changes", () => {

@@ -43,16 +43,24 @@ function isCurrent(built: BuiltCard, entry: unknown): boolean {
 }
 
 /**
+ * Cards kept for reuse: more than a tall screen shows with the lazy list's spare ones, so the
+ * cards in view, which are built last, are always among them.
+ */
+const KEPT_CARDS = 96;
+
+/**
  * The scrolling station list: title bar, heading and a card per station. It renders again only
- * when what it shows has changed: the stations' count, the part of the list in view, or a field
- * of a station whose card is built. The page rebuilds at every frame of the sheet, and an
- * unchanged list then costs a look at the cards in view.
+ * when what it shows has changed: the stations' count, the view's height, or a field of a
+ * station whose card is built. A scroll that brings other cards into view is the lazy list's
+ * own rebuild. The page rebuilds at every frame of the sheet and every scroll step, and an
+ * unchanged list then costs a look at the cards last built.
  */
 export class StationListView extends Component<StationListViewProps> {
-  /** The cards of the last render, by index: only those in view, and a few around them. */
-  private built = new Map<number, BuiltCard>();
-  /** The cards of the render in progress; the list builds them after this view's render. */
-  private building = new Map<number, BuiltCard>();
+  /**
+   * The cards last built, by index, oldest first. The lazy list builds them in its own
+   * rebuilds too, so they are noted as they are built, not per render of this view.
+   */
+  private readonly built = new Map<number, BuiltCard>();
   private shownWindow = "";
 
   override shouldComponentUpdate(next: StationListViewProps): boolean {
@@ -71,20 +79,12 @@ export class StationListView extends Component<StationListViewProps> {
     return false;
   }
 
-  override componentDidMount(): void {
-    this.built = this.building;
-  }
-
-  override componentDidUpdate(): void {
-    this.built = this.building;
-  }
-
   private readonly buildCard = (index: number): VNode => {
     const entry = this.props.stations[index];
     const built = this.built.get(index);
     const busy = entry === this.props.busyStation;
     if (built && built.busy === busy && isCurrent(built, entry)) {
-      this.building.set(index, built);
+      this.keep(index, built);
       return built.card;
     }
     const card = (
@@ -98,13 +98,20 @@ export class StationListView extends Component<StationListViewProps> {
       />
     );
     const fields = isRecord(entry) ? Object.entries(entry) : [];
-    this.building.set(index, { entry, fields, busy, card });
+    this.keep(index, { entry, fields, busy, card });
     return card;
   };
 
+  private keep(index: number, built: BuiltCard): void {
+    this.built.delete(index);
+    this.built.set(index, built);
+    if (this.built.size <= KEPT_CARDS) return;
+    const oldest = this.built.keys().next();
+    if (!oldest.done) this.built.delete(oldest.value);
+  }
+
   override render() {
     const { stations, controller } = this.props;
-    this.building = new Map();
     this.shownWindow = windowOf(this.props);
     return (
       <ScrollView controller={controller} class="radio-list">
@@ -133,7 +140,7 @@ export class StationListView extends Component<StationListViewProps> {
   }
 }
 
-/** The numbers that decide which cards are in view. */
+/** The numbers that decide how many cards there are and how many fit in view. */
 function windowOf({ stations, controller }: StationListViewProps): string {
-  return `${stations.length} ${controller.offset} ${controller.viewportHeight} ${readScreenSize().height}`;
+  return `${stations.length} ${controller.viewportHeight} ${readScreenSize().height}`;
 }
