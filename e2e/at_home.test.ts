@@ -1,28 +1,15 @@
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
-import { launchBrowser } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { LINK_ROW, openOnScreen, SCREENS } from "./support/screens";
+import { useDemoApp } from "./support/test_site";
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, root: resolve("dist") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useDemoApp();
 
 const PHONE = SCREENS[1];
 const DESKTOP = SCREENS[4];
 
 const openApp = (screen: (typeof SCREENS)[number], options?: { lessMotion?: boolean }) =>
-  openOnScreen(browser, server.url, screen, options);
+  openOnScreen(site.browser, site.url, screen, options);
 
 interface AXNode {
   role: string;

@@ -1,8 +1,5 @@
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
-import { launchBrowser } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   type Box,
   COLUMN,
@@ -13,6 +10,7 @@ import {
   panelParts,
   SCREENS,
 } from "./support/screens";
+import { useDemoApp } from "./support/test_site";
 
 /** Names no designer drew for: one far too long for any card, one written right to left. */
 const LONG = `Tavolin ${"Radio Internacional de la Costa ".repeat(8)}`.trim();
@@ -28,18 +26,7 @@ const STATIONS = NAMES.map((name, i) => ({
   isPlay: false,
 }));
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, root: resolve("dist") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useDemoApp();
 
 /** The boxes of the given parts, each named, for the first element each selector matches. */
 function boxes(page: Page, scope: string, selectors: Record<string, string>): Promise<Box[]> {
@@ -60,7 +47,7 @@ const cardScope = (i: number) => `.lazy-list__item:nth-child(${i + 1}) .radio-ca
 
 describe.each(SCREENS)("very long and right-to-left names at $width x $height", (screen) => {
   it("keep every control on screen and nothing overlapping, on the cards, the strip and the panel", async () => {
-    const { page, log, context } = await openOnScreen(browser, server.url, screen, {
+    const { page, log, context } = await openOnScreen(site.browser, site.url, screen, {
       stations: STATIONS,
     });
     await expect.poll(() => page.locator(".radio-card").count()).toBe(2);

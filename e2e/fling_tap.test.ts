@@ -1,26 +1,10 @@
-import { resolve } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppFixture } from "./fixtures/app";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
+import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { useFixtures } from "./support/test_site";
 
-let streams: Awaited<ReturnType<typeof startDemoServer>>;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  streams = await startDemoServer({ root: resolve("dist") });
-  fixtures = await startFixtureServer(streams.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await streams?.close();
-});
+const site = useFixtures({ streams: true });
 
 const CONTRACTED = PHONE.height - 64;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -65,10 +49,10 @@ const PANEL_BODY = { x: PHONE.width / 2, y: 150 };
 
 /** The app with its first station chosen and the panel open, and where `selector` rests. */
 async function openPanel(selector: string) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(site.browser);
   const page = await context.newPage();
   const log = recordConsole(page);
-  await page.goto(`${fixtures.url}/e2e/fixtures/app.html`);
+  await page.goto(`${site.url}/e2e/fixtures/app.html`);
   await page.locator(".radio-card").first().waitFor();
   const cdp = await context.newCDPSession(page);
   await tap(cdp, PANEL_BODY.x, PANEL_BODY.y);

@@ -1,9 +1,8 @@
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
-import { launchBrowser, phoneContext } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
 import { STATIONS } from "./support/screens";
+import { useDemoApp } from "./support/test_site";
 import { touchDrag } from "./support/touch";
 
 /**
@@ -71,18 +70,7 @@ function figures(page: Page, selectors: string[], rows: string[] = []): Promise<
   );
 }
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, root: resolve("dist") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useDemoApp();
 
 const panelTop = async (page: Page) => (await page.locator(".player").boundingBox())?.y;
 const imagesLoaded = (page: Page) =>
@@ -93,13 +81,13 @@ describe("the phone layout", () => {
     { width: 390, height: 844 },
     { width: 430, height: 932 },
   ])("is unchanged at $width x $height, contracted, half open and open", async (size) => {
-    const context = await phoneContext(browser, size);
+    const context = await phoneContext(site.browser, size);
     const page = await context.newPage();
     await page.route("**/assets/json/station.json", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify(STATIONS) }),
     );
     const cdp = await context.newCDPSession(page);
-    await page.goto(server.url);
+    await page.goto(site.url);
     await page.locator(".radio-card").first().waitFor();
     await imagesLoaded(page);
     const recorded: Record<string, Figures> = { list: await figures(page, LIST) };

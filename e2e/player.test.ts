@@ -1,31 +1,20 @@
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { INSTAGRAM_WEB_PROFILE } from "../src/radio/widgets/social_links";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
+import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { useFixtures } from "./support/test_site";
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useFixtures();
 
 /** Opens the fixture in a fresh phone context; `init` runs before the page's own scripts. */
 async function openPanel(query: string, init?: () => void) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(site.browser);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const console = recordConsole(page);
-  await page.goto(`${server.url}/e2e/fixtures/player.html?${query}`);
+  await page.goto(`${site.url}/e2e/fixtures/player.html?${query}`);
   await page.locator(".player").waitFor();
   return { page, console, context };
 }
@@ -81,11 +70,11 @@ describe("the player panel at 390 x 844", () => {
     [0.5, 23.5],
     [1, 47],
   ])("at p = %d moves the logo and full view %d below a 47-unit notch", async (p, shift) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(site.browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
-    await page.goto(`${server.url}/e2e/fixtures/player.html?p=${p}`);
+    await page.goto(`${site.url}/e2e/fixtures/player.html?p=${p}`);
     await page.locator(".player").waitFor();
     expect((await box(page, ".player__logo")).y).toBeCloseTo(shift, 1);
     // The full view's column as drawn starts with its first space.
@@ -122,7 +111,7 @@ describe("links and sharing in the browser", () => {
     await page.getByRole("button", { name: "Web site" }).tap();
     const web = await opened;
     await web.waitForLoadState();
-    expect(web.url()).toBe(`${server.url}/e2e/fixtures/player.html?landing=web`);
+    expect(web.url()).toBe(`${site.url}/e2e/fixtures/player.html?landing=web`);
     expect(await web.evaluate(() => window.opener)).toBeNull();
     expect(page.url()).toBe(appUrl);
     expect(await page.evaluate(() => document.querySelector(".player") !== null)).toBe(true);

@@ -1,9 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
-import { launchBrowser } from "./support/browser";
+import { describe, expect, it } from "vitest";
 import {
   COLUMN,
   dragOpen,
@@ -15,23 +11,13 @@ import {
   SCREENS,
   seriousViolations,
 } from "./support/screens";
+import { useDemoApp } from "./support/test_site";
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, root: resolve("dist") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useDemoApp();
 
 describe.each(SCREENS)("at $width x $height", (screen) => {
   it("the list and the panel sit in a centred column, and nothing in the open panel overlaps", async () => {
-    const { page, log, context } = await openOnScreen(browser, server.url, screen);
+    const { page, log, context } = await openOnScreen(site.browser, site.url, screen);
 
     const width = Math.min(screen.width, COLUMN);
     const column = { x: (screen.width - width) / 2, y: 0, width, height: screen.height };

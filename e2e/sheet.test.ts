@@ -1,22 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { axeViolations } from "./support/axe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
+import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { useFixtures } from "./support/test_site";
 import { touchDrag } from "./support/touch";
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useFixtures();
 
 interface SheetRecord {
   reports: { offset: number; minOffset: number; maxOffset: number }[];
@@ -27,10 +16,10 @@ interface SheetRecord {
 const CONTRACTED = PHONE.height - 64;
 
 async function openSheet(query = "") {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(site.browser);
   const page = await context.newPage();
   const console = recordConsole(page);
-  await page.goto(`${server.url}/e2e/fixtures/sheet.html?${query}`);
+  await page.goto(`${site.url}/e2e/fixtures/sheet.html?${query}`);
   await page.waitForFunction(
     () => (window as unknown as { sheet: SheetRecord }).sheet.reports.length > 0,
   );

@@ -1,34 +1,22 @@
-import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   decodedAudio,
   installAudioProbe,
   waitForDecodedGrowth,
   waitForDecodedToSettle,
 } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { useDemoApp } from "./support/test_site";
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, root: resolve("dist") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useDemoApp();
 
 async function openApp(): Promise<{ page: Page; console: ReturnType<typeof recordConsole> }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(site.browser);
   const page = await context.newPage();
   const console = recordConsole(page);
   await installAudioProbe(page);
-  await page.goto(server.url);
+  await page.goto(site.url);
   return { page, console };
 }
 

@@ -1,15 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppFixture, AppLogEntry } from "./fixtures/app";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
+import { PHONE, phoneContext, recordConsole } from "./support/browser";
 import { seededRandom } from "./support/seeded_random";
-
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+import { useFixtures } from "./support/test_site";
 
 const TAPS = 200;
 const STORM_MS = 2000;
@@ -17,21 +13,7 @@ const CONTRACTED = PHONE.height - 64;
 /** The app's delay from a selection or a play press to its play command. */
 const PLAY_DELAY_MS = 1000;
 
-let streams: DemoServer;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  streams = await startDemoServer({ root: resolve("dist") });
-  fixtures = await startFixtureServer(streams.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await streams?.close();
-});
+const site = useFixtures({ streams: true });
 
 interface Point {
   x: number;
@@ -261,7 +243,7 @@ function dragged(log: AppLogEntry[], click: AppLogEntry): boolean {
 }
 
 async function listeners(): Promise<Record<string, number>> {
-  const status = (await (await fetch(new URL("status-json.xsl", streams.url))).json()) as {
+  const status = (await (await fetch(new URL("status-json.xsl", site.streamsURL))).json()) as {
     icestats: { source: { listenurl: string; listeners: number }[] };
   };
   return Object.fromEntries(
@@ -275,11 +257,11 @@ describe("a storm of taps and drags at 390 x 844", () => {
   it(`${TAPS} taps in about ${STORM_MS / 1000} s over cards, panel buttons and the sheet, with drags`, async () => {
     const seed = Number(process.env.TAP_STORM_SEED ?? Math.floor(Math.random() * 2 ** 31));
     const hint = `replay with TAP_STORM_SEED=${seed}`;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(site.browser);
     const page = await context.newPage();
     const log = recordConsole(page);
     await installAudioProbe(page);
-    await page.goto(`${fixtures.url}/e2e/fixtures/app.html`);
+    await page.goto(`${site.url}/e2e/fixtures/app.html`);
     await page.locator(".radio-card").first().waitFor();
     const cdp = await context.newCDPSession(page);
     const names = await page.locator(".radio-card__name").allTextContents();

@@ -1,0 +1,63 @@
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { startDemoServer } from "../../server/demo_radio.js";
+import { launchBrowser } from "./browser";
+import { startFixtureServer } from "./fixture_server";
+
+interface Server {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * Chromium and the server a test file opens its pages on, started before the file's tests and
+ * closed after them. The fields are set once the tests start: read them inside a test.
+ */
+export interface TestSite {
+  browser: Browser;
+  /** Where the pages are served. */
+  url: string;
+  /** The demo radio's own address, where its streams and status page are asked directly. */
+  streamsURL: string;
+}
+
+type Open = (server: Server) => Server;
+
+function useSite(start: (site: TestSite, open: Open) => Promise<Server>): TestSite {
+  const site = {} as TestSite;
+  // Closed in the reverse order of their start: a server before the one it passes through to.
+  const opened: Server[] = [];
+  const open: Open = (server) => {
+    opened.unshift(server);
+    return server;
+  };
+  beforeAll(async () => {
+    site.url = (await start(site, open)).url;
+    site.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await site.browser?.close();
+    for (const server of opened) await server.close();
+  });
+  return site;
+}
+
+async function startDemo(site: TestSite, open: Open): Promise<Server> {
+  const demo = open(await startDemoServer({ port: 0, root: resolve("dist") }));
+  site.streamsURL = demo.url;
+  return demo;
+}
+
+/** The built app, served by the demo radio with its streams. */
+export const useDemoApp = (): TestSite => useSite(startDemo);
+
+/**
+ * The fixture pages under `e2e/fixtures/`, served from source; with `streams`, the demo radio
+ * behind them, so the packaged station file's relative addresses play.
+ */
+export const useFixtures = ({ streams = false } = {}): TestSite =>
+  useSite(async (site, open) => {
+    const demo = streams ? await startDemo(site, open) : undefined;
+    return open(await startFixtureServer(demo?.url));
+  });
