@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import {
   type Box,
   COLUMN,
@@ -16,15 +17,15 @@ import { useDemoApp } from "./support/test_site";
 const LONG = `Tavolin ${"Radio Internacional de la Costa ".repeat(8)}`.trim();
 const RTL = "راديو تافولين الشمال";
 const NAMES = [LONG, RTL];
-const STATIONS = NAMES.map((name, i) => ({
-  name,
-  location:
-    i === 0 ? "San Cristóbal de las Casas, Chiapas, México, América del Norte" : "القاهرة، مصر",
-  listener: i === 0 ? "12.345.678 oyentes en este momento" : "٢٫٤ ألف مستمع",
-  streamURL: i === 0 ? "streams/norte" : "streams/salsa",
-  imageURL: "https://tavolin.example/images/x.png",
-  isPlay: false,
-}));
+const STATIONS = NAMES.map((name, i) =>
+  stationRecord(name, {
+    location:
+      i === 0 ? "San Cristóbal de las Casas, Chiapas, México, América del Norte" : "القاهرة، مصر",
+    listener: i === 0 ? "12.345.678 oyentes en este momento" : "٢٫٤ ألف مستمع",
+    streamURL: i === 0 ? "streams/norte" : "streams/salsa",
+    imageURL: "https://tavolin.example/images/x.png",
+  }),
+);
 
 const site = useDemoApp();
 

@@ -5,19 +5,17 @@ import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
+import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
-const station = (name: string, extra: Record<string, unknown> = {}) => ({
-  name,
-  location: "Quito, Ecuador",
-  listener: "3k oyentes",
-  streamURL: "streams/norte",
-  imageURL: "https://tavolin.example/x.png",
-  isPlay: false,
-  ...extra,
-});
+const station = (name: string, extra: Record<string, unknown> = {}) =>
+  stationRecord(name, {
+    streamURL: "streams/norte",
+    imageURL: "https://tavolin.example/x.png",
+    ...extra,
+  });
 
 /** Good records around bad ones, and a name that must stay text in the HTML. */
 const SHIPPED = [

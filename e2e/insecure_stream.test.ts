@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
@@ -22,14 +23,7 @@ let certDir: string;
 const INSECURE_TEXT =
   "Could not play: the station's stream is not secure (http:), so the browser blocks it.";
 
-const station = (name: string, streamURL: string) => ({
-  name,
-  location: "Monterrey, México",
-  listener: "2.4k oyentes",
-  streamURL,
-  imageURL: "https://tavolin.example/images/norte.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
 beforeAll(async () => {
   icecast = await IcecastServer.start();

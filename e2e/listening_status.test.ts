@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
@@ -16,14 +17,7 @@ const SHOTS = process.env.STATUS_SHOTS;
 /** The player tries for 150 s before it gives up; what the page needs on top of that. */
 const WINDOW_MS = 150_000;
 
-const station = (name: string, streamURL: string) => ({
-  name,
-  location: "Monterrey, México",
-  listener: "2.4k oyentes",
-  streamURL,
-  imageURL: "https://tavolin.example/images/norte.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
 beforeAll(async () => {
   icecast = await IcecastServer.start();

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "./support/audio_probe";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { installPlaybackSampler, playbackSamples } from "./support/playback_samples";
@@ -81,14 +82,9 @@ beforeAll(async () => {
   serverURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   app = await startAppServer({
     root: resolve("dist"),
-    stations: CASES.map(({ answer }, i) => ({
-      name: `No es radio ${answer}`,
-      location: "Monterrey, México",
-      listener: "2.4k oyentes",
-      streamURL: `${serverURL}/${i}`,
-      imageURL: "https://tavolin.example/norte.png",
-      isPlay: false,
-    })),
+    stations: CASES.map(({ answer }, i) =>
+      stationRecord(`No es radio ${answer}`, { streamURL: `${serverURL}/${i}` }),
+    ),
   });
   browser = await launchBrowser();
 });

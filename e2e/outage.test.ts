@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
@@ -77,16 +78,7 @@ async function stationServers() {
   const app = await startAppServer({
     root: resolve("dist"),
     icecastURL: icecast.url,
-    stations: [
-      {
-        name: "Tavolin Norte",
-        location: "Monterrey, México",
-        listener: "2.4k oyentes",
-        streamURL: "radio/norte",
-        imageURL: "https://tavolin.example/norte.png",
-        isPlay: false,
-      },
-    ],
+    stations: [stationRecord("Tavolin Norte", { streamURL: "radio/norte" })],
   });
   servers.push(app);
   return { icecast, app };

@@ -2,6 +2,7 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
@@ -55,15 +56,8 @@ async function startTcpFront(port: number): Promise<TcpFront> {
   };
 }
 
-const station = (name: string, streamURL: string, fallbackURLs: string[]) => ({
-  name,
-  location: "Monterrey, México",
-  listener: "2.4k oyentes",
-  streamURL,
-  fallbackURLs,
-  imageURL: "https://tavolin.example/norte.png",
-  isPlay: false,
-});
+const station = (name: string, streamURL: string, fallbackURLs: string[]) =>
+  stationRecord(name, { streamURL, fallbackURLs });
 
 beforeAll(async () => {
   master = await IcecastServer.start();

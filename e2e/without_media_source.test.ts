@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
 import { FAULT_START_MS, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
@@ -62,14 +63,8 @@ afterAll(async () => {
 /** A proxy of the phone's own (its first cut is its own) and the app pointing at it. */
 async function servers(): Promise<{ faults: FaultProxy; app: AppServer }> {
   const faults = await startFaultProxy(icecast.url);
-  const station = (name: string, fault: string) => ({
-    name,
-    location: "Monterrey, México",
-    listener: "2.4k oyentes",
-    streamURL: `${faults.url}/${fault}/live`,
-    imageURL: "https://tavolin.example/norte.png",
-    isPlay: false,
-  });
+  const station = (name: string, fault: string) =>
+    stationRecord(name, { streamURL: `${faults.url}/${fault}/live` });
   const app = await startAppServer({
     root: resolve("dist"),
     stations: [station("Una Conexion", "none"), station("Con Corte", "close")],

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { stationRecord } from "../../src/test/station_records";
 import { axeViolations } from "./axe";
 import { recordConsole } from "./browser";
 
@@ -28,21 +29,23 @@ export function screenContext(browser: Browser, screen: Screen): Promise<Browser
 }
 
 /** The brand's six stations, as the tests know them whatever the packaged file holds. */
-export const STATIONS = [
-  ["Tavolin Radio Norte", "Monterrey, México", "2.4k oyentes", "norte"],
-  ["Tavolin Salsa", "Cali, Colombia", "1.8k oyentes", "salsa"],
-  ["Tavolin Noticias", "Ciudad de México, México", "5.1k oyentes", "noticias"],
-  ["Tavolin Clásica", "Buenos Aires, Argentina", "960 oyentes", "clasica"],
-  ["Tavolin Rock", "Santiago, Chile", "3.3k oyentes", "rock"],
-  ["Tavolin Tropical", "San Juan, Puerto Rico", "4.0k oyentes", "tropical"],
-].map(([name, location, listener, id]) => ({
-  name,
-  location,
-  listener,
-  streamURL: `streams/${id}`,
-  imageURL: `https://tavolin.example/images/${id}.png`,
-  isPlay: false,
-}));
+export const STATIONS = (
+  [
+    ["Tavolin Radio Norte", "Monterrey, México", "2.4k oyentes", "norte"],
+    ["Tavolin Salsa", "Cali, Colombia", "1.8k oyentes", "salsa"],
+    ["Tavolin Noticias", "Ciudad de México, México", "5.1k oyentes", "noticias"],
+    ["Tavolin Clásica", "Buenos Aires, Argentina", "960 oyentes", "clasica"],
+    ["Tavolin Rock", "Santiago, Chile", "3.3k oyentes", "rock"],
+    ["Tavolin Tropical", "San Juan, Puerto Rico", "4.0k oyentes", "tropical"],
+  ] as const
+).map(([name, location, listener, id]) =>
+  stationRecord(name, {
+    location,
+    listener,
+    streamURL: `streams/${id}`,
+    imageURL: `https://tavolin.example/images/${id}.png`,
+  }),
+);
 
 /**
  * The app at `url` on this screen, its cards shown, with the six stations or the given ones. The fallback share sheet is ours to
