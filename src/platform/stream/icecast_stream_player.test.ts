@@ -270,15 +270,16 @@ describe("IcecastStreamPlayer: a selection", () => {
   });
 });
 
-describe("IcecastStreamPlayer: play and pause", () => {
-  async function playing() {
-    const made = makePlayer();
-    void selectStation(made.player);
-    await vi.advanceTimersByTimeAsync(1000);
-    last().sound();
-    return made;
-  }
+/** A player with a station selected, 1 s on, and its stream sounding. */
+async function playing() {
+  const made = makePlayer();
+  void selectStation(made.player);
+  await vi.advanceTimersByTimeAsync(1000);
+  last().sound();
+  return made;
+}
 
+describe("IcecastStreamPlayer: play and pause", () => {
   it("are idempotent: play twice, pause twice", async () => {
     const { player, states } = await playing();
     void player.play();
@@ -316,14 +317,6 @@ describe("IcecastStreamPlayer: play and pause", () => {
 });
 
 describe("IcecastStreamPlayer: drops and reconnects", () => {
-  async function playing() {
-    const made = makePlayer();
-    void selectStation(made.player);
-    await vi.advanceTimersByTimeAsync(1000);
-    last().sound();
-    return made;
-  }
-
   it("rides out a drop that is back within the grace, without flicker", async () => {
     const { states } = await playing();
     last().drop();
