@@ -167,6 +167,72 @@ describe("the first screen in the HTML", () => {
     await context.close();
   });
 
+  it("names nothing to fetch but the logo until its first paint is on screen", async () => {
+    const context = await phoneContext(browser);
+    const { page, log } = await open(context);
+    // Registered before the page's own scripts, this observer hears the paint first.
+    await page.addInitScript(`new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName("first-contentful-paint").length) return;
+      observer.disconnect();
+      window.__atFirstPaint = {
+        named: [...document.querySelectorAll("link[href], script[src]")]
+          .filter((e) => !(e.href ?? e.src).startsWith("data:"))
+          .map((e) => e.outerHTML),
+        fetched: performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+      };
+    }).observe({ type: "paint", buffered: true });`);
+    await page.goto(server.url);
+    await tookOver(page);
+    const atFirstPaint = (await page.evaluate("window.__atFirstPaint")) as {
+      named: string[];
+      fetched: string[];
+    };
+    expect(atFirstPaint.named).toEqual([]);
+    expect(new Set(atFirstPaint.fetched)).toEqual(new Set(["/assets/images/logo.png"]));
+    // The tab's icon until then is the logo, drawn from the page.
+    const tabIcon = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = document.querySelector<HTMLLinkElement>('link[rel="icon"][href^="data:"]')!.href;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    });
+    expect(tabIcon).toEqual([512, 512]);
+    // After it: the app, and what installs it and names its tab, which the browser reads.
+    const head = (rel: string) => page.locator(`head link[rel="${rel}"]`).getAttribute("href");
+    expect([await head("manifest"), await head("apple-touch-icon")]).toEqual([
+      "./manifest.webmanifest",
+      "./icons/apple-touch-icon.png",
+    ]);
+    expect(await page.locator('head link[rel="icon"]').last().getAttribute("href")).toBe(
+      "./icons/icon-192.png",
+    );
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send("Page.getAppManifest")) as {
+      errors: unknown[];
+      data?: string;
+    };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? "{}").name).toBe("Tavolin Radio");
+    expect(log.errors.filter((e) => !cardErrors([e]).length)).toEqual([]);
+    await context.close();
+  });
+
+  it("starts the app where the browser has no paint timing", async () => {
+    const context = await phoneContext(browser);
+    const { page, log } = await open(context);
+    await page.addInitScript(() => {
+      const types = PerformanceObserver.supportedEntryTypes.filter((type) => type !== "paint");
+      Object.defineProperty(PerformanceObserver, "supportedEntryTypes", { get: () => types });
+    });
+    await page.goto(server.url);
+    await tookOver(page);
+    await page.locator(".radio-card").first().tap();
+    await expect.poll(() => page.locator(".player__strip-title").textContent()).toBe("Radio Uno");
+    expect(await page.locator('head link[rel="manifest"]').count()).toBe(1);
+    expect(log.errors.filter((e) => !cardErrors([e]).length)).toEqual([]);
+    await context.close();
+  });
+
   it("plays a card tapped before the app ran, once, when it runs", async () => {
     const context = await phoneContext(browser);
     const release = await holdAppScript(context);

@@ -1,6 +1,6 @@
 // The first paint from the HTML alone: Vite's HTML hook renders the page's first screen into
-// index.html from the station file as shipped, inlines the CSS, and starts the app's script
-// after that paint with no preload. The policy with the hashes of the page's inline blocks
+// index.html from the station file as shipped, inlines the CSS, and asks for the app's
+// script, the manifest and the icons only after that paint, with no preload. The policy with the hashes of the page's inline blocks
 // is written beside it.
 import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
@@ -8,9 +8,14 @@ import { runnerImport } from "vite";
 import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "../server/csp.js";
 
 /**
- * Starts the app's script once the first screen has been painted (a timer posted from an
- * animation frame runs after that frame's paint), and notes the card a listener taps before
- * then, for the app to tap again once it runs (`replayTapBeforeStart`).
+ * Starts the app's script once the browser reports the page's first contentful paint, an
+ * entry that comes when that frame is on screen, not when it is drawn
+ * (https://developer.mozilla.org/en-US/docs/Web/API/PerformancePaintTiming); where paint
+ * timing is missing, a timer posted from an animation frame runs after that frame's paint.
+ * The links to the manifest and the icons wait in a template until then too: the browser
+ * asks for them at the load event, which on a fast link comes before that frame, ahead of
+ * the first screen. The starter notes the card a listener taps before then, for the app to
+ * tap again once it runs (`replayTapBeforeStart`).
  */
 const STARTER = [
   "(()=>{",
@@ -19,10 +24,17 @@ const STARTER = [
   'addEventListener("click",note,true);',
   'window.takeTapBeforeStart=()=>(removeEventListener("click",note,true),tapped);',
   "const src=document.currentScript.dataset.src;",
-  "requestAnimationFrame(()=>setTimeout(()=>{",
+  "const start=()=>{",
+  'document.head.append(document.getElementById("after-first-paint").content);',
   'const app=document.createElement("script");',
   'app.type="module";app.src=src;document.head.append(app)',
-  "}))",
+  "};",
+  'if(PerformanceObserver.supportedEntryTypes?.includes("paint")){',
+  "const seen=new PerformanceObserver((list)=>{",
+  'if(list.getEntriesByName("first-contentful-paint").length){seen.disconnect();start()}',
+  "});",
+  'seen.observe({type:"paint",buffered:true})',
+  "}else requestAnimationFrame(()=>setTimeout(start))",
   "})()",
 ].join("");
 
@@ -38,6 +50,23 @@ const withoutStylesheets = {
   /** @param {string} id */
   load: (id) => (id === "\0stylesheet" ? "export {};" : undefined),
 };
+
+/**
+ * An SVG picture as a `data:` address that stands inside a double-quoted attribute: its
+ * comments, title and runs of white space dropped, its quotes made single, and what a URL
+ * or the attribute would read otherwise ("%", "#", "&", "<", ">") percent-encoded.
+ * @param {string} svg
+ */
+export function svgDataAddress(svg) {
+  const bare = svg
+    .replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, "")
+    .replace(/>\s+</g, "><")
+    .replace(/\s+/g, " ")
+    .trim()
+    .replaceAll('"', "'")
+    .replace(/[%#&<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `data:image/svg+xml,${bare}`;
+}
 
 /** @returns {import("vite").Plugin} */
 export function firstPaint() {
@@ -87,9 +116,22 @@ export function firstPaint() {
           },
         );
         if (!entry) throw new Error("index.html has no module script to start");
+        let afterFirstPaint = "";
+        page = page.replace(/\s*<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>/g, (link) => {
+          afterFirstPaint += link.trim();
+          return "";
+        });
+        // Until then the tab shows the logo drawn from the page itself: with no icon named at
+        // the load event, the browser would guess /favicon.ico.
+        const logo = await readFile(resolve(config.root, "assets-src", "logo.svg"), "utf8");
+        page = page.replace(
+          "</title>",
+          `</title>\n    <link rel="icon" type="image/svg+xml" href="${svgDataAddress(logo)}" />`,
+        );
         return page.replace(
           '<div id="app"></div>',
           `<div id="app">${firstScreen.app}</div>${firstScreen.data}` +
+            `<template id="after-first-paint">${afterFirstPaint}</template>` +
             `<script data-src="${entry}">${STARTER}</script>`,
         );
       },
