@@ -4,7 +4,8 @@ import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
 import { knownOgg, StreamConnection, type StreamConnectionSettings } from "./stream_connection";
-import type { PlayableSource, Probe, SourceCache, SourceWalk } from "./stream_sources";
+import type { Probe } from "./stream_probe";
+import type { PlayableSource, SourceCache, SourceWalk } from "./stream_sources";
 
 /**
  * Playlists, probing and HLS are fetched with the first channel, beside the stream

@@ -24,7 +24,8 @@ import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
 import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 import { Reconnector } from "./reconnect";
 import type { StreamLibrary } from "./stream_connection";
-import type { Probe, SourceCache } from "./stream_sources";
+import type { Probe } from "./stream_probe";
+import type { SourceCache } from "./stream_sources";
 
 export type { StreamLibrary } from "./stream_connection";
 

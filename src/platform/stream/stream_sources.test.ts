@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PermanentCause } from "./connection";
-import { MAX_PLAYLIST_BYTES } from "./playlist";
-import {
-  insecureReason,
-  type Probe,
-  type ProbeAnswer,
-  probeStream,
-  type SourceCache,
-  SourceWalk,
-  type WalkResult,
-} from "./stream_sources";
+import { type Probe, type ProbeAnswer, UnreachableAddress } from "./stream_probe";
+import { refusedAddress, type SourceCache, SourceWalk, type WalkResult } from "./stream_sources";
 
 const PAGE = "http://app.example/";
 const text = (body: string) => new TextEncoder().encode(body);
 const MP3 = Uint8Array.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]);
 
-type Answer = Partial<ProbeAnswer> | "down";
+type Answer = Partial<ProbeAnswer> | "down" | "redirect lost";
 
 /** A probe that answers from a table; unlisted addresses are down. Records what it was asked. */
 function tableProbe(table: Record<string, Answer>): Probe & { asked: string[] } {
@@ -24,6 +16,7 @@ function tableProbe(table: Record<string, Answer>): Probe & { asked: string[] } 
     asked.push(url);
     const answer = table[url] ?? "down";
     if (answer === "down") throw new TypeError("Failed to fetch");
+    if (answer === "redirect lost") throw new UnreachableAddress(`${url} redirects nowhere`);
     return {
       url,
       status: 200,
@@ -193,6 +186,20 @@ describe("SourceWalk", () => {
       null,
     ],
     [
+      "a redirect that cannot be followed: it may be an address that is down",
+      ["http://a.example/loop"],
+      { "http://a.example/loop": "redirect lost" },
+      "http://a.example/loop redirects nowhere",
+      null,
+    ],
+    [
+      "a web address of another scheme",
+      ["ftp://a.example/live"],
+      {},
+      "ftp://a.example/live is not a stream address",
+      "notAudio",
+    ],
+    [
       "a dead relay and a bad playlist: the relay may come back",
       ["http://relay.example/norte", "http://a.example/x.pls"],
       { "http://a.example/x.pls": pls() },
@@ -293,72 +300,16 @@ describe("SourceWalk", () => {
   });
 });
 
-describe("insecureReason", () => {
+describe("refusedAddress", () => {
   it.each([
-    ["http://a.example/live", "https://app.example/", true],
-    ["https://a.example/live", "https://app.example/", false],
-    ["http://a.example/live", "http://app.example/", false],
-    ["http://127.0.0.1:8000/live", "https://app.example/", false],
-    ["http://localhost:8000/live", "https://app.example/", false],
-  ])("%s on %s: refused %s", (stream, page, refused) => {
-    expect(insecureReason(stream, page) !== null).toBe(refused);
-  });
-
-  it("refuses addresses that are not http(s)", () => {
-    expect(insecureReason("javascript:alert(1)", PAGE)).toMatch(/not a stream address/);
-    expect(insecureReason("ftp://a.example/x", PAGE)).toMatch(/not a stream address/);
-  });
-});
-
-describe("probeStream", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  /** A body of `total` bytes in 16 KB chunks; counts what was pulled from it. */
-  function serve(contentType: string, total: number, fill: (i: number) => number) {
-    const pulled = { bytes: 0, cancelled: false };
-    const chunk = 16 * 1024;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (pulled.bytes >= total) return controller.close();
-        const size = Math.min(chunk, total - pulled.bytes);
-        controller.enqueue(Uint8Array.from({ length: size }, (_, i) => fill(pulled.bytes + i)));
-        pulled.bytes += size;
-      },
-      cancel() {
-        pulled.cancelled = true;
-      },
-    });
-    vi.stubGlobal(
-      "fetch",
-      async () => new Response(body, { headers: { "content-type": contentType } }),
-    );
-    return pulled;
-  }
-
-  it("reads a 10 MB playlist only up to the limit", async () => {
-    const line = "http://relay.example/norte\n";
-    const pulled = serve("audio/x-mpegurl", 10 * 1024 * 1024, (i) =>
-      line.charCodeAt(i % line.length),
-    );
-    const answer = await probeStream("http://a.example/x.m3u", new AbortController().signal);
-    expect(answer.bytes.length).toBe(MAX_PLAYLIST_BYTES);
-    expect(answer.complete).toBe(false);
-    expect(pulled.bytes).toBeLessThanOrEqual(MAX_PLAYLIST_BYTES + 16 * 1024);
-    expect(pulled.cancelled).toBe(true);
-  });
-
-  it("reads only the first bytes of an endless stream", async () => {
-    const pulled = serve("audio/mpeg", 50 * 1024 * 1024, () => 0xff);
-    const answer = await probeStream("http://a.example/live", new AbortController().signal);
-    expect(answer.contentType).toBe("audio/mpeg");
-    expect(pulled.bytes).toBeLessThanOrEqual(32 * 1024);
-    expect(pulled.cancelled).toBe(true);
-  });
-
-  it("reads a small playlist whole", async () => {
-    serve("text/plain", 300, (i) => (i < 10 ? "[playlist]".charCodeAt(i) : 0x0a));
-    const answer = await probeStream("http://a.example/x", new AbortController().signal);
-    expect(answer.bytes.length).toBe(300);
-    expect(answer.complete).toBe(true);
+    ["http://a.example/live", "https://app.example/", "insecure"],
+    ["https://a.example/live", "https://app.example/", null],
+    ["http://a.example/live", "http://app.example/", null],
+    ["http://127.0.0.1:8000/live", "https://app.example/", null],
+    ["http://localhost:8000/live", "https://app.example/", null],
+    ["javascript:alert(1)", "https://app.example/", "notAudio"],
+    ["ftp://a.example/x", "http://app.example/", "notAudio"],
+  ])("%s on %s: refused as %s", (stream, page, cause) => {
+    expect(refusedAddress(stream, page)?.cause ?? null).toBe(cause);
   });
 });

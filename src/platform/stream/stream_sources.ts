@@ -1,13 +1,15 @@
 import type { StreamFailure } from "./connection";
 import {
-  MAX_PLAYLIST_BYTES,
   MAX_PLAYLIST_DEPTH,
   mediaType,
   playlistEntries,
   playlistKind,
   playlistText,
 } from "./playlist";
-import { classifyStreamAnswer } from "./stream_answer";
+import { classifyStreamAnswer, STREAM_ANSWER_SNIFF_BYTES } from "./stream_answer";
+import { type Probe, type ProbeAnswer, UnreachableAddress } from "./stream_probe";
+
+export { probeStream } from "./stream_probe";
 
 /**
  * The addresses a channel can play from, in order: the station's `streamURL`, then its
@@ -32,23 +34,6 @@ export interface PlayableSource {
  * entry goes when the source it gave fails before it plays: then the address is asked again.
  */
 export type SourceCache = Map<string, Omit<PlayableSource, "root">>;
-
-/** What asking an address gave: its final address, status, type and first bytes. */
-export interface ProbeAnswer {
-  url: string;
-  status: number;
-  contentType: string | null;
-  bytes: Uint8Array;
-  /** The whole body was read (false when reading stopped at the limit). */
-  complete: boolean;
-}
-
-export type Probe = (url: string, signal: AbortSignal) => Promise<ProbeAnswer>;
-
-/** An address that has not answered by then is taken as down, and the next one is tried. */
-export const PROBE_TIMEOUT_MS = 5_000;
-/** Enough to tell audio from a playlist or a web page. */
-const SNIFF_BYTES = 512;
 
 interface Candidate {
   url: string;
@@ -137,15 +122,17 @@ export class SourceWalk {
     signal: AbortSignal,
   ): Promise<PlayableSource | { entries: Candidate[] } | { failure: StreamFailure }> {
     const { url, root, depth } = candidate;
-    const insecure = insecureReason(url, this.pageURL);
-    if (insecure) return { failure: { reason: insecure, permanent: true, cause: "insecure" } };
+    const refused = refusedAddress(url, this.pageURL);
+    if (refused) return { failure: refused };
     const cached = this.cache.get(url);
     if (cached) return { ...cached, root };
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
-    } catch {
-      return { failure: { reason: `${url} could not be reached`, permanent: false } };
+    } catch (error) {
+      const reason =
+        error instanceof UnreachableAddress ? error.message : `${url} could not be reached`;
+      return { failure: { reason, permanent: false } };
     }
     if (answer.status < 200 || answer.status > 299) {
       return { failure: { reason: `${url} answered ${answer.status}`, permanent: false } };
@@ -188,22 +175,32 @@ export class SourceWalk {
   }
 }
 
-/** Browsers refuse http: media on an https: page, except from the machine itself. */
-export function insecureReason(streamURL: string, pageURL: string): string | null {
+/**
+ * An address that is no web address, or an http: one on an https: page, which browsers
+ * refuse (except from the machine itself): failed for good, before anything is asked.
+ */
+export function refusedAddress(streamURL: string, pageURL: string): StreamFailure | null {
+  const notStream: StreamFailure = {
+    reason: `${streamURL} is not a stream address`,
+    permanent: true,
+    cause: "notAudio",
+  };
   let stream: URL;
   let page: URL;
   try {
     stream = new URL(streamURL);
     page = new URL(pageURL);
   } catch {
-    return `${streamURL} is not a stream address`;
+    return notStream;
   }
-  if (stream.protocol !== "http:" && stream.protocol !== "https:") {
-    return `${streamURL} is not a stream address`;
-  }
+  if (stream.protocol !== "http:" && stream.protocol !== "https:") return notStream;
   const loopback = ["localhost", "127.0.0.1", "[::1]"].includes(stream.hostname);
   if (page.protocol === "https:" && stream.protocol === "http:" && !loopback) {
-    return `${streamURL} is an http: stream, which browsers do not play in an app served over https:`;
+    return {
+      reason: `${streamURL} is an http: stream, which browsers do not play in an app served over https:`,
+      permanent: true,
+      cause: "insecure",
+    };
   }
   return null;
 }
@@ -213,76 +210,6 @@ export function answerKind(answer: ProbeAnswer): "audio" | "hls" | "pls" | "m3u"
   const kind = classifyStreamAnswer(answer.contentType, answer.bytes, answer.url);
   if (kind === "notAudio") return "not audio";
   if (kind !== "playlist") return kind;
-  const text = new TextDecoder().decode(answer.bytes.subarray(0, SNIFF_BYTES));
+  const text = new TextDecoder().decode(answer.bytes.subarray(0, STREAM_ANSWER_SNIFF_BYTES));
   return playlistKind(answer.contentType, answer.url, text) === "pls" ? "pls" : "m3u";
-}
-
-const AUDIO_TYPES =
-  /^(audio\/(mpeg|mp3|aac|aacp|x-aac|ogg|opus|flac|mp4|x-m4a|webm)|application\/ogg)$/;
-
-function isAudioType(contentType: string | null): boolean {
-  return AUDIO_TYPES.test(mediaType(contentType));
-}
-
-/** Whether a probe should read on past the sniff: a playlist is read whole, up to the limit. */
-function wantsWholeBody(contentType: string | null, url: string, head: Uint8Array): boolean {
-  const text = new TextDecoder().decode(head.subarray(0, SNIFF_BYTES));
-  const kind = playlistKind(contentType, url, text);
-  return kind === "pls" || kind === "m3u";
-}
-
-/**
- * Asks an address with a plain GET (no ICY header, so no CORS preflight): the answer's
- * final address, status, type and first bytes. A playlist is read up to
- * `MAX_PLAYLIST_BYTES`; a stream only up to its first bytes. The download then stops.
- */
-export async function probeStream(url: string, signal: AbortSignal): Promise<ProbeAnswer> {
-  const aborter = new AbortController();
-  const abort = () => aborter.abort();
-  signal.addEventListener("abort", abort, { once: true });
-  const timer = setTimeout(abort, PROBE_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { signal: aborter.signal, cache: "no-store" });
-    const contentType = response.headers.get("content-type");
-    // A stream that says it is audio is taken at its word: its bytes would cost a round of
-    // the server's send loop, and the stream library reads them anyway.
-    const reader = isAudioType(contentType) ? undefined : response.body?.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    let complete = !response.body;
-    let limit = SNIFF_BYTES;
-    while (reader && size < limit) {
-      const { done, value } = await reader.read();
-      if (done) {
-        complete = true;
-        break;
-      }
-      chunks.push(value);
-      size += value.length;
-      if (
-        limit === SNIFF_BYTES &&
-        wantsWholeBody(contentType, response.url || url, concat(chunks))
-      ) {
-        limit = MAX_PLAYLIST_BYTES;
-      }
-    }
-    void (reader ?? response.body)?.cancel().catch(() => {});
-    const bytes = concat(chunks).subarray(0, limit);
-    return { url: response.url || url, status: response.status, contentType, bytes, complete };
-  } finally {
-    clearTimeout(timer);
-    signal.removeEventListener("abort", abort);
-    aborter.abort();
-  }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0] ?? new Uint8Array();
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
