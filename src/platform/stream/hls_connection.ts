@@ -1,11 +1,18 @@
 /// <reference path="./hls_light.d.ts" />
 
 import type Hls from "hls.js";
-import type { ErrorData, FragChangedData, LoaderConfig, ManifestParsedData } from "hls.js";
+import type {
+  ErrorData,
+  FragChangedData,
+  LevelLoadedData,
+  LoaderConfig,
+  ManifestParsedData,
+} from "hls.js";
 import { reloadIfVersionGone } from "../version_reload";
 import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
 import { HeldTags } from "./held_tags";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
+import { isMissingAnswer, MissingSegments } from "./missing_segments";
 
 export { playsHlsNatively } from "./hls_tags";
 
@@ -52,6 +59,9 @@ export class HlsConnection implements Connection {
   private readonly tags: HeldTags;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
+  private readonly missing = new MissingSegments();
+  /** This connection's run: whether a segment loaded, and the newest one its playlist listed. */
+  private run = { segmentLoaded: false, newestListed: null as number | null };
 
   constructor(
     readonly url: string,
@@ -61,7 +71,9 @@ export class HlsConnection implements Connection {
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const onPlaying = () => {
-      if (this.isLive && isStreamAudio(audio)) events.onSound();
+      if (!this.isLive || !isStreamAudio(audio)) return;
+      this.missing.reset();
+      events.onSound();
     };
     const onWaiting = () => events.onWaiting();
     const onError = () => this.failed("the stream could not be decoded");
@@ -111,6 +123,7 @@ export class HlsConnection implements Connection {
   open(): void {
     this.isLive = true;
     const attempt = ++this.attempt;
+    this.run = { segmentLoaded: false, newestListed: null };
     if (this.settings.native) {
       this.audio.src = this.url;
       this.start();
@@ -164,9 +177,24 @@ export class HlsConnection implements Connection {
       const tags = tagsFromExtinfTitle(data.frag.title);
       if (tags) this.tags.deliver(tags);
     });
+    hls.on(Events.LEVEL_LOADED, (_, data: LevelLoadedData) => {
+      this.run.newestListed = Math.max(this.run.newestListed ?? 0, data.details.endSN);
+    });
+    hls.on(Events.FRAG_LOADED, () => {
+      this.run.segmentLoaded = true;
+    });
     hls.on(Events.ERROR, (_, data: ErrorData) => {
       if (!data.fatal) return;
       const status = data.response?.code;
+      const segmentMissing =
+        data.details === Library.ErrorDetails.FRAG_LOAD_ERROR && isMissingAnswer(status);
+      if (this.missing.runEnded(segmentMissing && !this.run.segmentLoaded, this.run.newestListed)) {
+        this.failed(
+          `the HLS stream's segments answer ${status} while its playlist moves on`,
+          "badPlaylist",
+        );
+        return;
+      }
       this.failed(
         status
           ? `the HLS stream answered ${status} (${data.details})`
