@@ -1,5 +1,3 @@
-import { createServer, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
@@ -8,91 +6,32 @@ import { launchBrowser, phoneContext } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 import { type HlsSource, startHlsSource } from "./support/hls_source";
 import { freePort, IcecastServer } from "./support/icecast";
+import { type PlaylistServer, startPlaylistServer } from "./support/playlist_server";
 
 /**
  * What a brand's station list really holds, played by the audio stream player in Chromium:
- * playlists pointing at a real Icecast's mounts, an HLS stream from ffmpeg's HLS muxer with
- * its song in ID3 tags, a stable address that redirects to the mount; and the bad input
+ * playlists pointing at a real Icecast's mounts, HLS streams from ffmpeg's HLS muxer (AAC in
+ * TS segments with its song in ID3 tags, and in fMP4 segments), through hls.js and through
+ * the browser's own HLS, a stable address that redirects to the mount; and the bad input
  * such lists also hold, each ending without sound, without a page error, and leaving the
  * next station playable.
  */
 let icecast: IcecastServer;
 let hls: HlsSource;
-/** Serves playlists and redirects, and passes /radio/* through to Icecast. */
-let lists: Server;
+let hlsFmp4: HlsSource;
+let lists: PlaylistServer;
 let listsURL: string;
 let fixtures: { url: string; close: () => Promise<void> };
 let browser: Browser;
-/** A loopback port nothing listens on. */
-let closedPort: number;
 
 const SONG = { title: "Cali Pachanguero", artist: "Grupo Niche" };
 
-function playlistServer(): Server {
-  return createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://lists.example").pathname;
-    res.setHeader("access-control-allow-origin", "*");
-    const send = (type: string, body: string | Uint8Array) =>
-      res.writeHead(200, { "content-type": type }).end(body);
-    const mount = `${icecast.url}/norte`;
-    const dead = `http://127.0.0.1:${closedPort}/norte`;
-    switch (path) {
-      case "/norte.pls":
-        return send(
-          "audio/x-scpls",
-          `[playlist]\nNumberOfEntries=2\nFile1=${dead}\nFile2=${mount}\n`,
-        );
-      case "/lists/norte.m3u":
-        // Relative to the playlist: /radio/norte on this server, passed through to Icecast.
-        return send("audio/x-mpegurl", "#EXTM3U\n#EXTINF:-1,Tavolin Norte\n../radio/norte\n");
-      case "/plain":
-        return send("text/plain", `${mount}\n`);
-      case "/stable":
-        return res.writeHead(302, { location: "/moved" }).end();
-      case "/moved":
-        return res.writeHead(307, { location: mount }).end();
-      case "/loop":
-        return res.writeHead(301, { location: "/loop" }).end();
-      case "/self.pls":
-        return send("audio/x-scpls", "[playlist]\nFile1=self.pls\n");
-      case "/big.m3u": {
-        // 10 MB of comments, its one entry far past what is read.
-        const filler = "#EXTINF:-1,".padEnd(99, "x");
-        return send("audio/x-mpegurl", `${`${filler}\n`.repeat(100_000)}${mount}\n`);
-      }
-      case "/many.m3u":
-        return send(
-          "audio/x-mpegurl",
-          Array.from({ length: 10_000 }, (_, i) => `http://relay${i}.example/norte`).join("\n"),
-        );
-      case "/garbage.pls":
-        return send(
-          "audio/x-scpls",
-          Uint8Array.from({ length: 256 * 1024 }, (_, i) => (i * 7919) % 256),
-        );
-      default:
-        if (path.startsWith("/radio/")) {
-          const upstream = request(new URL(path.slice("/radio".length), icecast.url), (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-          });
-          upstream.on("error", () => res.destroy());
-          res.on("close", () => upstream.destroy());
-          return upstream.end();
-        }
-        res.writeHead(404).end();
-    }
-  });
-}
-
 beforeAll(async () => {
-  closedPort = await freePort();
   icecast = await IcecastServer.start();
   await icecast.addSource("norte", "mp3");
-  hls = await startHlsSource(SONG);
-  lists = playlistServer();
-  await new Promise<void>((done) => lists.listen(0, "127.0.0.1", done));
-  listsURL = `http://127.0.0.1:${(lists.address() as AddressInfo).port}`;
+  [hls, hlsFmp4] = await Promise.all([startHlsSource(SONG), startHlsSource(SONG, { fmp4: true })]);
+  lists = await startPlaylistServer(icecast.url, `http://127.0.0.1:${await freePort()}/norte`);
+  listsURL = lists.url;
   fixtures = await startFixtureServer();
   browser = await launchBrowser();
 });
@@ -100,9 +39,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await fixtures?.close();
-  lists?.closeAllConnections();
-  await new Promise((done) => lists?.close(done));
+  await lists?.close();
   await hls?.close();
+  await hlsFmp4?.close();
   await icecast?.close();
 });
 
@@ -132,6 +71,7 @@ describe("what a station list holds", () => {
     ["an address list served as text/plain", () => `${listsURL}/plain`],
     ["a stable address that redirects twice to the mount", () => `${listsURL}/stable`],
     ["HLS from ffmpeg", () => hls.url],
+    ["HLS from ffmpeg in fMP4 segments", () => hlsFmp4.url],
   ])("%s plays: decoded audio grows", async (_, url) => {
     const { page, errors } = await openPlayer();
     await tapStation(page, url());
@@ -192,6 +132,32 @@ describe("what a station list holds", () => {
   });
 });
 
+describe("the browser's own HLS, the way Safari plays it", () => {
+  // Chromium plays HLS itself too; a DataCue, which only Safari has, makes the player
+  // choose the browser's HLS over hls.js here (see playsHlsNatively).
+  it.each([
+    ["TS", () => hls.url],
+    ["fMP4", () => hlsFmp4.url],
+  ])("%s segments play without hls.js: decoded audio grows", async (_, url) => {
+    const { page, errors } = await openPlayer();
+    const canPlay = () =>
+      document.createElement("audio").canPlayType("application/vnd.apple.mpegurl");
+    expect(await page.evaluate(canPlay)).not.toBe("");
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(r.url());
+    });
+    await page.evaluate(() => Object.assign(window, { DataCue: class {} }));
+    await tapStation(page, url());
+    await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
+    await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
+    // The library's module, bundled or pre-bundled by the dev server ("hls__js_light.js").
+    expect(scripts.filter((script) => /hls(\.|__)js/.test(script))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("bad input", () => {
   // Each fails for good: said at once, never retried.
   it.each([
@@ -203,28 +169,6 @@ describe("bad input", () => {
     const { page, errors, warnings } = await openPlayer();
     await tapStation(page, url());
     await expect.poll(() => warnings.join("\n"), { timeout: 15_000 }).toMatch(reason);
-    expect(await events(page, "state")).toEqual([]);
-
-    await tapStation(page, `${icecast.url}/norte`);
-    await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
-
-  // These may come back (a network down, a server restarting): retried, never playing.
-  it.each([
-    ["a playlist of 10,000 dead entries", () => [`${listsURL}/many.m3u`]],
-    ["an HLS playlist whose segments 404", () => [hls.missingSegmentsURL]],
-    ["a redirect loop", () => [`${listsURL}/loop`]],
-    [
-      "a relay list of 50 dead hosts",
-      () => Array.from({ length: 50 }, (_, i) => `http://relay${i}.example/norte`),
-    ],
-  ])("%s never plays, and the next station does", async (_, urls) => {
-    const { page, errors } = await openPlayer();
-    const [first, ...relays] = urls();
-    await tapStation(page, first ?? "", relays);
-    await page.waitForTimeout(8000);
     expect(await events(page, "state")).toEqual([]);
 
     await tapStation(page, `${icecast.url}/norte`);

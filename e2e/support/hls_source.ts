@@ -22,10 +22,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * A live HLS stream as ffmpeg's HLS muxer writes it (AAC in MPEG-TS, 2 s segments, a
  * sliding playlist), served over loopback with a song title and artist as ID3 timed
- * metadata in every segment.
+ * metadata in every segment. With `fmp4`, the segments are fragmented MP4 after an init
+ * segment, as CDNs publish CMAF audio (no ID3 there: ffmpeg writes none into fMP4).
  */
-export async function startHlsSource(song: { title: string; artist: string }): Promise<HlsSource> {
+export async function startHlsSource(
+  song: { title: string; artist: string },
+  { fmp4 = false } = {},
+): Promise<HlsSource> {
   const dir = mkdtempSync(join(tmpdir(), "hls-test-"));
+  const segment = fmp4 ? "m4s" : "ts";
   const ffmpeg: ChildProcess = spawn(
     "ffmpeg",
     [
@@ -34,7 +39,8 @@ export async function startHlsSource(song: { title: string; artist: string }): P
       ...["-ac", "2", "-c:a", "aac", "-b:a", "96k"],
       ...["-f", "hls", "-hls_time", "2", "-hls_list_size", "5"],
       ...["-hls_flags", "delete_segments", "-hls_delete_threshold", "5"],
-      ...["-hls_segment_filename", join(dir, "%d.ts"), join(dir, "live.m3u8")],
+      ...(fmp4 ? ["-hls_segment_type", "fmp4", "-hls_fmp4_init_filename", "init.mp4"] : []),
+      ...["-hls_segment_filename", join(dir, `%d.${segment}`), join(dir, "live.m3u8")],
     ],
     { stdio: ["ignore", "ignore", "ignore"] },
   );
@@ -48,7 +54,7 @@ export async function startHlsSource(song: { title: string; artist: string }): P
         '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,CODECS="avc1.4d401f",RESOLUTION=640x360\nlive.m3u8\n',
       );
     }
-    const file = /^\/(missing\/)?(live\.m3u8|\d+\.ts)$/.exec(path);
+    const file = /^\/(missing\/)?(live\.m3u8|init\.mp4|\d+\.(?:ts|m4s))$/.exec(path);
     if (!file || (file[1] && file[2] !== "live.m3u8")) return response.writeHead(404).end();
     try {
       const bytes = await readFile(join(dir, file[2] ?? ""));
@@ -57,6 +63,10 @@ export async function startHlsSource(song: { title: string; artist: string }): P
           "content-type": "application/vnd.apple.mpegurl",
           "cache-control": "no-cache",
         });
+        return response.end(bytes);
+      }
+      if (fmp4) {
+        response.writeHead(200, { "content-type": "audio/mp4" });
         return response.end(bytes);
       }
       response.writeHead(200, { "content-type": "video/mp2t" });
@@ -71,7 +81,7 @@ export async function startHlsSource(song: { title: string; artist: string }): P
   const deadline = Date.now() + 20_000;
   for (;;) {
     const text = await readFile(join(dir, "live.m3u8"), "utf8").catch(() => "");
-    if ((text.match(/\.ts$/gm) ?? []).length >= 3) break;
+    if ((text.match(/\.(ts|m4s)$/gm) ?? []).length >= 3) break;
     if (Date.now() > deadline) throw new Error("ffmpeg wrote no HLS playlist");
     await sleep(200);
   }
