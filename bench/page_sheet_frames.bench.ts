@@ -4,7 +4,7 @@ import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
-import { BARE_RUNS, ms, quantile, traceAnimationFrames } from "./support/main_thread";
+import { BARE_RUNS, ms, phaseLine, quantile, traceAnimationFrames } from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -44,17 +44,29 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const frames = await traceAnimationFrames(browser, page, async () => {
-      for (let i = 1; i <= CYCLES * 2; i++) {
-        // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
-        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
-        const deadline = Date.now() + 10_000;
-        while (ends.length < i && Date.now() < deadline)
-          await new Promise((r) => setTimeout(r, 20));
-      }
-    });
+    const traced = await traceAnimationFrames(
+      browser,
+      page,
+      async () => {
+        for (let i = 1; i <= CYCLES * 2; i++) {
+          // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
+          await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
+          const deadline = Date.now() + 10_000;
+          while (ends.length < i && Date.now() < deadline)
+            await new Promise((r) => setTimeout(r, 20));
+        }
+      },
+      "page-sheet",
+    );
+    const frames = traced.times;
     // The floor in the same page, the station still playing: a bare loop moving the layer.
-    const floor = await traceAnimationFrames(browser, page, () => page.evaluate(BARE_RUNS));
+    const bare = await traceAnimationFrames(
+      browser,
+      page,
+      () => page.evaluate(BARE_RUNS),
+      "page-bare-loop",
+    );
+    const floor = bare.times;
     const expected = Array.from({ length: CYCLES }, () => ["extended", "contracted"]).flat();
     if (ends.join(" ") !== expected.join(" ")) {
       throw new Error(`the panel did not run open and closed: ${ends.join(" ")}`);
@@ -66,6 +78,9 @@ export async function run(): Promise<void> {
     console.log(
       `  a bare loop moving the panel's layer, same page: median ${ms(quantile(floor, 0.5))}, p95 ${ms(quantile(floor, 0.95))} over ${floor.length} frames`,
     );
+    console.log(`  per frame, ms: ${phaseLine(traced.phases.all)}`);
+    console.log(`  per frame at or above the p95, ms: ${phaseLine(traced.phases.slowest)}`);
+    console.log(`  the bare loop per frame, ms: ${phaseLine(bare.phases.all)}`);
     console.log(
       `  p95 against the bare loop: ${(quantile(frames, 0.95) / quantile(floor, 0.95)).toFixed(2)} x (budget 1.5 x)`,
     );

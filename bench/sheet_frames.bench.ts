@@ -4,7 +4,13 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
-import { BARE_RUNS, quantile, traceAnimationFrames } from "./support/main_thread";
+import {
+  BARE_RUNS,
+  phaseLine,
+  quantile,
+  type TracedFrames,
+  traceAnimationFrames,
+} from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -37,9 +43,10 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const url = `http://127.0.0.1:${address.port}/e2e/fixtures/sheet.html`;
-    const withOwner = await measureRuns(browser, url);
-    const sheetAlone = await measureRuns(browser, `${url}?owner=still`);
-    const floor = await measureRuns(browser, url, BARE_RUNS);
+    const owner = await measureRuns(browser, url, "sheet-owner");
+    const alone = await measureRuns(browser, `${url}?owner=still`, "sheet-alone");
+    const bare = await measureRuns(browser, url, "sheet-bare-loop", BARE_RUNS);
+    const [withOwner, sheetAlone, floor] = [owner.times, alone.times, bare.times];
 
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     const figures = (values: number[]) =>
@@ -53,6 +60,10 @@ export async function run(): Promise<void> {
     console.log(`  sheet, owner rebuilding from every report: ${figures(withOwner)}`);
     console.log(`  sheet, owner not rebuilding: ${figures(sheetAlone)}`);
     console.log(`  no sheet, a bare loop moving the same layer: ${figures(floor)}`);
+    console.log(`  per frame, ms, owner rebuilding: ${phaseLine(owner.phases.all)}`);
+    console.log(`    at or above its p95: ${phaseLine(owner.phases.slowest)}`);
+    console.log(`  owner not rebuilding: ${phaseLine(alone.phases.all)}`);
+    console.log(`  the bare loop: ${phaseLine(bare.phases.all)}`);
     const p95 = (values: number[]) => quantile(values, 0.95);
     console.log(
       `  p95 against the bare loop: owner rebuilding ${(p95(withOwner) / p95(floor)).toFixed(2)} x, owner not rebuilding ${(p95(sheetAlone) / p95(floor)).toFixed(2)} x (budget 1.2 x)`,
@@ -66,9 +77,14 @@ export async function run(): Promise<void> {
 
 /**
  * Opens the fixture at `url` under throttling and traces the frames of 20 runs open and
- * closed, driven by taps, or by `bareRuns` in the page when given.
+ * closed, driven by taps, or by `bareRuns` in the page when given; `name` names its trace.
  */
-async function measureRuns(browser: Browser, url: string, bareRuns?: string): Promise<number[]> {
+async function measureRuns(
+  browser: Browser,
+  url: string,
+  name: string,
+  bareRuns?: string,
+): Promise<TracedFrames> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -76,14 +92,21 @@ async function measureRuns(browser: Browser, url: string, bareRuns?: string): Pr
     await waitInPage(page, "window.sheet.reports.length > 0");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    if (bareRuns) return await traceAnimationFrames(browser, page, () => page.evaluate(bareRuns));
-    const frames = await traceAnimationFrames(browser, page, async () => {
-      for (let i = 1; i <= CYCLES * 2; i++) {
-        // Open with a tap on the strip; close with a tap on the panel's empty lower part.
-        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 30 : PHONE.height - 100);
-        await waitInPage(page, `window.sheet.ends.length >= ${i}`);
-      }
-    });
+    if (bareRuns) {
+      return await traceAnimationFrames(browser, page, () => page.evaluate(bareRuns), name);
+    }
+    const frames = await traceAnimationFrames(
+      browser,
+      page,
+      async () => {
+        for (let i = 1; i <= CYCLES * 2; i++) {
+          // Open with a tap on the strip; close with a tap on the panel's empty lower part.
+          await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 30 : PHONE.height - 100);
+          await waitInPage(page, `window.sheet.ends.length >= ${i}`);
+        }
+      },
+      name,
+    );
     const ends = (await page.evaluate("window.sheet.ends.map((e) => e.end).join(' ')")) as string;
     const expected = Array.from({ length: CYCLES }, () => "expanded contracted").join(" ");
     if (ends !== expected) throw new Error(`the sheet did not run open and closed: ${ends}`);

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 interface TraceEvent {
@@ -65,34 +67,70 @@ export async function busyPerFrame(
 /** How long a frame that no frame follows soon is taken to last. */
 const LAST_FRAME_WINDOW_US = 50_000;
 
+/** Where a frame's main-thread time goes, in ms: each trace event's self time by its kind. */
+export type Phases = Record<"script" | "style" | "layout" | "paint" | "other", number>;
+
+const PHASE_OF: Record<string, keyof Phases> = {
+  FunctionCall: "script",
+  EventDispatch: "script",
+  FireAnimationFrame: "script",
+  RunMicrotasks: "script",
+  TimerFire: "script",
+  EvaluateScript: "script",
+  "v8.compile": "script",
+  UpdateLayoutTree: "style",
+  ParseAuthorStyleSheet: "style",
+  Layout: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  PaintImage: "paint",
+  Layerize: "paint",
+  Commit: "paint",
+  UpdateLayer: "paint",
+};
+
+export interface TracedFrames {
+  /** The main-thread time of each animation frame, in ms. */
+  times: number[];
+  /** Mean time per frame by phase: over every frame, and over the frames at or above the p95. */
+  phases: { all: Phases; slowest: Phases };
+}
+
 /**
  * Runs `drive` under a trace and returns the main-thread time of each animation frame, in
  * ms: a frame starts with the top-level task that runs its animation-frame callbacks and
  * lasts until the next such task, or 50 ms at most; its time is the sum of the renderer main
  * thread's top-level tasks in it (input, callbacks, rebuilds, style, layout, paint, and the
- * after-frame tasks).
+ * after-frame tasks). With `BENCH_TRACE_DIR` set, the trace is kept there as `name.json`.
  */
 export async function traceAnimationFrames(
   browser: Browser,
   page: Page,
   drive: () => Promise<unknown>,
-): Promise<number[]> {
+  name = "frames",
+): Promise<TracedFrames> {
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   await drive();
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
-  return animationFrameTimes(trace.traceEvents);
+  const buffer = await browser.stopTracing();
+  const directory = process.env.BENCH_TRACE_DIR;
+  if (directory) {
+    mkdirSync(directory, { recursive: true });
+    writeFileSync(join(directory, `${name}.json`), buffer);
+  }
+  const trace = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
+  return animationFrames(trace.traceEvents);
 }
 
-function animationFrameTimes(events: TraceEvent[]): number[] {
+export function animationFrames(events: TraceEvent[]): TracedFrames {
   const frameEvents = events.filter((e) => e.name === "FireAnimationFrame");
   const first = frameEvents[0];
   if (!first) throw new Error("the trace has no animation frames");
   const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
-  const tasks = events
-    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && onMain(e))
-    .sort((a, b) => a.ts - b.ts);
+  const slices = events
+    .filter((e) => e.ph === "X" && onMain(e))
+    // A parent before the children that start with it.
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = slices.filter((e) => e.name === "ThreadControllerImpl::RunTask");
   // The frame's start: the top-level task that holds its animation-frame callbacks.
   const starts = [
     ...new Set(
@@ -102,14 +140,61 @@ function animationFrameTimes(events: TraceEvent[]): number[] {
         .filter((ts): ts is number => ts !== undefined),
     ),
   ].sort((a, b) => a - b);
-  return starts.map((start, i) => {
+  const windows = starts.map((start, i) => ({
+    start,
     // The last frame of a run is followed by idle time, the next tap and the test's polling.
-    const end = Math.min(starts[i + 1] ?? Number.POSITIVE_INFINITY, start + LAST_FRAME_WINDOW_US);
+    end: Math.min(starts[i + 1] ?? Number.POSITIVE_INFINITY, start + LAST_FRAME_WINDOW_US),
+  }));
+  const times = windows.map(({ start, end }) => {
     const busy = tasks
       .filter((t) => t.ts >= start && t.ts < end)
       .reduce((sum, t) => sum + (t.dur ?? 0), 0);
     return busy / 1000;
   });
+  const phases = windows.map(({ start, end }) =>
+    phasesOf(slices.filter((e) => e.ts >= start && e.ts < end)),
+  );
+  const p95 = quantile(times, 0.95);
+  return {
+    times,
+    phases: {
+      all: meanPhases(phases),
+      slowest: meanPhases(phases.filter((_, i) => (times[i] ?? 0) >= p95)),
+    },
+  };
+}
+
+/** Self time of each slice (its time less its children's), summed by phase, in ms. */
+function phasesOf(slices: TraceEvent[]): Phases {
+  const phases: Phases = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  const open: { end: number; phase: keyof Phases }[] = [];
+  for (const slice of slices) {
+    const end = slice.ts + (slice.dur ?? 0);
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= slice.ts) open.pop();
+    const parent = open.at(-1);
+    const phase = PHASE_OF[slice.name] ?? parent?.phase ?? "other";
+    const us = (slice.dur ?? 0) / 1000;
+    phases[phase] += us;
+    // A child's time is its own: taken back from the phase its parent counted it in.
+    if (parent) phases[parent.phase] -= us;
+    open.push({ end, phase });
+  }
+  return phases;
+}
+
+function meanPhases(list: Phases[]): Phases {
+  const mean: Phases = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  for (const phases of list) {
+    for (const key of Object.keys(mean) as (keyof Phases)[]) mean[key] += phases[key] / list.length;
+  }
+  return mean;
+}
+
+/** "script 1.20, style 0.40, ..." in ms. */
+export function phaseLine(phases: Phases): string {
+  return (Object.entries(phases) as [keyof Phases, number][])
+    .map(([phase, value]) => `${phase} ${value.toFixed(2)}`)
+    .join(", ");
 }
 
 export function quantile(values: number[], q: number): number {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
-import { Player, type PlayerProps } from "./player";
+import { logoGeometry, Player, type PlayerProps } from "./player";
 
 const config = {
   youtube: "https://yt.example/@tavolin",
@@ -48,6 +48,29 @@ interface HappyWindow {
   happyDOM: { setViewport(size: { width: number; height: number }): void };
 }
 
+/** The logo box is laid out 64 high and drawn L high by its vertical scale. */
+const logoBoxHeight = (box: HTMLElement) =>
+  64 * Number(/scale\([\d.e+-]+, ([\d.e+-]+)\)/.exec(box.style.transform)?.[1]);
+
+describe("the logo L high, drawn by transforms", () => {
+  it.each([
+    // L, W, box width, picture side, picture top
+    [64, 390, 64, 48, 8],
+    [264, 390, 264, 248, 8],
+    // Wider than the panel: the box takes the width, the picture is centred in its height.
+    [464, 390, 390, 374, 45],
+    [664, 390, 390, 374, 145],
+  ])("L = %d, W = %d", (height, width, boxWidth, side, top) => {
+    const logo = logoGeometry(height, width, 464);
+    expect(logo).toMatchObject({ boxWidth, side, top, openSide: 374 });
+    // The picture's own scale takes it from its open size to this one, inside the box's.
+    expect(logo.box).toBe(`scale(${boxWidth / 64}, ${height / 64})`);
+    expect(logo.picture).toBe(
+      `scale(${64 / boxWidth}, ${64 / height}) translate(8px, ${top}px) scale(${side / 374})`,
+    );
+  });
+});
+
 describe("cross-fade on an 800-high screen", () => {
   it.each([
     // p, logo box, strip opacity, full view opacity, full view's first space
@@ -61,8 +84,7 @@ describe("cross-fade on an 800-high screen", () => {
   ])("p = %d", (p, logo, strip, full, space) => {
     const { part } = mountPlayer({ percentageOpen: p });
     expect(part(".player").style.height).toBe("800px");
-    expect(parseFloat(part(".player__logo").style.height)).toBeCloseTo(logo);
-    expect(parseFloat(part(".player__logo img").style.height)).toBeCloseTo(logo - 16);
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(logo);
     expect(Number(part(".player__strip").style.opacity)).toBeCloseTo(strip);
     expect(Number(part(".player__full").style.opacity)).toBeCloseTo(full);
     // Drawn as its base height, as laid out in 1/64 units, grown by a vertical scale.
@@ -82,7 +104,7 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("600px");
-    expect(part(".player__logo").style.height).toBe("364px");
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(364);
     expect(part(".player__bar").style.width).toBe("366px");
   });
 
@@ -93,7 +115,7 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("800px");
-    expect(part(".player__logo").style.height).toBe("550px");
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(550);
     expect(part(".player__bar").style.width).toBe("416px");
   });
 });

@@ -45,6 +45,32 @@ export function playerLayout(p: number, screenHeight: number) {
   };
 }
 
+/** The logo box as laid out, at p = 0; it grows from there as a scale. */
+const LOGO_BASE = 64;
+
+/**
+ * The logo L high as transforms, so that it grows with no layout and no repaint. The box, laid
+ * out 64 square, is scaled to its size: L high, and as wide as the picture with its inset, at
+ * most the panel's width. The picture, laid out at its size when open, is drawn as the square
+ * logo as large as L − 16 and the width allow, 8 from the left and centred in the box's
+ * height; its transform counts from inside the box's, which it takes back first.
+ */
+export function logoGeometry(logoHeight: number, width: number, openLogoHeight: number) {
+  const boxWidth = Math.min(logoHeight, width);
+  const side = Math.max(0, Math.min(logoHeight - 16, width - 16));
+  const openSide = Math.max(1, Math.min(openLogoHeight - 16, width - 16));
+  const top = 8 + (logoHeight - 16 - side) / 2;
+  const [scaleX, scaleY] = [boxWidth / LOGO_BASE, logoHeight / LOGO_BASE];
+  return {
+    boxWidth,
+    side,
+    top,
+    openSide,
+    box: `scale(${scaleX}, ${scaleY})`,
+    picture: `scale(${1 / scaleX}, ${1 / scaleY}) translate(8px, ${top}px) scale(${side / openSide})`,
+  };
+}
+
 /** The full view's first space at p = 0, whatever the screen. */
 const FIRST_SPACE = playerLayout(0, 0).fullViewTopSpace;
 
@@ -90,6 +116,7 @@ export function Player(props: PlayerProps) {
   const platform = useContext(PlatformContext);
   const { width, height, layoutHeight } = panelColumn(useScreenSize());
   const layout = playerLayout(percentageOpen, layoutHeight);
+  const logo = logoGeometry(layout.logoHeight, width, playerLayout(1, layoutHeight).logoHeight);
   const [line1, line2] = metadataLines(metadata);
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
@@ -197,14 +224,15 @@ export function Player(props: PlayerProps) {
       </div>
       <StatusAnnouncer status={props.status} metadata={metadata} />
 
-      <div
-        class="player__logo"
-        style={{ height: `${layout.logoHeight}px`, translate: clearOfNotch }}
-      >
+      <div class="player__logo" style={{ transform: logo.box, translate: clearOfNotch }}>
         <img
           src={LOGO_PATH}
           alt="Tavolin Radio"
-          style={{ height: `${layout.logoHeight - 16}px` }}
+          style={{
+            width: `${logo.openSide}px`,
+            height: `${logo.openSide}px`,
+            transform: logo.picture,
+          }}
         />
       </div>
     </div>
