@@ -54,12 +54,8 @@ export async function run(): Promise<void> {
     const appLcp = median(appRuns, lcp);
     const trivialLcp = median(trivialRuns, lcp);
     const scores = appRuns.map((r) => r.categories.performance?.score).join(", ");
-    const scripts = (
-      appRuns[0]?.audits["network-requests"]?.details as {
-        items?: { resourceType?: string; transferSize?: number }[];
-      }
-    )?.items
-      ?.filter((item) => item.resourceType === "Script")
+    const scripts = requests(appRuns[0])
+      .filter((item) => item.resourceType === "Script")
       .reduce((total, item) => total + (item.transferSize ?? 0), 0);
     console.log(`Lighthouse mobile, ${RUNS} runs each, alternating (medians):`);
     console.log(`  performance score: ${scores} (budget 1.00)`);
@@ -72,7 +68,9 @@ export async function run(): Promise<void> {
     console.log(
       `  total blocking time: app ${median(appRuns, (r) => r.audits["total-blocking-time"]?.numericValue ?? Number.NaN).toFixed(0)} ms`,
     );
-    console.log(`  JavaScript transferred on the first load ${kb(scripts ?? Number.NaN)}`);
+    console.log(`  JavaScript transferred on the first load ${kb(scripts)}`);
+    for (const [i, r] of appRuns.entries())
+      console.log(`  run ${i + 1}, done before the paint of the largest element: ${beforeLcp(r)}`);
     console.log(`  largest element, from an in-page observer: ${await largestElement(app.url)}`);
   } finally {
     await chrome.kill();
@@ -80,6 +78,32 @@ export async function run(): Promise<void> {
     await trivial.close();
     rmSync(trivialRoot, { recursive: true, force: true });
   }
+}
+
+interface Request {
+  url: string;
+  resourceType?: string;
+  priority?: string;
+  transferSize?: number;
+  networkEndTime?: number;
+}
+
+const requests = (r: Result | undefined) =>
+  (r?.audits["network-requests"]?.details as { items?: Request[] } | undefined)?.items ?? [];
+
+/**
+ * The requests that ended before the largest element was painted in the unthrottled load.
+ * Lighthouse's simulation counts each of them in that paint's chain (only an image of low
+ * priority is left out), so a file that appears here costs the LCP its simulated fetch.
+ */
+function beforeLcp(r: Result): string {
+  const metrics = (r.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)
+    ?.items?.[0];
+  const painted = metrics?.observedLargestContentfulPaint ?? Number.NaN;
+  return requests(r)
+    .filter((item) => (item.networkEndTime ?? Number.POSITIVE_INFINITY) <= painted)
+    .map((item) => `${new URL(item.url).pathname} (${item.priority})`)
+    .join(", ");
 }
 
 async function audit(url: string, port: number): Promise<Result> {
