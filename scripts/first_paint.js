@@ -53,8 +53,8 @@ const withoutStylesheets = {
 
 /**
  * An SVG picture as a `data:` address that stands inside a double-quoted attribute: its
- * comments, title and runs of white space dropped, its quotes made single, and what a URL
- * or the attribute would read otherwise ("%", "#", "&", "<", ">") percent-encoded.
+ * comments, title and runs of white space dropped, and what a URL or the attribute would
+ * read otherwise ('"', "%", "#", "&", "<", ">") percent-encoded.
  * @param {string} svg
  */
 export function svgDataAddress(svg) {
@@ -63,8 +63,7 @@ export function svgDataAddress(svg) {
     .replace(/>\s+</g, "><")
     .replace(/\s+/g, " ")
     .trim()
-    .replaceAll('"', "'")
-    .replace(/[%#&<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    .replace(/["%#&<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `data:image/svg+xml,${bare}`;
 }
 
