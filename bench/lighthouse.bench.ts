@@ -69,8 +69,10 @@ export async function run(): Promise<void> {
       `  total blocking time: app ${median(appRuns, (r) => r.audits["total-blocking-time"]?.numericValue ?? Number.NaN).toFixed(0)} ms`,
     );
     console.log(`  JavaScript transferred on the first load ${kb(scripts)}`);
+    console.log("  each run's LCP, and the requests done before that paint in the real load:");
+    const each = (r: Result | undefined) => (r ? `${s(lcp(r))} after ${beforeLcp(r)}` : "none");
     for (const [i, r] of appRuns.entries())
-      console.log(`  run ${i + 1}, done before the paint of the largest element: ${beforeLcp(r)}`);
+      console.log(`    ${i + 1}: app ${each(r)}; trivial page ${each(trivialRuns[i])}`);
     console.log(`  largest element, from an in-page observer: ${await largestElement(app.url)}`);
   } finally {
     await chrome.kill();
@@ -92,9 +94,11 @@ const requests = (r: Result | undefined) =>
   (r?.audits["network-requests"]?.details as { items?: Request[] } | undefined)?.items ?? [];
 
 /**
- * The requests that ended before the largest element was painted in the unthrottled load.
- * Lighthouse's simulation counts each of them in that paint's chain (only an image of low
- * priority is left out), so a file that appears here costs the LCP its simulated fetch.
+ * The requests that ended before the largest element was painted in the unthrottled load,
+ * with their priorities. Lighthouse's simulation counts each of them in that paint's chain,
+ * except an image of low priority, which it takes for one off screen: so a file that appears
+ * here costs the LCP its simulated fetch, and the same page measures a fetch of its image
+ * longer in a run where the browser raised that image's priority before asking for it.
  */
 function beforeLcp(r: Result): string {
   const metrics = (r.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)
@@ -102,7 +106,7 @@ function beforeLcp(r: Result): string {
   const painted = metrics?.observedLargestContentfulPaint ?? Number.NaN;
   return requests(r)
     .filter((item) => (item.networkEndTime ?? Number.POSITIVE_INFINITY) <= painted)
-    .map((item) => `${new URL(item.url).pathname} (${item.priority})`)
+    .map((item) => `${new URL(item.url).pathname} ${item.priority}`)
     .join(", ");
 }
 
