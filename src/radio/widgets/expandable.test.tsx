@@ -133,6 +133,8 @@ function mountSheet(
   };
 }
 
+type Sheet = ReturnType<typeof mountSheet>;
+
 // Sheet 800 high, content 500: expanded at 300, contracted at 736.
 const MIN = 300;
 const MAX = 736;
@@ -449,6 +451,27 @@ describe("re-measuring", () => {
       expect(s.sheet.expansionStatus()).toBe(status);
     },
   );
+
+  it.each([
+    ["a tap", (s: Sheet) => s.act(() => s.sheet._toggle())],
+    ["a fling", (s: Sheet) => s.drag(-50, -1000)],
+  ])("before the frame that measures a new content, %s runs within the new bounds", (_, open) => {
+    const s = placed();
+    // A content as tall as the sheet comes; the touch lands before the next frame.
+    s.layout.contentHeight = 800;
+    s.rebuild();
+    open(s);
+    s.settle();
+    const reports = s.takeLog().filter((line) => line !== "expanded");
+    expect(reports[0]).toBe(`${MAX} 0 ${MAX}`);
+    for (const report of reports) {
+      const offset = Number(report.split(" ")[0]);
+      expect(offset).toBeGreaterThanOrEqual(0);
+      expect(offset).toBeLessThanOrEqual(MAX);
+    }
+    expect(Number(reports.at(-1)?.split(" ")[0])).toBeLessThan(1);
+    expect(s.sheet.offset).toBe(0);
+  });
 
   it("snaps an interrupted run to its end without a callback, then corrects from there", () => {
     const s = placed();

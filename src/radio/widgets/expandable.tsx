@@ -88,6 +88,8 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private readonly dialogRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
   private runReportQueued = false;
+  /** A build has not been measured yet: its after-frame measurement is still to come. */
+  private unmeasured = false;
   /** The controller's value has changed since the panel was last placed. */
   private valueChanged = false;
   /** The panel's subtree, built again only when what it shows has changed. */
@@ -125,7 +127,9 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
 
   /** Escape closes the panel from wherever it rests but the contracted end. */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== "Escape" || this.expansionStatus() === ExpansionStatus.contracted) return;
+    if (event.key !== "Escape") return;
+    this.measureBeforeActing();
+    if (this.expansionStatus() === ExpansionStatus.contracted) return;
     event.preventDefault();
     if (!this._controller.isRunning) this.run("contract", "user");
   };
@@ -165,6 +169,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   _toggle(): void {
+    this.measureBeforeActing();
     // Unplaced, the panel has no end to run from.
     if (this.offset === undefined) return;
     // Asked once: a run's first step leaves the panel where it was, so asking again after it
@@ -175,6 +180,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   _dragDown(y: number): void {
+    this.measureBeforeActing();
     if (!this.props.draggable || this._controller.isRunning) {
       this.dragAllowed = false;
       return;
@@ -281,6 +287,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     const holder = this.contentKey.current;
     const sheet = this.sheetRef.current;
     if (!holder || !sheet) return;
+    this.unmeasured = false;
     // Layout heights: a box's rect would carry the panel's transform, and with it rounding
     // that changes from frame to frame.
     const bounds = sheetBounds(sheet.offsetHeight, holder.offsetHeight, this.props.peekHeight);
@@ -332,6 +339,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private readonly onToggle = () => this._toggle();
 
   override render() {
+    this.unmeasured = true;
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
     const expanded = this.expansionStatus() === ExpansionStatus.expanded;
     const { content, label } = this.props;
@@ -388,6 +396,17 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
         </div>
       </div>
     );
+  }
+
+  /**
+   * A touch or key that comes between a build and its measurement acts on the bounds of what
+   * is on screen. On a slow phone a tap can land in that gap just after a new content came
+   * (the strip, tapped just after the station that brought it): a run from the old bounds
+   * heads for a place the panel no longer has, and the new bounds, found mid-run, stretch it
+   * far past either end.
+   */
+  private measureBeforeActing(): void {
+    if (this.unmeasured && this.offset !== undefined) this._afterUpdateWidgetBuild(false);
   }
 
   /** Operations that work from `offset` run only once it is placed; unplaced reads as NaN. */
