@@ -4,8 +4,9 @@ import { LazyList } from "../platform/list/lazy_list";
 import type { ScrollController } from "../platform/list/scroll_controller";
 import { ScrollView } from "../platform/list/scroll_view";
 import { readScreenSize } from "../platform/screen_size";
+import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, isRecord, type UntypedRecord } from "../platform/untyped";
-import { CARD_EXTENT, RadioCard } from "./widgets/radio_card";
+import { cardExtent, RadioCard } from "./widgets/radio_card";
 
 interface StationListViewProps {
   /** The page's own list, which it fills and whose records it changes in place. */
@@ -50,7 +51,8 @@ const KEPT_CARDS = 96;
 
 /**
  * The scrolling station list: title bar, heading and a card per station. It renders again only
- * when what it shows has changed: the stations' count, the view's height, or a field of a
+ * when what it shows has changed: the stations' count, the view's height, the text size, or a
+ * field of a
  * station whose card is built. A scroll that brings other cards into view is the lazy list's
  * own rebuild. The page rebuilds at every frame of the sheet and every scroll step, and an
  * unchanged list then costs a look at the cards last built.
@@ -62,6 +64,16 @@ export class StationListView extends Component<StationListViewProps> {
    */
   private readonly built = new Map<number, BuiltCard>();
   private shownWindow = "";
+  private stopWatchingText: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    // Cards grow with the listener's text: a new text size is a new item extent.
+    this.stopWatchingText = watchTextSize(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.stopWatchingText?.();
+  }
 
   override shouldComponentUpdate(next: StationListViewProps): boolean {
     if (
@@ -129,7 +141,7 @@ export class StationListView extends Component<StationListViewProps> {
         )}
         <LazyList
           count={this.props.failed ? 0 : stations.length}
-          itemExtent={CARD_EXTENT}
+          itemExtent={cardExtent(textSize())}
           controller={controller}
           buildItem={this.buildCard}
           label="Emisoras"
@@ -140,7 +152,7 @@ export class StationListView extends Component<StationListViewProps> {
   }
 }
 
-/** The numbers that decide how many cards there are and how many fit in view. */
+/** The numbers that decide how many cards there are, how tall, and how many fit in view. */
 function windowOf({ stations, controller }: StationListViewProps): string {
-  return `${stations.length} ${controller.viewportHeight} ${readScreenSize().height}`;
+  return `${stations.length} ${controller.viewportHeight} ${readScreenSize().height} ${textSize()}`;
 }

@@ -1,36 +1,60 @@
 import { describe, expect, it } from "vitest";
-import { logoGap, panelColumn } from "./panel_column";
+import { DRAWN_BELOW_LOGO as DRAWN, logoGap, panelColumn } from "./panel_column";
+
+/** Under the logo at twice the default text size: title 64, lines 40, empty line 40. */
+const LARGE_TEXT = { column: 20 + 64 + 8 + 120 + 3 + 40 + 80 + 12 + 48, status: 8 + 40 };
 
 describe("the column of the list and the panel", () => {
   it.each([
-    // screen, column width, layout height
-    [360, 640, 360, 640],
-    [390, 844, 390, 844],
-    [430, 932, 430, 932],
-    [480, 900, 480, 900],
+    // screen, column width, layout height, what is under the logo
+    [390, 844, 390, 844, DRAWN],
+    [430, 932, 430, 932, DRAWN],
+    [480, 900, 480, 900, DRAWN],
     // Tall enough: the screen's own height.
-    [820, 1180, 480, 1180],
-    // At 800 the open logo (464) would cover the name: grown to the one that clears it (550).
-    [1280, 800, 480, 972],
-    // Too short for that one to fit: the largest that clears it from below (200).
-    [1280, 600, 480, 272],
-    // A phone on its side: the logo shrinks until the open panel fits.
-    [844, 390, 480, 2 * ((390 - 283) / 0.9 - 64)],
-  ])("%d x %d: %d wide, laid out on %d", (width, height, columnWidth, layoutHeight) => {
-    const column = panelColumn({ width, height });
+    [820, 1180, 480, 1180, DRAWN],
+    // At 900 the open logo (514), centred, would cover the name; at its box's top it clears it.
+    [1280, 900, 480, 900, DRAWN],
+    // At 800 that one (464) would cover it, and a larger one push the status line off screen
+    // (550, centred): the least that clears it at the top (511).
+    [1280, 800, 480, 2 * ((480 - 20) / 0.9 - 64), DRAWN],
+    // Too short for that one: the largest that clears the name from below (200). So too the
+    // small phone's logo, whose own (384) would leave no room for the status line.
+    [1280, 600, 480, 272, DRAWN],
+    [360, 640, 360, 272, DRAWN],
+    // A phone on its side: the logo shrinks until the open panel, status line too, fits.
+    [844, 390, 480, 2 * ((390 - 283 - 48) / 0.9 - 64), DRAWN],
+    // Larger text: the tall phone keeps its own layout; the other logos give way to what fits,
+    // or, where that would cover the name, to the largest box that clears it from below.
+    [430, 932, 430, 932, LARGE_TEXT],
+    [390, 844, 390, 2 * ((844 - 443) / 0.9 - 64), LARGE_TEXT],
+    [360, 640, 360, 272, LARGE_TEXT],
+    [1280, 800, 480, 272, LARGE_TEXT],
+    // Half a small phone, as a 200 % page zoom leaves it: no room for any picture.
+    [180, 320, 180, 2 * (16 - 64), { column: 331, status: 48 }],
+  ])("%d x %d: %d wide, laid out on %d", (width, height, columnWidth, layoutHeight, below) => {
+    const column = panelColumn({ width, height }, below);
     expect(column.width).toBe(columnWidth);
     expect(column.height).toBe(height);
     expect(column.layoutHeight).toBeCloseTo(layoutHeight, 9);
   });
 
-  it("keeps the open logo 8 clear of the text on a screen wider than a phone", () => {
-    for (let width = 481; width <= 2560; width += 97) {
-      for (let height = 400; height <= 1600; height += 13) {
-        const column = panelColumn({ width, height });
-        const logo = 64 + column.layoutHeight / 2;
-        expect(logoGap(logo, column.width), `${width} x ${height}`).toBeGreaterThanOrEqual(8);
-        // Everything under the logo fits on the screen.
-        expect(0.9 * logo + 283, `${width} x ${height}`).toBeLessThanOrEqual(height);
+  it("keeps a logo that gave way, and every one on a wide screen, 8 clear of the text", () => {
+    for (const below of [DRAWN, LARGE_TEXT]) {
+      for (let width = 300; width <= 2560; width += 97) {
+        for (let height = 560; height <= 1600; height += 13) {
+          const {
+            layoutHeight,
+            width: columnWidth,
+            logoAlign,
+          } = panelColumn({ width, height }, below);
+          const logo = 64 + layoutHeight / 2;
+          const at = `${width} x ${height}, ${below.column} under the logo`;
+          // Everything under the logo fits on the screen, the status line too.
+          expect(0.9 * logo + below.column + below.status, at).toBeLessThanOrEqual(height + 1e-9);
+          // The phone's own layout is the Part's; a logo that gave way keeps clear of the text.
+          if (layoutHeight === height && width <= 480) continue;
+          expect(logoGap(logo, columnWidth, logoAlign), at).toBeGreaterThanOrEqual(8);
+        }
       }
     }
   });
@@ -48,5 +72,13 @@ describe("the column of the list and the panel", () => {
     [280, 480, 0],
   ])("a %d-high logo box %d wide leaves %d to the text", (logo, width, gap) => {
     expect(logoGap(logo, width)).toBeCloseTo(gap, 9);
+  });
+
+  it.each([
+    // At its box's top a width-bound picture leaves half its box's spare height more.
+    [550, 480, 8 + (534 - 464) / 2],
+    [464, 1280, -18.4],
+  ])("a %d-high logo box %d wide, its picture at the top, leaves %d", (logo, width, gap) => {
+    expect(logoGap(logo, width, "top")).toBeCloseTo(gap, 9);
   });
 });

@@ -9,6 +9,23 @@ export const PHONE_MAX_WIDTH = 480;
 /** What the open panel shows under its logo at p = 1: space, text block, bar, line, button, row. */
 const BELOW_LOGO = 20 + 100 + 3 + 20 + 80 + 12 + 48;
 
+/** The status line under the link row, with its margin, at its least. */
+const STATUS_LINE = 8 + 40;
+
+/** The least box the open logo keeps: its margins, with no picture left in them. */
+const LEAST_LOGO = 16;
+
+/** What the open panel needs under its logo, as the panel measures it at its text size. */
+export interface BelowLogo {
+  /** From the logo's space to the link row's foot. */
+  readonly column: number;
+  /** The status line under the row. */
+  readonly status: number;
+}
+
+/** What it needs as drawn, at the default text size, before the panel has measured its own. */
+export const DRAWN_BELOW_LOGO: BelowLogo = { column: BELOW_LOGO, status: STATUS_LINE };
+
 export interface PanelColumn {
   /** The column's width: the panel's, and the W of its layout. */
   readonly width: number;
@@ -16,40 +33,58 @@ export interface PanelColumn {
   readonly height: number;
   /** The H its layout grows the logo by (64 + p × H × 0.5). */
   readonly layoutHeight: number;
+  /**
+   * Where a picture narrower than its box is drawn: centred on a phone, as drawn; at the top of
+   * the column's, so that its foot keeps clear of the text with the most logo that fits.
+   */
+  readonly logoAlign: LogoAlign;
 }
+
+export type LogoAlign = "centre" | "top";
 
 /** The least space a wide screen keeps between the open logo and the station's name. */
 const LOGO_GAP = 8;
 
 /**
  * The space between the logo's picture and the text under it. The logo box L high shows the
- * square logo as large as L − 16 and the width allow, centred in the box; the text starts at
- * 0.9 L + 20. Negative when the picture covers the text.
+ * square logo as large as L − 16 and the width allow, centred in the box or at its top; the
+ * text starts at 0.9 L + 20. Negative when the picture covers the text.
  */
-export function logoGap(logoHeight: number, width: number): number {
+export function logoGap(logoHeight: number, width: number, align: LogoAlign = "centre"): number {
   const side = Math.min(logoHeight - 16, width - 16);
-  return 0.9 * logoHeight + 20 - (8 + (logoHeight - 16) / 2 + side / 2);
+  const above = align === "top" ? 0 : (logoHeight - 16 - side) / 2;
+  return 0.9 * logoHeight + 20 - (8 + above + side);
 }
 
 /**
- * The column the list and the panel take on this screen. A phone keeps its own size. A wider
- * screen gets a phone-wide column, whose layout height is the screen's unless the open logo
- * would then come within 8 of the station's name or the panel would not fit: then the nearest
- * logo size that keeps clear of the text and fits, larger if it can be, else smaller.
+ * The column the list and the panel take on this screen. A phone keeps its own size and,
+ * while the open panel fits, status line and its Retry included, its own layout. A wider screen
+ * gets a phone-wide column, whose layout height is the screen's unless the open logo would then
+ * come within 8 of the station's name or the panel would not fit. A logo that must give way
+ * (larger text, a short screen) takes the nearest size that keeps 8 clear of the text and fits,
+ * larger if it can be, else smaller, down to no picture at all: the controls come first. A
+ * picture narrower than its box moves to the box's top where, centred, it would reach the text.
  */
-export function panelColumn(screen: ScreenSize): PanelColumn {
+export function panelColumn(screen: ScreenSize, below: BelowLogo = DRAWN_BELOW_LOGO): PanelColumn {
   const { width: screenWidth, height } = screen;
-  if (screenWidth <= PHONE_MAX_WIDTH) {
-    return { width: screenWidth, height, layoutHeight: height };
+  const natural = 64 + height / 2;
+  const room = height - below.column - below.status;
+  if (screenWidth <= PHONE_MAX_WIDTH && 0.9 * natural <= room) {
+    return { width: screenWidth, height, layoutHeight: height, logoAlign: "centre" };
   }
-  const width = PHONE_MAX_WIDTH;
-  const fits = Math.max(64, (height - BELOW_LOGO) / 0.9);
-  let logo = Math.min(64 + height / 2, fits);
-  if (logoGap(logo, width) < LOGO_GAP) {
-    // The smallest box whose width-bound picture keeps the gap, solved from the rule above;
-    // below the width bound, boxes up to 280 − 10 × gap high keep it.
-    const larger = 1.25 * width - 70 + 2.5 * LOGO_GAP;
-    logo = larger <= fits ? larger : 280 - 10 * LOGO_GAP;
-  }
-  return { width, height, layoutHeight: 2 * (logo - 64) };
+  const width = Math.min(screenWidth, PHONE_MAX_WIDTH);
+  const fits = Math.max(LEAST_LOGO, room / 0.9);
+  const column = (logo: number, logoAlign: LogoAlign): PanelColumn => ({
+    width,
+    height,
+    layoutHeight: 2 * (logo - 64),
+    logoAlign,
+  });
+  const logo = Math.min(natural, fits);
+  if (logoGap(logo, width) >= LOGO_GAP) return column(logo, "centre");
+  if (logoGap(logo, width, "top") >= LOGO_GAP) return column(logo, "top");
+  // The smallest box whose width-bound picture, at its top, keeps the gap, solved from the
+  // rule above; below the width bound, boxes up to 280 − 10 × gap high keep it.
+  const larger = (width - 28 + LOGO_GAP) / 0.9;
+  return larger <= fits ? column(larger, "top") : column(280 - 10 * LOGO_GAP, "centre");
 }

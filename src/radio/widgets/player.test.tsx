@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
+import type { LogoAlign } from "./panel_column";
 import { logoGeometry, Player, type PlayerProps } from "./player";
 
 const config = {
@@ -53,15 +54,17 @@ const logoBoxHeight = (box: HTMLElement) =>
   64 * Number(/scale\([\d.e+-]+, ([\d.e+-]+)\)/.exec(box.style.transform)?.[1]);
 
 describe("the logo L high, drawn by transforms", () => {
-  it.each([
+  it.each<[number, number, number, number, number, LogoAlign?]>([
     // L, W, box width, picture side, picture top
     [64, 390, 64, 48, 8],
     [264, 390, 264, 248, 8],
     // Wider than the panel: the box takes the width, the picture is centred in its height.
     [464, 390, 390, 374, 45],
     [664, 390, 390, 374, 145],
-  ])("L = %d, W = %d", (height, width, boxWidth, side, top) => {
-    const logo = logoGeometry(height, width, 464);
+    // At the box's top, where the panel asks for it.
+    [664, 390, 390, 374, 8, "top"],
+  ])("L = %d, W = %d", (height, width, boxWidth, side, top, align: LogoAlign = "centre") => {
+    const logo = logoGeometry(height, width, 464, align);
     expect(logo).toMatchObject({ boxWidth, side, top, openSide: 374 });
     // The picture's own scale takes it from its open size to this one, inside the box's.
     expect(logo.box).toBe(`scale(${boxWidth / 64}, ${height / 64})`);
@@ -104,7 +107,8 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("600px");
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(364);
+    // 64 + 600 / 2 would leave no room for the status line: the box that clears the name.
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(200);
     expect(part(".player__bar").style.width).toBe("366px");
   });
 
@@ -115,7 +119,9 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("800px");
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(550);
+    // The least box whose picture, at its top, clears the name: the status line fits under.
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(460 / 0.9);
+    expect(part(".player__logo img").style.transform).toContain("translate(8px, 8px)");
     expect(part(".player__bar").style.width).toBe("416px");
   });
 });

@@ -1,11 +1,12 @@
-import { useContext, useMemo } from "preact/hooks";
+import { useContext, useMemo, useRef } from "preact/hooks";
 import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../platform/untyped";
-import { panelColumn } from "./panel_column";
+import { useBelowLogo } from "./below_logo";
+import { type LogoAlign, panelColumn } from "./panel_column";
 import {
   launchFacebookPage,
   launchInstagramPage,
@@ -53,13 +54,19 @@ const LOGO_BASE = 64;
  * out 64 square, is scaled to its size: L high, and as wide as the picture with its inset, at
  * most the panel's width. The picture, laid out at its size when open, is drawn as the square
  * logo as large as L − 16 and the width allow, 8 from the left and centred in the box's
- * height; its transform counts from inside the box's, which it takes back first.
+ * height or at its top (`align`); its transform counts from inside the box's, which it takes
+ * back first.
  */
-export function logoGeometry(logoHeight: number, width: number, openLogoHeight: number) {
+export function logoGeometry(
+  logoHeight: number,
+  width: number,
+  openLogoHeight: number,
+  align: LogoAlign = "centre",
+) {
   const boxWidth = Math.min(logoHeight, width);
   const side = Math.max(0, Math.min(logoHeight - 16, width - 16));
   const openSide = Math.max(1, Math.min(openLogoHeight - 16, width - 16));
-  const top = 8 + (logoHeight - 16 - side) / 2;
+  const top = 8 + (align === "top" ? 0 : (logoHeight - 16 - side) / 2);
   const [scaleX, scaleY] = [boxWidth / LOGO_BASE, logoHeight / LOGO_BASE];
   return {
     boxWidth,
@@ -114,9 +121,12 @@ export function Player(props: PlayerProps) {
   const busy = isBusy(props.status);
   const ring = busy ? " busy-ring" : "";
   const platform = useContext(PlatformContext);
-  const { width, height, layoutHeight } = panelColumn(useScreenSize());
+  const fullView = useRef<HTMLDivElement>(null);
+  const below = useBelowLogo(fullView, FIRST_SPACE);
+  const { width, height, layoutHeight, logoAlign } = panelColumn(useScreenSize(), below);
   const layout = playerLayout(percentageOpen, layoutHeight);
-  const logo = logoGeometry(layout.logoHeight, width, playerLayout(1, layoutHeight).logoHeight);
+  const openLogoHeight = playerLayout(1, layoutHeight).logoHeight;
+  const logo = logoGeometry(layout.logoHeight, width, openLogoHeight, logoAlign);
   const [line1, line2] = metadataLines(metadata);
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
@@ -189,6 +199,7 @@ export function Player(props: PlayerProps) {
       </div>
 
       <div
+        ref={fullView}
         class="player__full"
         style={{
           opacity: layout.fullViewOpacity,

@@ -3,8 +3,13 @@ import { Icon, Icons } from "../../platform/icons";
 import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
 import "./radio_card.css";
 
-/** The height a card takes in the list, its margins included. */
-export const CARD_EXTENT = 112;
+/**
+ * The height a card takes in the list, its margins included, at a text size in px: 112 at the
+ * default, more once a two-line name and the lines under it need it (`--card-height`).
+ */
+export function cardExtent(textSize: number): number {
+  return Math.max(100, 5.5 * textSize + 12) + 12;
+}
 
 interface RadioCardProps {
   station: UntypedRecord;
