@@ -1,11 +1,9 @@
 import { type ComponentChildren, createRef, type VNode } from "preact";
-import { GestureArea } from "../../platform/gestures/gesture_area";
 import { Prebuilt } from "../../platform/list/prebuilt";
 import {
   AnimationController,
   type AnimationStatus,
 } from "../../platform/motion/animation_controller";
-import type { Curve } from "../../platform/motion/cubic_bezier";
 import {
   type FrameSource,
   FrameSourceContext,
@@ -14,56 +12,24 @@ import {
 import { prefersReducedMotion } from "../../platform/motion/reduced_motion";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
+import { type ExpandableBottomSheet as Configuration, ExpansionStatus } from "./sheet_config";
+import { SheetPanel } from "./sheet_panel";
 import { correctionRun, releaseDecision, type SheetRun, sheetBounds } from "./sheet_rules";
 
-/** The sheet's position as seen from outside. */
-export const ExpansionStatus = {
-  expanded: "expanded",
-  middle: "middle",
-  contracted: "contracted",
-} as const;
-export type ExpansionStatus = (typeof ExpansionStatus)[keyof typeof ExpansionStatus];
+export { ExpansionStatus };
+/** The sheet's configuration (`sheet_config.ts`), under the sheet's own name. */
+export type ExpandableBottomSheet = Configuration;
 
 let sheetCount = 0;
 
 type AnimationDirection = "none" | "expanding" | "contracting";
 
 /**
- * The sheet's configuration, built afresh by its owner at each rebuild; the sheet always uses
- * the latest one.
- */
-export interface ExpandableBottomSheet {
-  content: ComponentChildren;
-  background: ComponentChildren;
-  /** The most of the panel's top that shows at the contracted end. */
-  peekHeight: number;
-  /** The length in ms and the shape of every run toward the expanded end, corrections too. */
-  expandDuration: number;
-  expandCurve: Curve;
-  /** The same for runs toward the contracted end. */
-  contractDuration: number;
-  contractCurve: Curve;
-  onExpanded: () => void;
-  onContracted: () => void;
-  /** The panel's top edge, and its values at the expanded and the contracted end. */
-  onOffsetChanged: (offset: number, minOffset: number, maxOffset: number) => void;
-  /**
-   * A tap on the panel runs it to the other end. The toggle button for keyboards and screen
-   * readers works either way: they have no other way to move the panel.
-   */
-  tapToToggle: boolean;
-  /** Drags move the panel, and flings run it. */
-  draggable: boolean;
-  /** Names the toggle for screen readers and, while the panel is open, the panel itself. */
-  label: string;
-}
-
-/**
  * A panel, `content`, that slides over `background`: at the contracted end only its top strip
  * shows along the bottom edge, at the expanded end all of it. Offsets are the y of the panel's
  * top edge from the sheet's top edge.
  */
-export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottomSheet> {
+export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
   static override contextType = FrameSourceContext;
 
   /** Marks the holder of the content, whose laid-out height is read. */
@@ -84,8 +50,6 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private readonly frames: OwnedFrameSource;
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
-  private readonly toggleRef = createRef<HTMLButtonElement>();
-  private readonly dialogRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
   private runReportQueued = false;
   /** A build has not been measured yet: its after-frame measurement is still to come. */
@@ -99,10 +63,8 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     label: string;
     view: VNode;
   } | null = null;
-  /** Whether the last render showed the panel open, to move focus when that changes. */
-  private shownExpanded = false;
 
-  constructor(props: ExpandableBottomSheet, context: FrameSource) {
+  constructor(props: Configuration, context: FrameSource) {
     super(props, context);
     this.frames = new OwnedFrameSource(context);
     this._controller = new AnimationController(this.frames.ticker);
@@ -122,40 +84,22 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
-    this.dialogRef.current?.addEventListener("keydown", this.onKeyDown);
   }
 
   /** Escape closes the panel from wherever it rests but the contracted end. */
-  private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== "Escape") return;
+  private readonly onEscape = (event: KeyboardEvent): void => {
     this.measureBeforeActing();
     if (this.expansionStatus() === ExpansionStatus.contracted) return;
     event.preventDefault();
     if (!this._controller.isRunning) this.run("contract", "user");
   };
 
-  /**
-   * After a build the panel is placed. Open, it is a modal dialog over an inert background:
-   * focus moves into it, and when it leaves the open end, focus that was inside goes back to
-   * the toggle.
-   */
+  /** After a build the panel is placed. */
   override componentDidUpdate(): void {
     this._placePanel();
-    const expanded = this.expansionStatus() === ExpansionStatus.expanded;
-    if (expanded === this.shownExpanded) return;
-    this.shownExpanded = expanded;
-    const dialog = this.dialogRef.current;
-    const focused = document.activeElement;
-    if (expanded) {
-      // From the toggle too: the dialog is announced, with its name, as it takes focus.
-      if (!this.contentKey.current?.contains(focused)) dialog?.focus({ preventScroll: true });
-    } else if (focused === document.body || (focused && dialog?.contains(focused))) {
-      this.toggleRef.current?.focus({ preventScroll: true });
-    }
   }
 
   override componentWillUnmount(): void {
-    this.dialogRef.current?.removeEventListener("keydown", this.onKeyDown);
     this.resizeObserver?.disconnect();
     this._controller.release();
     this.frames.release();
@@ -353,35 +297,19 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
       built.label !== label
     ) {
       const view = (
-        <GestureArea
-          class="expandable-sheet-gesture-area"
+        <SheetPanel
+          content={content}
+          expanded={expanded}
+          label={label}
+          holderRef={this.contentKey}
+          holderId={this.holderId}
           onDown={this.onDown}
           onUpdate={this.onUpdate}
           onEnd={this.onEnd}
           onTap={this.onTap}
-        >
-          <div
-            ref={this.dialogRef}
-            class="expandable-sheet-dialog"
-            {...(expanded
-              ? { role: "dialog", "aria-modal": "true", "aria-label": label, tabIndex: -1 }
-              : {})}
-          >
-            {/* For keyboards and screen readers: it does what a tap does. */}
-            <button
-              ref={this.toggleRef}
-              type="button"
-              class="expandable-sheet-toggle"
-              aria-label={label}
-              aria-expanded={expanded}
-              aria-controls={this.holderId}
-              onClick={this.onToggle}
-            />
-            <div ref={this.contentKey} id={this.holderId} class="expandable-sheet-holder">
-              <Prebuilt view={content} />
-            </div>
-          </div>
-        </GestureArea>
+          onToggle={this.onToggle}
+          onEscape={this.onEscape}
+        />
       );
       built = { content, expanded, label, view };
       this.builtPanel = built;

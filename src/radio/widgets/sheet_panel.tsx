@@ -1,0 +1,87 @@
+import { Component, type ComponentChildren, createRef, type RefObject } from "preact";
+import { GestureArea } from "../../platform/gestures/gesture_area";
+import type { VerticalDragHandlers } from "../../platform/gestures/vertical_drag";
+import { Prebuilt } from "../../platform/list/prebuilt";
+
+interface SheetPanelProps extends VerticalDragHandlers {
+  content: ComponentChildren;
+  /** The panel rests at its expanded end. */
+  expanded: boolean;
+  /** Names the toggle for screen readers and, while the panel is open, the panel itself. */
+  label: string;
+  /** Marks the holder of the content, whose laid-out height the sheet reads. */
+  holderRef: RefObject<HTMLDivElement | null>;
+  holderId: string;
+  onToggle: () => void;
+  onEscape: (event: KeyboardEvent) => void;
+}
+
+/**
+ * The sheet's panel: a gesture area around the holder of the content, with a toggle for
+ * keyboards and screen readers that does what a tap does. Open, it is a modal dialog over an
+ * inert background: focus moves into it, and when it leaves the open end, focus that was
+ * inside goes back to the toggle.
+ */
+export class SheetPanel extends Component<SheetPanelProps> {
+  private readonly dialogRef = createRef<HTMLDivElement>();
+  private readonly toggleRef = createRef<HTMLButtonElement>();
+
+  override componentDidMount(): void {
+    this.dialogRef.current?.addEventListener("keydown", this.onKeyDown);
+  }
+
+  override componentWillUnmount(): void {
+    this.dialogRef.current?.removeEventListener("keydown", this.onKeyDown);
+  }
+
+  override componentDidUpdate(previous: SheetPanelProps): void {
+    const { expanded } = this.props;
+    if (expanded === previous.expanded) return;
+    const dialog = this.dialogRef.current;
+    const focused = document.activeElement;
+    if (expanded) {
+      // From the toggle too: the dialog is announced, with its name, as it takes focus.
+      if (!this.props.holderRef.current?.contains(focused)) dialog?.focus({ preventScroll: true });
+    } else if (focused === document.body || (focused && dialog?.contains(focused))) {
+      this.toggleRef.current?.focus({ preventScroll: true });
+    }
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === "Escape") this.props.onEscape(event);
+  };
+
+  override render() {
+    const { expanded, label, holderId } = this.props;
+    return (
+      <GestureArea
+        class="expandable-sheet-gesture-area"
+        onDown={this.props.onDown}
+        onUpdate={this.props.onUpdate}
+        onEnd={this.props.onEnd}
+        onTap={this.props.onTap}
+      >
+        <div
+          ref={this.dialogRef}
+          class="expandable-sheet-dialog"
+          {...(expanded
+            ? { role: "dialog", "aria-modal": "true", "aria-label": label, tabIndex: -1 }
+            : {})}
+        >
+          <button
+            ref={this.toggleRef}
+            type="button"
+            class="expandable-sheet-toggle"
+            aria-label={label}
+            aria-expanded={expanded}
+            aria-controls={holderId}
+            onClick={this.props.onToggle}
+          />
+          <div ref={this.props.holderRef} id={holderId} class="expandable-sheet-holder">
+            <Prebuilt view={this.props.content} />
+          </div>
+        </div>
+      </GestureArea>
+    );
+  }
+}
