@@ -167,7 +167,7 @@ describe("the first screen in the HTML", () => {
     await context.close();
   });
 
-  it("names nothing to fetch but the logo until its first paint is on screen", async () => {
+  it("names nothing to fetch until its first paint is on screen, the logos included", async () => {
     const context = await phoneContext(browser);
     const { page, log } = await open(context);
     // Registered before the page's own scripts, this observer hears the paint first.
@@ -187,16 +187,23 @@ describe("the first screen in the HTML", () => {
       named: string[];
       fetched: string[];
     };
-    expect(atFirstPaint.named).toEqual([]);
-    expect(new Set(atFirstPaint.fetched)).toEqual(new Set(["/assets/images/logo.png"]));
-    // The tab's icon until then is the logo, drawn from the page.
-    const tabIcon = await page.evaluate(async () => {
-      const image = new Image();
-      image.src = document.querySelector<HTMLLinkElement>('link[rel="icon"][href^="data:"]')!.href;
-      await image.decode();
-      return [image.naturalWidth, image.naturalHeight];
+    expect(atFirstPaint).toEqual({ named: [], fetched: [] });
+    // The cards' logos and the tab's icon are the logo drawn from the page, at full size.
+    const pictures = await page.evaluate(async () => {
+      const sources = [
+        ...[...document.querySelectorAll<HTMLImageElement>(".radio-card__logo")].map((e) => e.src),
+        document.querySelector<HTMLLinkElement>('link[rel="icon"][href^="data:"]')?.href ?? "",
+      ];
+      return Promise.all(
+        [...new Set(sources)].map(async (src) => {
+          const image = new Image();
+          image.src = src;
+          await image.decode();
+          return [src.slice(0, 19), image.naturalWidth, image.naturalHeight];
+        }),
+      );
     });
-    expect(tabIcon).toEqual([512, 512]);
+    expect(pictures).toEqual([["data:image/svg+xml,", 512, 512]]);
     // After it: the app, and what installs it and names its tab, which the browser reads.
     const head = (rel: string) => page.locator(`head link[rel="${rel}"]`).getAttribute("href");
     expect([await head("manifest"), await head("apple-touch-icon")]).toEqual([

@@ -51,22 +51,6 @@ const withoutStylesheets = {
   load: (id) => (id === "\0stylesheet" ? "export {};" : undefined),
 };
 
-/**
- * An SVG picture as a `data:` address that stands inside a double-quoted attribute: its
- * comments, title and runs of white space dropped, and what a URL or the attribute would
- * read otherwise ('"', "%", "#", "&", "<", ">") percent-encoded.
- * @param {string} svg
- */
-export function svgDataAddress(svg) {
-  const bare = svg
-    .replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, "")
-    .replace(/>\s+</g, "><")
-    .replace(/\s+/g, " ")
-    .trim()
-    .replace(/["%#&<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `data:image/svg+xml,${bare}`;
-}
-
 /** @returns {import("vite").Plugin} */
 export function firstPaint() {
   /** @type {import("vite").ResolvedConfig} */
@@ -122,10 +106,9 @@ export function firstPaint() {
         });
         // Until then the tab shows the logo drawn from the page itself: with no icon named at
         // the load event, the browser would guess /favicon.ico.
-        const logo = await readFile(resolve(config.root, "assets-src", "logo.svg"), "utf8");
         page = page.replace(
           "</title>",
-          `</title>\n    <link rel="icon" type="image/svg+xml" href="${svgDataAddress(logo)}" />`,
+          `</title>\n    <link rel="icon" type="image/svg+xml" href="${firstScreen.tabIcon}" />`,
         );
         return page.replace(
           '<div id="app"></div>',

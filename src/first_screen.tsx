@@ -1,6 +1,7 @@
 import { options } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { MyApp } from "./main";
+import { LOGO_PICTURE } from "./platform/assets";
 import { asDataBlockText, FIRST_SCREEN_STATIONS_ID } from "./platform/first_screen";
 import { type FrameSource, FrameSourceContext } from "./platform/motion/frame_source";
 import type { Platform } from "./platform/platform";
@@ -17,9 +18,13 @@ const NO_FRAMES: FrameSource = {
  * The app's first screen as HTML, for the page to show before its script has run: the title
  * bar, the heading and the cards of `stationFileText`, as the app's own first build makes
  * them from the same file; and that file in a data block beside it, for the app to start
- * from (`readFirstScreenStations`).
+ * from (`readFirstScreenStations`); and the logo's own picture for the tab's icon.
  */
-export function renderFirstScreen(stationFileText: string): { app: string; data: string } {
+export function renderFirstScreen(stationFileText: string): {
+  app: string;
+  data: string;
+  tabIcon: string;
+} {
   // A bad record's card becomes its placeholder here too, as in the app; render-to-string
   // lets error boundaries catch only when asked to.
   (options as { errorBoundaries?: boolean }).errorBoundaries = true;
@@ -41,5 +46,6 @@ export function renderFirstScreen(stationFileText: string): { app: string; data:
   return {
     app,
     data: `<script type="application/json" id="${FIRST_SCREEN_STATIONS_ID}">${data}</script>`,
+    tabIcon: LOGO_PICTURE,
   };
 }

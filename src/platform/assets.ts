@@ -1,5 +1,28 @@
-/** The brand logo packaged with the app: on every card, in the panel, on the lock screen. */
+import logoSource from "../../assets-src/logo.svg?raw";
+
+/** The brand logo packaged with the app as a file: in the panel and on the lock screen. */
 export const LOGO_PATH = "assets/images/logo.png";
+
+/**
+ * The same logo drawn from its source inside the page, for every card and the tab's icon:
+ * the first screen then shows it with its first paint, a round trip sooner than a file.
+ */
+export const LOGO_PICTURE = svgDataAddress(logoSource);
+
+/**
+ * An SVG picture as a `data:` address that stands inside a double-quoted attribute: its
+ * comments, title and runs of white space dropped, and what a URL or the attribute would
+ * read otherwise ('"', "%", "#", "&", "<", ">") percent-encoded.
+ */
+export function svgDataAddress(svg: string): string {
+  const bare = svg
+    .replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, "")
+    .replace(/>\s+</g, "><")
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/["%#&<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `data:image/svg+xml,${bare}`;
+}
 
 /**
  * Reads a file packaged with the app as UTF-8 text. Paths are relative to the document, so

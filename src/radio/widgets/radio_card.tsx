@@ -1,4 +1,4 @@
-import { LOGO_PATH } from "../../platform/assets";
+import { LOGO_PICTURE } from "../../platform/assets";
 import { Icon, Icons } from "../../platform/icons";
 import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
 import "./radio_card.css";
@@ -35,7 +35,7 @@ export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
       aria-busy={busy ? "true" : undefined}
       onClick={onTap}
     >
-      <img class="radio-card__logo" src={LOGO_PATH} width={100} height={100} alt="" />
+      <img class="radio-card__logo" src={LOGO_PICTURE} width={100} height={100} alt="" />
       {/* The spaces lay nothing out in the column; they keep the lines apart as words for
           tools that check that the spoken name holds the text on show. */}
       <span class="radio-card__text">
