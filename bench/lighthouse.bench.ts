@@ -106,9 +106,13 @@ function beforeLcp(r: Result): string {
   const painted = metrics?.observedLargestContentfulPaint ?? Number.NaN;
   return requests(r)
     .filter((item) => (item.networkEndTime ?? Number.POSITIVE_INFINITY) <= painted)
-    .map((item) => `${new URL(item.url).pathname} ${item.priority}`)
+    .map((item) => `${where(new URL(item.url))} ${item.priority}`)
     .join(", ");
 }
+
+/** A file's path, or a data address by its type alone. */
+const where = (url: URL) =>
+  url.protocol === "data:" ? `data:${url.pathname.split(/[,;]/)[0]}` : url.pathname;
 
 async function audit(url: string, port: number): Promise<Result> {
   const result = await lighthouse(url, {
