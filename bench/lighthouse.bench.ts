@@ -42,9 +42,15 @@ export async function run(): Promise<void> {
   try {
     const appRuns: Result[] = [];
     const trivialRuns: Result[] = [];
+    const appThrottledRuns: Result[] = [];
+    const trivialThrottledRuns: Result[] = [];
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await audit(app.url, chrome.port));
-      trivialRuns.push(await audit(trivial.url, chrome.port));
+      appRuns.push(await audit(app.url, chrome.port, "simulate"));
+      trivialRuns.push(await audit(trivial.url, chrome.port, "simulate"));
+    }
+    for (let i = 0; i < RUNS; i++) {
+      appThrottledRuns.push(await audit(app.url, chrome.port, "devtools"));
+      trivialThrottledRuns.push(await audit(trivial.url, chrome.port, "devtools"));
     }
     const lcp = (r: Result) => r.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN;
     const fcp = (r: Result) => r.audits["first-contentful-paint"]?.numericValue ?? Number.NaN;
@@ -69,6 +75,9 @@ export async function run(): Promise<void> {
       `  total blocking time: app ${median(appRuns, (r) => r.audits["total-blocking-time"]?.numericValue ?? Number.NaN).toFixed(0)} ms`,
     );
     console.log(`  JavaScript transferred on the first load ${kb(scripts)}`);
+    console.log(
+      `  the same, loaded under the browser's own throttling (no simulation): LCP app ${s(median(appThrottledRuns, lcp))}, trivial page ${s(median(trivialThrottledRuns, lcp))}; FCP app ${s(median(appThrottledRuns, fcp))}, trivial page ${s(median(trivialThrottledRuns, fcp))}`,
+    );
     console.log("  each run's LCP, and the requests done before that paint in the real load:");
     const each = (r: Result | undefined) => (r ? `${s(lcp(r))} after ${beforeLcp(r)}` : "none");
     for (const [i, r] of appRuns.entries())
@@ -114,13 +123,24 @@ function beforeLcp(r: Result): string {
 const where = (url: URL) =>
   url.protocol === "data:" ? `data:${url.pathname.split(/[,;]/)[0]}` : url.pathname;
 
-async function audit(url: string, port: number): Promise<Result> {
-  const result = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: ["performance"],
-  });
+/**
+ * One cold load. "simulate" loads at full speed and computes the mobile figures from what it
+ * saw; "devtools" loads under the same profile's latency, bandwidth and CPU slowdown in the
+ * browser itself, and times what happens.
+ */
+async function audit(
+  url: string,
+  port: number,
+  throttlingMethod: "simulate" | "devtools",
+): Promise<Result> {
+  const result = await lighthouse(
+    url,
+    { port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
+    {
+      extends: "lighthouse:default",
+      settings: { throttlingMethod, onlyCategories: ["performance"] },
+    },
+  );
   if (!result) throw new Error("Lighthouse gave no result");
   return result.lhr;
 }
