@@ -4,7 +4,8 @@ import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
 import type { LogoAlign } from "./panel_column";
-import { logoGeometry, Player, type PlayerProps } from "./player";
+import { Player, type PlayerProps } from "./player";
+import { logoGeometry } from "./player_layout";
 
 const config = {
   youtube: "https://yt.example/@tavolin",
