@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { CONNECT_TIMEOUT_MS } from "../src/platform/stream/icecast_stream_player";
 import { openAudioPage, tapStation as tapCard } from "./support/audio_page";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
@@ -11,9 +11,12 @@ import { IcecastServer } from "./support/icecast";
  * A switch from an MP3 station to an Ogg Opus station on another origin, over and over,
  * each on a fresh page (nothing learnt yet about the server), with sound checked each time.
  * A start that only the connect watchdog rescues (no sound for seconds, then a retry) is
- * the fault this guards against.
+ * the fault this guards against. Ogg pages of 3 s (a source's own choice) hold the first
+ * sound back by up to a page: the element runs dry meanwhile, which once counted as sound
+ * lost, and the library run closed mid-start then stayed silent on every later try.
  */
 const SWITCHES = 20;
+const LONG_PAGE_SWITCHES = 10;
 
 let icecast: IcecastServer;
 let fixtures: { url: string; close: () => Promise<void> };
@@ -24,6 +27,7 @@ beforeAll(async () => {
   await Promise.all([
     icecast.addSource("mp3", "mp3"),
     icecast.addSource("opus", "opus", { tags: { TITLE: "Oye", ARTIST: "Celia" } }),
+    icecast.addSource("opuspages", "opus", { oggPageMs: 3_000 }),
   ]);
   fixtures = await startFixtureServer();
   browser = await launchBrowser();
@@ -47,22 +51,29 @@ async function soundAfterTap(page: Page, mount: string, bytes: number): Promise<
   return Date.now() - start;
 }
 
-describe("an Ogg Opus station right after an MP3 one, cross-origin", () => {
-  it(`starts with sound every time, ${SWITCHES} switches on fresh pages`, async () => {
-    const starts: number[] = [];
-    for (let i = 0; i < SWITCHES; i++) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
-      await installAudioProbe(page);
-      await openAudioPage(page, fixtures.url);
-      await soundAfterTap(page, "mp3", 10_000);
-      starts.push(await soundAfterTap(page, "opus", 20_000));
-      expect(errors).toEqual([]);
-      await context.close();
-    }
-    console.log(`Opus after MP3, tap to sound (ms): ${starts.join(" ")}`);
-    // Twenty pages, each with two stations: minutes on a machine busy with other tests.
-  }, 300_000);
+describe.concurrent("an Ogg Opus station right after an MP3 one, cross-origin", () => {
+  it.for([
+    { mount: "opus", pages: "100 ms", switches: SWITCHES },
+    { mount: "opuspages", pages: "3 s", switches: LONG_PAGE_SWITCHES },
+  ])(
+    "$pages Ogg pages: starts with sound every time, $switches switches on fresh pages",
+    // Pages each with two stations: minutes on a machine busy with other tests.
+    { timeout: 300_000 },
+    async ({ mount, pages, switches }, { expect }) => {
+      const starts: number[] = [];
+      for (let i = 0; i < switches; i++) {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(String(error)));
+        await installAudioProbe(page);
+        await openAudioPage(page, fixtures.url);
+        await soundAfterTap(page, "mp3", 10_000);
+        starts.push(await soundAfterTap(page, mount, 20_000));
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+      console.log(`Opus (${pages} pages) after MP3, tap to sound (ms): ${starts.join(" ")}`);
+    },
+  );
 });

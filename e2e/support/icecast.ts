@@ -31,6 +31,8 @@ const ENCODERS: Record<SourceCodec, string[]> = {
 export interface SourceOptions {
   /** Vorbis comments the source itself sends (Opus mounts take titles only this way). */
   tags?: Record<string, string>;
+  /** How much audio an Ogg page holds; a new listener's first page may be that long coming. */
+  oggPageMs?: number;
 }
 
 interface Source {
@@ -276,6 +278,9 @@ export class IcecastServer {
         ...["-hide_banner", "-loglevel", "error", "-re"],
         ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"],
         ...["-ac", "2", ...tags, ...ENCODERS[source.codec]],
+        ...(source.options.oggPageMs
+          ? ["-page_duration", `${source.options.oggPageMs * 1000}`]
+          : []),
         `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${this.port}/${source.mount}`,
       ],
       { stdio: ["ignore", "ignore", "ignore"] },

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadSourceModules } from "./channel_stream";
+import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
@@ -7,7 +7,7 @@ import {
   WARM_CONNECTION_TIMEOUT_MS,
 } from "./icecast_stream_player";
 import { REBUFFER_GRACE_MS } from "./playing_state";
-import { RECONNECT_GIVE_UP_AFTER_MS } from "./reconnect";
+import { RECONNECT_FIRST_DELAY_MS, RECONNECT_GIVE_UP_AFTER_MS } from "./reconnect";
 
 type Options = Record<string, unknown> & {
   audioElement: HTMLAudioElement;
@@ -98,6 +98,8 @@ const audioProbe = async (url: string) => ({
   complete: false,
 });
 const last = () => FakeLibrary.instances.at(-1)!;
+/** Runs started, over every library instance (a try after a silent one gets a new one). */
+const tries = () => FakeLibrary.instances.reduce((sum, library) => sum + library.plays, 0);
 
 function makePlayer(hasMediaSource = true) {
   const player = new IcecastStreamPlayer({
@@ -329,37 +331,35 @@ describe("IcecastStreamPlayer: drops and reconnects", () => {
 
   it("reports false while down, keeps retrying, and true when sound is back", async () => {
     const { states } = await playing();
-    const library = last();
-    library.drop(new TypeError("network error"));
+    last().drop(new TypeError("network error"));
     for (let second = 0; second < 60; second++) {
       await vi.advanceTimersByTimeAsync(1000);
-      if (library.state === "loading") library.drop(new TypeError("network error"));
+      if (last().state === "loading") last().drop(new TypeError("network error"));
     }
     expect(states).toEqual([true, false]);
-    expect(library.plays).toBeGreaterThan(12);
+    expect(tries()).toBeGreaterThan(12);
     await vi.advanceTimersByTimeAsync(5000);
-    library.sound();
+    last().sound();
     expect(states).toEqual([true, false, true]);
   });
 
   it("an element replaying its old buffer is not sound back: the backoff and the window hold", async () => {
     const { states } = await playing();
-    const library = last();
-    const tries: number[] = [];
-    library.drop(new TypeError("network error"));
+    const triedAt: number[] = [];
+    last().drop(new TypeError("network error"));
     const start = Date.now();
     while (Date.now() - start < RECONNECT_GIVE_UP_AFTER_MS + 10_000) {
       await vi.advanceTimersByTimeAsync(100);
-      if (library.state !== "loading") continue;
-      tries.push(Date.now() - start);
-      library.replayOldBuffer();
-      library.drop(new Error("502 received"));
+      if (last().state !== "loading") continue;
+      triedAt.push(Date.now() - start);
+      last().replayOldBuffer();
+      last().drop(new Error("502 received"));
     }
     expect(states).toEqual([true, false]);
-    const gaps = tries.slice(1).map((at, i) => at - tries[i]!);
+    const gaps = triedAt.slice(1).map((at, i) => at - triedAt[i]!);
     expect(gaps.slice(4, -1).every((gap) => gap >= 2_500 && gap <= 5_100)).toBe(true);
-    expect(tries.at(-1)).toBeGreaterThan(RECONNECT_GIVE_UP_AFTER_MS - 100);
-    expect(tries.at(-1)).toBeLessThanOrEqual(RECONNECT_GIVE_UP_AFTER_MS + 100);
+    expect(triedAt.at(-1)).toBeGreaterThan(RECONNECT_GIVE_UP_AFTER_MS - 100);
+    expect(triedAt.at(-1)).toBeLessThanOrEqual(RECONNECT_GIVE_UP_AFTER_MS + 100);
   });
 
   it.each([
@@ -371,7 +371,6 @@ describe("IcecastStreamPlayer: drops and reconnects", () => {
     void selectStation(player);
     await vi.advanceTimersByTimeAsync(1000);
     const library = last();
-    const tries = () => library.plays;
     const playsBefore = tries();
     library.options.onStreamStart();
     library.options.onStream(bytes);
@@ -390,24 +389,24 @@ describe("IcecastStreamPlayer: drops and reconnects", () => {
     const { player, states } = makePlayer();
     void selectStation(player);
     await vi.advanceTimersByTimeAsync(1000 + CONNECT_TIMEOUT_MS);
-    expect(last().stops).toBe(1);
+    expect(FakeLibrary.instances[0]?.stops).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(last().plays).toBe(2);
+    expect(tries()).toBe(2);
     expect(states).toEqual([]);
   });
 
   it("gives up after the outage window and stays stopped", async () => {
     const { states } = await playing();
-    const library = last();
-    library.drop();
+    last().drop();
     const deadline = Date.now() + RECONNECT_GIVE_UP_AFTER_MS + 10_000;
     while (Date.now() < deadline) {
       await vi.advanceTimersByTimeAsync(1000);
-      if (library.state === "loading") library.drop(new Error("500 received"));
+      if (last().state === "loading") last().drop(new Error("500 received"));
     }
-    const plays = library.plays;
+    const plays = tries();
+    expect(plays).toBeGreaterThan(20);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(library.plays).toBe(plays);
+    expect(tries()).toBe(plays);
     expect(states).toEqual([true, false]);
   });
 
@@ -612,6 +611,40 @@ describe("IcecastStreamPlayer: listening status", () => {
     expect(kinds.at(-1)).toBe("idle");
   });
 
+  it("the element running dry before any sound is no lost sound: the connection waits for it", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().audio.dispatchEvent(new Event("waiting"));
+    // Longer than the rebuffer grace, shorter than the connect timeouts: a slow first page.
+    await vi.advanceTimersByTimeAsync(REBUFFER_GRACE_MS * 2);
+    expect(last().stops).toBe(0);
+    expect(kinds).toEqual(["connecting"]);
+    last().sound();
+    audible();
+    await settle();
+    expect(kinds).toEqual(["connecting", "playing"]);
+  });
+
+  it("a try after one that gave no sound runs on a new library instance", async () => {
+    const { player, kinds } = watched();
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    const silent = last();
+    await vi.advanceTimersByTimeAsync(SOURCE_SOUND_TIMEOUT_MS + RECONNECT_FIRST_DELAY_MS);
+    expect(kinds.at(-1)).toMatch(/^reconnecting 1/);
+    expect(last()).not.toBe(silent);
+    expect(silent.detached).toBe(true);
+    const sounded = last();
+    sounded.sound();
+    audible();
+    await settle();
+    void player.pause();
+    void player.play();
+    await settle();
+    expect(last()).toBe(sounded);
+  });
+
   it("a switch-off never shows connecting", async () => {
     const { player, kinds } = watched();
     void selectStation(player, "streams/norte", true);
@@ -644,13 +677,13 @@ describe("IcecastStreamPlayer: listening status", () => {
     last().drop(new TypeError("Failed to fetch"));
     await settle();
     expect(kinds).toEqual(["connecting", "reconnecting 1 null"]);
-    const plays = last().plays;
+    const plays = tries();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(last().plays).toBe(plays);
+    expect(tries()).toBe(plays);
     online.mockReturnValue(true);
     window.dispatchEvent(new Event("online"));
     await settle();
-    expect(last().plays).toBe(plays + 1);
+    expect(tries()).toBe(plays + 1);
     last().sound();
     audible();
     await settle();

@@ -267,8 +267,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.setStatus({ kind: "playing" });
   }
 
+  /** The element ran dry. Before the first sound that is no rebuffer: the connect timeouts rule. */
   private onWaiting(): void {
-    if (!this.wanted) return;
+    if (!this.wanted || !this.state.current) return;
     this.state.interrupted();
     if (this.statusNow.kind === "playing") this.setStatus({ kind: "stalled" });
   }

@@ -51,6 +51,8 @@ export class StreamConnection implements Connection {
   /** The connection the library is running now, 0 while none: only its callbacks count. */
   private running = 0;
   private isLive = false;
+  /** Whether the library's run now going, or the last one, gave sound. */
+  private runHeard = true;
   /** Whether this connection's own audio is heard. */
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
@@ -76,6 +78,7 @@ export class StreamConnection implements Connection {
       audio,
       () => isStreamAudio(this.audio),
       () => {
+        this.runHeard = true;
         this.events.onSound();
         this.startStatusPoll();
       },
@@ -118,10 +121,14 @@ export class StreamConnection implements Connection {
     this.streamStarted = false;
     this.answered = false;
     this.sound.reset();
+    // A library instance closed before its Ogg Opus stream sounded was seen to stay silent on
+    // every later run, while the stream's bytes came: a run after a silent one gets a new one.
+    const fresh = !this.runHeard;
+    this.runHeard = false;
     const attempt = ++this.attempt;
     this.enqueue(async () => {
       if (!this.isLive || this.attempt !== attempt) return;
-      const player = await this.playerForNow();
+      const player = await this.playerForNow(fresh);
       await untilStopped(player);
       if (!this.isLive || this.attempt !== attempt) return;
       this.running = attempt;
@@ -165,9 +172,9 @@ export class StreamConnection implements Connection {
   }
 
   /** The library instance for the present metadata choice; a new choice needs a new one. */
-  private async playerForNow(): Promise<IcecastMetadataPlayer> {
+  private async playerForNow(fresh: boolean): Promise<IcecastMetadataPlayer> {
     const kind = `${this.headerless} ${this.ogg}`;
-    if (this.player && this.playerKind === kind) return this.player;
+    if (this.player && this.playerKind === kind && !fresh) return this.player;
     await this.player?.detachAudioElement();
     const Library = await this.settings.library();
     this.playerKind = kind;
