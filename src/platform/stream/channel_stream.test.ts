@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelStream, loadSourceModules } from "./channel_stream";
 import type { StreamFailure } from "./connection";
-import type { StreamLibrary } from "./stream_connection";
+import type { StreamLibrary } from "./stream_library";
 import type { ProbeAnswer } from "./stream_probe";
 
 /** Addresses that refuse connections, the probe's and the library's alike. */

@@ -3,7 +3,9 @@ import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
-import { knownOgg, StreamConnection, type StreamConnectionSettings } from "./stream_connection";
+import { knownOgg } from "./learnt_streams";
+import { loadOnce } from "./load_once";
+import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { Probe } from "./stream_probe";
 import type { PlayableSource, SourceCache, SourceWalk } from "./stream_sources";
 
@@ -15,20 +17,11 @@ type SourceModules = readonly [
   typeof import("./stream_sources"),
   typeof import("./hls_connection"),
 ];
-let sourceModules: Promise<SourceModules> | null = null;
-export function loadSourceModules(): Promise<SourceModules> {
-  if (!sourceModules) {
-    const loading = Promise.all([
-      import("./stream_sources"),
-      import("./hls_connection"),
-    ] as const).catch(reloadIfVersionGone);
-    sourceModules = loading;
-    loading.catch(() => {
-      if (sourceModules === loading) sourceModules = null;
-    });
-  }
-  return sourceModules;
-}
+export const loadSourceModules: () => Promise<SourceModules> = loadOnce(() =>
+  Promise.all([import("./stream_sources"), import("./hls_connection")] as const).catch(
+    reloadIfVersionGone,
+  ),
+);
 
 export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */

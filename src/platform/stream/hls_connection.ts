@@ -13,6 +13,7 @@ import type { Connection, ConnectionEvents, PermanentCause } from "./connection"
 import { HeldTags } from "./held_tags";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
 import { isMissingAnswer, MissingSegments } from "./missing_segments";
+import { isPlayingStream, isStreamAudio } from "./sound_watch";
 
 export { playsHlsNatively } from "./hls_tags";
 
@@ -42,8 +43,6 @@ const LOAD_POLICY: { default: LoaderConfig } = {
     errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2_000 },
   },
 };
-
-const HAVE_FUTURE_DATA = 3;
 
 /**
  * One channel's HLS stream on the channel's audio element: natively or through hls.js,
@@ -107,12 +106,7 @@ export class HlsConnection implements Connection {
   }
 
   get sounding(): boolean {
-    return (
-      this.isLive &&
-      !this.audio.paused &&
-      this.audio.readyState >= HAVE_FUTURE_DATA &&
-      isStreamAudio(this.audio)
-    );
+    return this.isLive && isPlayingStream(this.audio);
   }
 
   setMuted(muted: boolean): void {
@@ -217,9 +211,4 @@ export class HlsConnection implements Connection {
     this.close();
     this.events.onEnded(cause ? { reason, permanent: true, cause } : { reason, permanent: false });
   }
-}
-
-/** The priming clip (a data: URL) is silence, not the stream. */
-function isStreamAudio(audio: HTMLAudioElement): boolean {
-  return !(audio.currentSrc || audio.src).startsWith("data:");
 }

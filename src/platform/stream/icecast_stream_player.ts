@@ -1,6 +1,5 @@
 import { LOGO_PATH } from "../assets";
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
-import { reloadIfVersionGone } from "../version_reload";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import type { PrimedAudio } from "./audio_unlock";
@@ -14,6 +13,7 @@ import {
   type ListeningStatus,
   sameStatus,
 } from "./listening_status";
+import { loadOnce } from "./load_once";
 import {
   bindMediaSession,
   currentMediaSession,
@@ -23,22 +23,11 @@ import {
 import { metadataFromTags, type StreamTags, sameMetadata } from "./metadata";
 import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 import { Reconnector } from "./reconnect";
-import type { StreamLibrary } from "./stream_connection";
+import { loadStreamLibrary, type StreamLibrary } from "./stream_library";
 import type { Probe } from "./stream_probe";
 import type { SourceCache } from "./stream_sources";
 
-export type { StreamLibrary } from "./stream_connection";
-
-/** The library is LGPL: it stays in a file of its own, loaded apart from the app's bundle. */
-async function loadStreamLibrary(): Promise<StreamLibrary> {
-  const library = (await import("icecast-metadata-player").catch(reloadIfVersionGone)).default;
-  // It makes its Web Audio context (its only way to play Ogg Opus in Chromium) at the first
-  // touch or key after it loads. Loaded from a tap, that touch has passed; the page has had
-  // its gesture, so a context made now may start, and this synthetic touch end makes it now.
-  // https://developer.chrome.com/blog/autoplay#web_audio
-  document.dispatchEvent(new Event("touchend"));
-  return library;
-}
+export type { StreamLibrary } from "./stream_library";
 
 /** A selection's play comes 1 s after it; a warm connection nobody plays is dropped after this. */
 export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
@@ -105,10 +94,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   constructor(options: IcecastStreamPlayerOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? typeof MediaSource !== "undefined";
-    this.library = once(options.loadLibrary ?? loadStreamLibrary);
+    this.library = loadOnce(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
     this.primedAudio = options.primedAudio;
-    this.hlsLibrary = options.loadHlsLibrary && once(options.loadHlsLibrary);
+    this.hlsLibrary = options.loadHlsLibrary && loadOnce(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
       pause: () => this.remoteCommands.emit("pause"),
@@ -341,19 +330,4 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private reportState(playing: boolean): void {
     this.playingState.emit(playing);
   }
-}
-
-/** One load, shared; a failed load is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    if (!loading) {
-      const current = load();
-      loading = current;
-      current.catch(() => {
-        if (loading === current) loading = null;
-      });
-    }
-    return loading;
-  };
 }

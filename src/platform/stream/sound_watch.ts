@@ -67,3 +67,20 @@ export class SoundWatch {
 /** How far the element's clock must move on the connection's data to count as sound. */
 const ADVANCE_S = 0.05;
 const WATCH_MS = 50;
+
+/**
+ * The element also plays silence: our priming clip, and the stream library's looping
+ * placeholder that keeps it startable on iOS while the stream connects. Neither is sound.
+ */
+export function isStreamAudio(audio: HTMLAudioElement): boolean {
+  if (audio.loop) return false;
+  // Web Audio playback sets a stream object and leaves the placeholder's src in place.
+  return audio.srcObject !== null || !(audio.currentSrc || audio.src).startsWith("data:");
+}
+
+const HAVE_FUTURE_DATA = 3;
+
+/** The element plays a stream's audio and has enough of it to go on. */
+export function isPlayingStream(audio: HTMLAudioElement): boolean {
+  return !audio.paused && audio.readyState >= HAVE_FUTURE_DATA && isStreamAudio(audio);
+}

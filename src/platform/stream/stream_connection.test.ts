@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { StreamConnection, type StreamLibrary } from "./stream_connection";
+import { StreamConnection } from "./stream_connection";
+import type { StreamLibrary } from "./stream_library";
 
 /** A library that plays nothing itself: the test hands the connection its stream bytes. */
 class QuietLibrary {

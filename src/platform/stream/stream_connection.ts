@@ -2,26 +2,14 @@ import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
+import { headerRefusingOrigins, isOgg, oggStreams } from "./learnt_streams";
 import type { StreamTags } from "./metadata";
-import { SoundWatch } from "./sound_watch";
+import { isPlayingStream, isStreamAudio, SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
 import { classifyStreamAnswer, type StreamAnswer } from "./stream_answer";
+import type { StreamLibrary } from "./stream_library";
 
-export type StreamLibrary = typeof IcecastMetadataPlayer;
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
-
-/** Origins seen to refuse the ICY header cross-origin, so later channels skip the attempt. */
-const headerRefusingOrigins = new Set<string>();
-/**
- * Streams seen to be Ogg. Looking for Ogg comments in an MP3 stream holds its sound back
- * until 64 KB have arrived, so a stream is read as Ogg only once its first bytes said so.
- */
-const oggStreams = new Set<string>();
-
-/** A stream whose server said it is Ogg: read as Ogg from its first connection. */
-export function knownOgg(url: string): void {
-  oggStreams.add(url);
-}
 
 export type StreamConnectionEvents = ConnectionEvents;
 
@@ -100,12 +88,7 @@ export class StreamConnection implements Connection {
   }
 
   get sounding(): boolean {
-    return (
-      this.sound.heard &&
-      !this.audio.paused &&
-      this.audio.readyState >= HAVE_FUTURE_DATA &&
-      isStreamAudio(this.audio)
-    );
+    return this.sound.heard && isPlayingStream(this.audio);
   }
 
   /** Muted while warming up; unmuting releases the metadata held meanwhile. */
@@ -273,20 +256,4 @@ async function untilStopped(player: IcecastMetadataPlayer): Promise<void> {
   if (player.state === "stopped") return;
   if (player.state !== "stopping") return player.stop();
   await new Promise((resolve) => player.addEventListener("stop", resolve, { once: true }));
-}
-
-function isOgg(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53;
-}
-
-const HAVE_FUTURE_DATA = 3;
-
-/**
- * The element also plays silence: our priming clip, and the library's looping placeholder
- * that keeps it startable on iOS while the stream connects. Neither is sound.
- */
-function isStreamAudio(audio: HTMLAudioElement): boolean {
-  if (audio.loop) return false;
-  // Web Audio playback sets a stream object and leaves the placeholder's src in place.
-  return audio.srcObject !== null || !(audio.currentSrc || audio.src).startsWith("data:");
 }
