@@ -1,12 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, it } from "vitest";
 import { RECONNECT_GIVE_UP_AFTER_MS } from "../src/platform/stream/reconnect";
 import { openAudioPage, playerEvents, tapStation } from "./support/audio_page";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { type HlsSource, startHlsSource } from "./support/hls_source";
-import { freePort, IcecastServer } from "./support/icecast";
-import { type PlaylistServer, startPlaylistServer } from "./support/playlist_server";
+import { phoneContext } from "./support/browser";
+import { useStreamSite } from "./support/stream_site";
 
 /**
  * Bad input that might yet come back (hosts that do not resolve, a redirect loop, segments
@@ -14,28 +11,7 @@ import { type PlaylistServer, startPlaylistServer } from "./support/playlist_ser
  * for good; either way it ends in the failed status with its reason, having held no more
  * memory at the end than early on, with no page error, and the next station plays.
  */
-let icecast: IcecastServer;
-let hls: HlsSource;
-let lists: PlaylistServer;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  icecast = await IcecastServer.start();
-  await icecast.addSource("norte", "mp3");
-  hls = await startHlsSource({ title: "Oye", artist: "Celia" });
-  lists = await startPlaylistServer(icecast.url, `http://127.0.0.1:${await freePort()}/norte`);
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await lists?.close();
-  await hls?.close();
-  await icecast?.close();
-});
+const site = useStreamSite();
 
 /** The last try comes at the end of the window; its pass over the addresses takes a little. */
 const PASS_SLACK_MS = 15_000;
@@ -55,20 +31,20 @@ const CASES: {
 }[] = [
   {
     name: "a playlist of 10,000 dead entries",
-    urls: () => [`${lists.url}/many.m3u`],
+    urls: () => [`${site.lists.url}/many.m3u`],
     reason: "unreachable",
     warning: /relay0\.example\/norte could not be reached/,
   },
   {
     name: "an HLS playlist whose segments 404",
-    urls: () => [hls.missingSegmentsURL],
+    urls: () => [site.hls.missingSegmentsURL],
     reason: "badPlaylist",
     warning: /segments .*404/,
     sooner: true,
   },
   {
     name: "a redirect loop",
-    urls: () => [`${lists.url}/loop`],
+    urls: () => [`${site.lists.url}/loop`],
     reason: "unreachable",
     warning: /\/loop redirects/,
   },
@@ -96,14 +72,14 @@ describe.concurrent("bad input that may come back", () => {
     "$name ends failed with its reason, in bounded memory, and the next station plays",
     { timeout: RECONNECT_GIVE_UP_AFTER_MS + PASS_SLACK_MS + 60_000 },
     async ({ urls, reason, warning, sooner }, { expect }) => {
-      const page = await (await phoneContext(browser)).newPage();
+      const page = await (await phoneContext(site.browser)).newPage();
       const errors: string[] = [];
       const warnings: string[] = [];
       page.on("pageerror", (error) => errors.push(String(error)));
       page.on("console", (message) => {
         if (message.type() === "warning") warnings.push(message.text());
       });
-      await openAudioPage(page, fixtures.url);
+      await openAudioPage(page, site.fixtures.url);
       const [first = "", ...relays] = urls();
       const tappedAt = Date.now();
       await tapStation(page, "Tavolin Norte", first, relays);
@@ -129,7 +105,7 @@ describe.concurrent("bad input that may come back", () => {
       expect(await playerEvents(page, "state")).toEqual([]);
       expect(late - early).toBeLessThan(HEAP_GROWTH_BYTES);
 
-      await tapStation(page, "Tavolin Norte", `${icecast.url}/norte`);
+      await tapStation(page, "Tavolin Norte", `${site.icecast.url}/norte`);
       await expect.poll(() => playerEvents(page, "state"), { timeout: 15_000 }).toEqual([true]);
       expect(errors).toEqual([]);
       await page.context().close();

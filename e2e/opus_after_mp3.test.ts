@@ -1,11 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, it } from "vitest";
 import { CONNECT_TIMEOUT_MS } from "../src/platform/stream/icecast_stream_player";
 import { openAudioPage, tapStation as tapCard } from "./support/audio_page";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 import { IcecastServer } from "./support/icecast";
+import { useServers } from "./support/test_site";
 
 /**
  * A switch from an MP3 station to an Ogg Opus station on another origin, over and over,
@@ -18,28 +19,18 @@ import { IcecastServer } from "./support/icecast";
 const SWITCHES = 20;
 const LONG_PAGE_SWITCHES = 10;
 
-let icecast: IcecastServer;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  icecast = await IcecastServer.start();
+const site = useServers(async (open) => {
+  const icecast = open(await IcecastServer.start());
   await Promise.all([
     icecast.addSource("mp3", "mp3"),
     icecast.addSource("opus", "opus", { tags: { TITLE: "Oye", ARTIST: "Celia" } }),
     icecast.addSource("opuspages", "opus", { oggPageMs: 3_000 }),
   ]);
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
+  return { icecast, fixtures: open(await startFixtureServer()) };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await icecast?.close();
-});
-
-const tapStation = (page: Page, mount: string) => tapCard(page, mount, `${icecast.url}/${mount}`);
+const tapStation = (page: Page, mount: string) =>
+  tapCard(page, mount, `${site.icecast.url}/${mount}`);
 
 /** Milliseconds from the tap until decoded audio has grown by `bytes`. */
 async function soundAfterTap(page: Page, mount: string, bytes: number): Promise<number> {
@@ -62,12 +53,12 @@ describe.concurrent("an Ogg Opus station right after an MP3 one, cross-origin", 
     async ({ mount, pages, switches }, { expect }) => {
       const starts: number[] = [];
       for (let i = 0; i < switches; i++) {
-        const context = await phoneContext(browser);
+        const context = await phoneContext(site.browser);
         const page = await context.newPage();
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(String(error)));
         await installAudioProbe(page);
-        await openAudioPage(page, fixtures.url);
+        await openAudioPage(page, site.fixtures.url);
         await soundAfterTap(page, "mp3", 10_000);
         starts.push(await soundAfterTap(page, mount, 20_000));
         expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
 import {
   decodedAudio,
@@ -8,47 +8,37 @@ import {
   waitForDecodedGrowth,
   waitForDecodedToSettle,
 } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { phoneContext, recordConsole } from "./support/browser";
 import { IcecastServer } from "./support/icecast";
 import { type AppServer, startAppServer } from "./support/reverse_proxy";
+import { useServers } from "./support/test_site";
 
 /**
  * The built app against a real Icecast: once served beside the streams by a reverse proxy
  * (in-band ICY titles), once from another origin with the stations pointing at the bare
  * Icecast (titles from its status page).
  */
-let icecast: IcecastServer;
-let sameOrigin: AppServer;
-let crossOrigin: AppServer;
-let browser: Browser;
-
 const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
-beforeAll(async () => {
-  icecast = await IcecastServer.start();
+const site = useServers(async (open) => {
+  const icecast = open(await IcecastServer.start());
   await Promise.all([icecast.addSource("norte", "mp3"), icecast.addSource("salsa", "opus")]);
   const root = resolve("dist");
-  sameOrigin = await startAppServer({
-    root,
-    icecastURL: icecast.url,
-    stations: [station("Tavolin Norte", "radio/norte"), station("Tavolin Salsa", "radio/salsa")],
-  });
-  crossOrigin = await startAppServer({
-    root,
-    stations: [station("Tavolin Norte", `${icecast.url}/norte`)],
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sameOrigin?.close();
-  await crossOrigin?.close();
-  await icecast?.close();
+  const sameOrigin = open(
+    await startAppServer({
+      root,
+      icecastURL: icecast.url,
+      stations: [station("Tavolin Norte", "radio/norte"), station("Tavolin Salsa", "radio/salsa")],
+    }),
+  );
+  const crossOrigin = open(
+    await startAppServer({ root, stations: [station("Tavolin Norte", `${icecast.url}/norte`)] }),
+  );
+  return { icecast, sameOrigin, crossOrigin };
 });
 
 async function openApp(server: AppServer) {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(site.browser)).newPage();
   const console = recordConsole(page);
   const statusRequests: string[] = [];
   const libraryRequests: string[] = [];
@@ -78,7 +68,7 @@ async function hearsSound(page: Page) {
 
 describe("the app plays a real Icecast", () => {
   it("on the streams' origin: a tap plays, the admin API's title arrives in-band", async () => {
-    const { page, console, statusRequests, libraryRequests } = await openApp(sameOrigin);
+    const { page, console, statusRequests, libraryRequests } = await openApp(site.sameOrigin);
     // The stream library stays off the first load: it comes with the first tap.
     await card(page, "Tavolin Norte").waitFor();
     await page.waitForLoadState("networkidle");
@@ -86,7 +76,7 @@ describe("the app plays a real Icecast", () => {
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
     expect(libraryRequests).toHaveLength(1);
-    await icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
+    await site.icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
     await expect
       .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
       .toContain("Cali Pachanguero");
@@ -97,7 +87,7 @@ describe("the app plays a real Icecast", () => {
     );
 
     // Markup in a title is shown as text, never as markup.
-    await icecast.setSong("norte", "<b>DJ</b> - <img src=x onerror=alert(1)>");
+    await site.icecast.setSong("norte", "<b>DJ</b> - <img src=x onerror=alert(1)>");
     await expect
       .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
       .toContain("<img src=x onerror=alert(1)>");
@@ -121,10 +111,10 @@ describe("the app plays a real Icecast", () => {
   });
 
   it("cross-origin to the bare Icecast: plays, and the title comes from the status page", async () => {
-    const { page, console, statusRequests } = await openApp(crossOrigin);
+    const { page, console, statusRequests } = await openApp(site.crossOrigin);
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
-    await icecast.setSong("norte", "Celia Cruz - La Vida Es Un Carnaval");
+    await site.icecast.setSong("norte", "Celia Cruz - La Vida Es Un Carnaval");
     await expect
       .poll(() => panelText(page), { timeout: 20_000, interval: 250 })
       .toContain("La Vida Es Un Carnaval");

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import {
   decodedAudio,
@@ -9,23 +9,19 @@ import {
   waitForDecodedGrowth,
   waitForDecodedToSettle,
 } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { phoneContext, recordConsole } from "./support/browser";
 import { startFixtureServer } from "./support/fixture_server";
 import { IcecastServer } from "./support/icecast";
+import { useServers } from "./support/test_site";
 
 /**
  * The audio stream player on a page of its own, cross-origin to a stock Icecast (which
  * answers no CORS preflight), driven the way the station list drives it.
  */
-let icecast: IcecastServer;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-/** A stream server gone wrong: /500 fails, /html answers a web page, /silent never answers. */
-let broken: Server;
-let brokenURL: string;
 
-beforeAll(async () => {
-  broken = createServer((req, res) => {
+/** A stream server gone wrong: /500 fails, /html answers a web page, /silent never answers. */
+async function startBrokenServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const broken: Server = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", "*");
     res.setHeader("access-control-allow-headers", "*");
     if (req.url === "/500") res.writeHead(500).end("Internal Server Error");
@@ -37,39 +33,40 @@ beforeAll(async () => {
     // /silent: headers never come
   });
   await new Promise<void>((done) => broken.listen(0, "127.0.0.1", done));
-  brokenURL = `http://127.0.0.1:${(broken.address() as AddressInfo).port}`;
-  icecast = await IcecastServer.start();
+  return {
+    url: `http://127.0.0.1:${(broken.address() as AddressInfo).port}`,
+    close() {
+      broken.closeAllConnections();
+      return new Promise((done) => broken.close(() => done()));
+    },
+  };
+}
+
+const site = useServers(async (open) => {
+  const broken = open(await startBrokenServer());
+  const icecast = open(await IcecastServer.start());
   await Promise.all([
     icecast.addSource("mp3", "mp3"),
     icecast.addSource("aac", "aac"),
     icecast.addSource("opus", "opus", { tags: { TITLE: "Oye", ARTIST: "Celia" } }),
     icecast.addSource("vorbis", "vorbis"),
   ]);
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await icecast?.close();
-  broken?.closeAllConnections();
-  await new Promise((done) => broken?.close(done));
+  return { broken, icecast, fixtures: open(await startFixtureServer()) };
 });
 
 const pageErrors = new WeakMap<Page, { errors: string[] }>();
 
 async function openPlayer(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(site.browser)).newPage();
   pageErrors.set(page, recordConsole(page));
   await installAudioProbe(page);
-  await openAudioPage(page, fixtures.url);
+  await openAudioPage(page, site.fixtures.url);
   return page;
 }
 
 /** Taps the stand-in station card for `mount`; its play follows 1 s later. */
 const tapStation = (page: Page, mount: string, title = `Tavolin ${mount}`) =>
-  tapCard(page, title, `${icecast.url}/${mount}`);
+  tapCard(page, title, `${site.icecast.url}/${mount}`);
 
 const events = playerEvents;
 
@@ -90,7 +87,7 @@ describe("the audio stream player against a real Icecast, cross-origin", () => {
     const page = await openPlayer();
     await tapStation(page, "mp3", "Tavolin Norte");
     await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
-    await icecast.setSong("mp3", "Grupo Niche - Cali Pachanguero");
+    await site.icecast.setSong("mp3", "Grupo Niche - Cali Pachanguero");
     await expect
       .poll(() => events(page, "metadata"), { timeout: 20_000, interval: 250 })
       .toContainEqual(["Cali Pachanguero", "Grupo Niche"]);
@@ -123,9 +120,9 @@ describe("the audio stream player against a real Icecast, cross-origin", () => {
     const page = await openPlayer();
     await tapStation(page, "mp3");
     await expect.poll(() => events(page, "state"), { timeout: 10_000 }).toEqual([true]);
-    await icecast.halt();
+    await site.icecast.halt();
     await expect.poll(() => events(page, "state"), { timeout: 20_000 }).toEqual([true, false]);
-    await icecast.resume();
+    await site.icecast.resume();
     await expect
       .poll(() => events(page, "state"), { timeout: 20_000 })
       .toEqual([true, false, true]);
@@ -134,10 +131,10 @@ describe("the audio stream player against a real Icecast, cross-origin", () => {
   });
 
   it.each([
-    ["a mount that does not exist", () => `${icecast.url}/missing`],
-    ["a server error", () => `${brokenURL}/500`],
-    ["a web page", () => `${brokenURL}/html`],
-    ["a server that never answers", () => `${brokenURL}/silent`],
+    ["a mount that does not exist", () => `${site.icecast.url}/missing`],
+    ["a server error", () => `${site.broken.url}/500`],
+    ["a web page", () => `${site.broken.url}/html`],
+    ["a server that never answers", () => `${site.broken.url}/silent`],
   ])("%s never reports playing, and the next station still plays", async (_, url) => {
     const page = await openPlayer();
     await tapStation(page, url());

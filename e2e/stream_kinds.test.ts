@@ -1,12 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { type HlsSource, startHlsSource } from "./support/hls_source";
-import { freePort, IcecastServer } from "./support/icecast";
-import { type PlaylistServer, startPlaylistServer } from "./support/playlist_server";
+import { phoneContext } from "./support/browser";
+import { HLS_SONG as SONG, useStreamSite } from "./support/stream_site";
 
 /**
  * What a brand's station list really holds, played by the audio stream player in Chromium:
@@ -16,37 +13,10 @@ import { type PlaylistServer, startPlaylistServer } from "./support/playlist_ser
  * such lists also hold, each ending without sound, without a page error, and leaving the
  * next station playable.
  */
-let icecast: IcecastServer;
-let hls: HlsSource;
-let hlsFmp4: HlsSource;
-let lists: PlaylistServer;
-let listsURL: string;
-let fixtures: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-const SONG = { title: "Cali Pachanguero", artist: "Grupo Niche" };
-
-beforeAll(async () => {
-  icecast = await IcecastServer.start();
-  await icecast.addSource("norte", "mp3");
-  [hls, hlsFmp4] = await Promise.all([startHlsSource(SONG), startHlsSource(SONG, { fmp4: true })]);
-  lists = await startPlaylistServer(icecast.url, `http://127.0.0.1:${await freePort()}/norte`);
-  listsURL = lists.url;
-  fixtures = await startFixtureServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-  await lists?.close();
-  await hls?.close();
-  await hlsFmp4?.close();
-  await icecast?.close();
-});
+const site = useStreamSite({ fmp4: true });
 
 async function openPlayer(): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(site.browser)).newPage();
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
@@ -54,7 +24,7 @@ async function openPlayer(): Promise<{ page: Page; errors: string[]; warnings: s
     if (message.type() === "warning") warnings.push(message.text());
   });
   await installAudioProbe(page);
-  await openAudioPage(page, fixtures.url);
+  await openAudioPage(page, site.fixtures.url);
   return { page, errors, warnings };
 }
 
@@ -66,12 +36,12 @@ const events = playerEvents;
 
 describe("what a station list holds", () => {
   it.each([
-    ["a PLS whose first entry is down", () => `${listsURL}/norte.pls`],
-    ["an M3U with a relative entry", () => `${listsURL}/lists/norte.m3u`],
-    ["an address list served as text/plain", () => `${listsURL}/plain`],
-    ["a stable address that redirects twice to the mount", () => `${listsURL}/stable`],
-    ["HLS from ffmpeg", () => hls.url],
-    ["HLS from ffmpeg in fMP4 segments", () => hlsFmp4.url],
+    ["a PLS whose first entry is down", () => `${site.lists.url}/norte.pls`],
+    ["an M3U with a relative entry", () => `${site.lists.url}/lists/norte.m3u`],
+    ["an address list served as text/plain", () => `${site.lists.url}/plain`],
+    ["a stable address that redirects twice to the mount", () => `${site.lists.url}/stable`],
+    ["HLS from ffmpeg", () => site.hls.url],
+    ["HLS from ffmpeg in fMP4 segments", () => site.hlsFmp4!.url],
   ])("%s plays: decoded audio grows", async (_, url) => {
     const { page, errors } = await openPlayer();
     await tapStation(page, url());
@@ -83,7 +53,7 @@ describe("what a station list holds", () => {
 
   it("shows the song an HLS stream carries in its segments' ID3 tags", async () => {
     const { page } = await openPlayer();
-    await tapStation(page, hls.url);
+    await tapStation(page, site.hls.url);
     await expect
       .poll(() => events(page, "metadata"), { timeout: 20_000 })
       .toContainEqual([SONG.title, SONG.artist]);
@@ -97,7 +67,7 @@ describe("what a station list holds", () => {
       const match = /\/(\d+)\.ts$/.exec(r.url());
       if (match) segments.push({ at: Date.now(), sequence: Number(match[1]) });
     });
-    await tapStation(page, hls.url);
+    await tapStation(page, site.hls.url);
     await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
     await page.evaluate(() => (window as never as { player: { pause(): void } }).player.pause());
     const pausedAt = Date.now();
@@ -106,7 +76,7 @@ describe("what a station list holds", () => {
     await page.waitForTimeout(10_000);
     expect(segments.filter((s) => s.at > pausedAt + 1000)).toEqual([]);
 
-    const playlist = await (await fetch(hls.url)).text();
+    const playlist = await (await fetch(site.hls.url)).text();
     const newest = Math.max(...(playlist.match(/^\d+(?=\.ts$)/gm) ?? []).map(Number));
     const playedAt = Date.now();
     await page.evaluate(() => (window as never as { player: { play(): void } }).player.play());
@@ -122,9 +92,9 @@ describe("what a station list holds", () => {
 
   it("a redirect's song comes from the status page beside the mount it ends at", async () => {
     const { page } = await openPlayer();
-    await tapStation(page, `${listsURL}/stable`);
+    await tapStation(page, `${site.lists.url}/stable`);
     await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
-    await icecast.setSong("norte", "Joe Arroyo - La Rebelion");
+    await site.icecast.setSong("norte", "Joe Arroyo - La Rebelion");
     await expect
       .poll(() => events(page, "metadata"), { timeout: 20_000, interval: 250 })
       .toContainEqual(["La Rebelion", "Joe Arroyo"]);
@@ -136,8 +106,8 @@ describe("the browser's own HLS, the way Safari plays it", () => {
   // Chromium plays HLS itself too; a DataCue, which only Safari has, makes the player
   // choose the browser's HLS over hls.js here (see playsHlsNatively).
   it.each([
-    ["TS", () => hls.url],
-    ["fMP4", () => hlsFmp4.url],
+    ["TS", () => site.hls.url],
+    ["fMP4", () => site.hlsFmp4!.url],
   ])("%s segments play without hls.js: decoded audio grows", async (_, url) => {
     const { page, errors } = await openPlayer();
     const canPlay = () =>
@@ -161,17 +131,21 @@ describe("the browser's own HLS, the way Safari plays it", () => {
 describe("bad input", () => {
   // Each fails for good: said at once, never retried.
   it.each([
-    ["a playlist that lists itself", () => `${listsURL}/self.pls`, /lists only itself/],
-    ["a 10 MB playlist", () => `${listsURL}/big.m3u`, /lists no stream/],
-    ["binary garbage served as audio/x-scpls", () => `${listsURL}/garbage.pls`, /lists no stream/],
-    ["a master playlist with only video variants", () => hls.videoOnlyURL, /video only/],
+    ["a playlist that lists itself", () => `${site.lists.url}/self.pls`, /lists only itself/],
+    ["a 10 MB playlist", () => `${site.lists.url}/big.m3u`, /lists no stream/],
+    [
+      "binary garbage served as audio/x-scpls",
+      () => `${site.lists.url}/garbage.pls`,
+      /lists no stream/,
+    ],
+    ["a master playlist with only video variants", () => site.hls.videoOnlyURL, /video only/],
   ])("%s fails with its reason, and the next station plays", async (_, url, reason) => {
     const { page, errors, warnings } = await openPlayer();
     await tapStation(page, url());
     await expect.poll(() => warnings.join("\n"), { timeout: 15_000 }).toMatch(reason);
     expect(await events(page, "state")).toEqual([]);
 
-    await tapStation(page, `${icecast.url}/norte`);
+    await tapStation(page, `${site.icecast.url}/norte`);
     await expect.poll(() => events(page, "state"), { timeout: 15_000 }).toEqual([true]);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -22,10 +22,17 @@ export interface TestSite {
   streamsURL: string;
 }
 
-type Open = (server: Server) => Server;
+/** Notes a server that has started, to be closed after the file's tests. */
+export type Open = <S extends Server>(server: S) => S;
 
-function useSite(start: (site: TestSite, open: Open) => Promise<Server>): TestSite {
-  const site = {} as TestSite;
+/**
+ * Chromium and the servers `start` opens (each handed to `open`), started before the file's
+ * tests and closed after them. The fields are set once the tests start: read them inside a test.
+ */
+export function useServers<T extends object>(
+  start: (open: Open) => Promise<T>,
+): T & { browser: Browser } {
+  const site = {} as T & { browser: Browser };
   // Closed in the reverse order of their start: a server before the one it passes through to.
   const opened: Server[] = [];
   const open: Open = (server) => {
@@ -33,7 +40,7 @@ function useSite(start: (site: TestSite, open: Open) => Promise<Server>): TestSi
     return server;
   };
   beforeAll(async () => {
-    site.url = (await start(site, open)).url;
+    Object.assign(site, await start(open));
     site.browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -41,6 +48,14 @@ function useSite(start: (site: TestSite, open: Open) => Promise<Server>): TestSi
     for (const server of opened) await server.close();
   });
   return site;
+}
+
+function useSite(start: (site: TestSite, open: Open) => Promise<Server>): TestSite {
+  return useServers(async (open) => {
+    const site = {} as TestSite;
+    site.url = (await start(site, open)).url;
+    return site;
+  });
 }
 
 async function startDemo(site: TestSite, open: Open): Promise<Server> {
