@@ -165,7 +165,9 @@ describe("hostile metadata", () => {
     expect(
       await page.evaluate(() => ({
         ran: (window as unknown as { __ran?: number }).__ran ?? null,
-        elements: document.querySelectorAll(".player__text > * *").length,
+        // Each line's text in the one span it slides in when too long, and nothing more.
+        elements: document.querySelectorAll(".player__text > * > :not(span), .player__text span *")
+          .length,
       })),
     ).toEqual({ ran: null, elements: 0 });
 

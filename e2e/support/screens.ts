@@ -11,15 +11,27 @@ export const SCREENS = [
   { width: 820, height: 1180, kind: "tablet" },
   { width: 1280, height: 800, kind: "desktop" },
 ] as const;
-export type Screen = (typeof SCREENS)[number];
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+  readonly kind: (typeof SCREENS)[number]["kind"];
+}
 
 export const COLUMN = 480;
 
-export function screenContext(browser: Browser, screen: Screen): Promise<BrowserContext> {
+/**
+ * The screen as a page zoomed by `zoom` sees it: a browser's zoom shrinks the page's own
+ * viewport by as much as it enlarges each of its pixels.
+ */
+export function zoomed(screen: Screen, zoom: number): Screen {
+  return { ...screen, width: screen.width / zoom, height: screen.height / zoom };
+}
+
+export function screenContext(browser: Browser, screen: Screen, zoom = 1): Promise<BrowserContext> {
   const touch = screen.kind !== "desktop";
   return browser.newContext({
     viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: { phone: 3, tablet: 2, desktop: 1 }[screen.kind],
+    deviceScaleFactor: { phone: 3, tablet: 2, desktop: 1 }[screen.kind] * zoom,
     isMobile: touch,
     hasTouch: touch,
     locale: "es-ES",
@@ -47,21 +59,35 @@ export const STATIONS = (
   }),
 );
 
+interface ScreenOptions {
+  lessMotion?: boolean;
+  stations?: unknown[];
+  /** The listener's text size against the default 16 px, as the browser's font size sets it. */
+  textScale?: number;
+  /** The page zoom the screen is seen at (`zoomed`). */
+  zoom?: number;
+}
+
 /**
- * The app at `url` on this screen, its cards shown, with the six stations or the given ones. The fallback share sheet is ours to
- * check, so the page has no system share sheet.
+ * The app at `url` on this screen, its cards shown, with the six stations or the given ones.
+ * The fallback share sheet is ours to check, so the page has no system share sheet.
  */
 export async function openOnScreen(
   browser: Browser,
   url: string,
   screen: Screen,
-  { lessMotion = false, stations = STATIONS }: { lessMotion?: boolean; stations?: unknown[] } = {},
+  { lessMotion = false, stations = STATIONS, textScale = 1, zoom = 1 }: ScreenOptions = {},
 ) {
-  const context = await screenContext(browser, screen);
+  const context = await screenContext(browser, screen, zoom);
   await context.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
   });
   const page = await context.newPage();
+  if (textScale !== 1) {
+    // The default font size of the browser's settings, which the root element's font takes.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * textScale } });
+  }
   await page.route("**/assets/json/station.json", (route) =>
     route.fulfill({ contentType: "application/json", body: JSON.stringify(stations) }),
   );
@@ -111,12 +137,15 @@ export function panelParts(page: Page): Promise<Box[]> {
     document.querySelectorAll(".player__text > *").forEach((line, i) => {
       const range = document.createRange();
       range.selectNodeContents(line);
-      // Clipped by the line's own box, as an ellipsis cuts a line too long for it.
+      // Clipped by the line's own box, as an ellipsis cuts a line too long for it, and a line
+      // clamp the lines past its last.
       const text = range.getBoundingClientRect();
       const clip = line.getBoundingClientRect();
       const left = Math.max(text.left, clip.left);
       const right = Math.min(text.right, clip.right);
-      const rect = { x: left, y: text.y, width: right - left, height: text.height };
+      const top = Math.max(text.top, clip.top);
+      const bottom = Math.min(text.bottom, clip.bottom);
+      const rect = { x: left, y: top, width: right - left, height: bottom - top };
       if (rect.width > 0) parts.push(box(`text line ${i + 1}`, rect));
     });
     const controls = ".player__bar, .player__big-button, .player__link-row button";
@@ -130,6 +159,25 @@ export function panelParts(page: Page): Promise<Box[]> {
     });
     return parts;
   });
+}
+
+/** The boxes of the given parts, each named, for the first element each selector matches. */
+export function boxes(
+  page: Page,
+  scope: string,
+  selectors: Record<string, string>,
+): Promise<Box[]> {
+  return page.evaluate(
+    ({ scope, selectors }) =>
+      Object.entries(selectors).flatMap(([name, selector]) => {
+        const element = document.querySelector(scope)?.querySelector(selector);
+        // Parts a larger text leaves out (display: none) have no box to place.
+        if (!element || element.getClientRects().length === 0) return [];
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [{ name, x, y, width, height }];
+      }),
+    { scope, selectors },
+  );
 }
 
 /** Every pair of boxes that share more than an edge. */

@@ -6,6 +6,7 @@ import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../platform/untyped";
 import { useBelowLogo } from "./below_logo";
+import { useMarquee } from "./marquee";
 import { panelColumn } from "./panel_column";
 import { FIRST_SPACE, logoGeometry, playerLayout, toLayoutUnits } from "./player_layout";
 import {
@@ -83,13 +84,26 @@ export function Player(props: PlayerProps) {
   const fullViewHidden = layout.fullViewOpacity === 0;
   // The parts that do not move with the sheet are kept while their inputs are the same: the
   // panel is built again at every frame of the sheet, and these then cost nothing.
+  const textBlock = useRef<HTMLDivElement>(null);
+  useMarquee(textBlock, [title, subtitle, line1, line2]);
+  // Each text in a span of its own, which slides when it is too long for its line; a new text
+  // is a new span, whose slide starts from its beginning. An empty line stays empty.
+  const line = (text: string) => text && <span key={text}>{text}</span>;
   const text = useMemo(
     () => (
-      <div class="player__text">
-        <h2 class="player__full-title">{title}</h2>
-        <div class="player__secondary">{subtitle}</div>
-        <div class="player__secondary">{line1}</div>
-        <div class="player__secondary">{line2}</div>
+      <div ref={textBlock} class="player__text">
+        <h2 class="player__full-title" dir="auto">
+          {line(title)}
+        </h2>
+        <div class="player__secondary" dir="auto">
+          {line(subtitle)}
+        </div>
+        <div class="player__secondary" dir="auto">
+          {line(line1)}
+        </div>
+        <div class="player__secondary" dir="auto">
+          {line(line2)}
+        </div>
       </div>
     ),
     [title, subtitle, line1, line2],
