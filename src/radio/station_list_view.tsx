@@ -38,9 +38,12 @@ interface BuiltCard {
 function isCurrent(built: BuiltCard, entry: unknown): boolean {
   if (built.entry !== entry) return false;
   if (!isRecord(entry)) return true;
-  const keys = Object.keys(entry);
-  if (keys.length !== built.fields.length) return false;
-  return built.fields.every(([key, value]) => Object.is(entry[key], value));
+  // Asked of every kept card at every rebuild of the page, so it makes no garbage: no key list.
+  let keys = 0;
+  for (const key in entry) if (Object.hasOwn(entry, key)) keys++;
+  if (keys !== built.fields.length) return false;
+  for (const [key, value] of built.fields) if (!Object.is(entry[key], value)) return false;
+  return true;
 }
 
 /**
@@ -63,7 +66,7 @@ export class StationListView extends Component<StationListViewProps> {
    * rebuilds too, so they are noted as they are built, not per render of this view.
    */
   private readonly built = new Map<number, BuiltCard>();
-  private shownWindow = "";
+  private readonly shownWindow: ShownWindow = { count: -1, viewport: -1, screen: -1, text: -1 };
   private stopWatchingText: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -84,7 +87,7 @@ export class StationListView extends Component<StationListViewProps> {
     ) {
       return true;
     }
-    if (windowOf(next) !== this.shownWindow) return true;
+    if (!isSameWindow(this.shownWindow, next)) return true;
     for (const [index, built] of this.built) {
       if (!isCurrent(built, next.stations[index])) return true;
     }
@@ -124,7 +127,7 @@ export class StationListView extends Component<StationListViewProps> {
 
   override render() {
     const { stations, controller } = this.props;
-    this.shownWindow = windowOf(this.props);
+    noteWindow(this.shownWindow, this.props);
     return (
       <ScrollView controller={controller} class="radio-list">
         <header class="radio-list__title-bar">
@@ -153,6 +156,25 @@ export class StationListView extends Component<StationListViewProps> {
 }
 
 /** The numbers that decide how many cards there are, how tall, and how many fit in view. */
-function windowOf({ stations, controller }: StationListViewProps): string {
-  return `${stations.length} ${controller.viewportHeight} ${readScreenSize().height} ${textSize()}`;
+interface ShownWindow {
+  count: number;
+  viewport: number;
+  screen: number;
+  text: number;
+}
+
+function isSameWindow(shown: ShownWindow, { stations, controller }: StationListViewProps): boolean {
+  return (
+    shown.count === stations.length &&
+    shown.viewport === controller.viewportHeight &&
+    shown.screen === readScreenSize().height &&
+    shown.text === textSize()
+  );
+}
+
+function noteWindow(shown: ShownWindow, { stations, controller }: StationListViewProps): void {
+  shown.count = stations.length;
+  shown.viewport = controller.viewportHeight;
+  shown.screen = readScreenSize().height;
+  shown.text = textSize();
 }

@@ -22,10 +22,20 @@ export function visibleRange(
   viewportHeight: number,
   listTop: number,
 ): [number, number] {
-  const pool = poolSize(itemExtent, viewportHeight);
+  const first = firstInRange(count, itemExtent, scrollOffset, viewportHeight, listTop);
+  return [first, Math.min(count, first + poolSize(itemExtent, viewportHeight))];
+}
+
+/** The first item of `visibleRange`: all a scroll step needs to know whether to rebuild. */
+function firstInRange(
+  count: number,
+  itemExtent: number,
+  scrollOffset: number,
+  viewportHeight: number,
+  listTop: number,
+): number {
   const top = Math.floor((scrollOffset - listTop) / itemExtent) - OVERSCAN;
-  const first = Math.max(0, Math.min(top, count - pool));
-  return [first, Math.min(count, first + pool)];
+  return Math.max(0, Math.min(top, count - poolSize(itemExtent, viewportHeight)));
 }
 
 /** How many items `visibleRange` hands out for a viewport. */
@@ -74,8 +84,12 @@ export class LazyList extends Component<LazyListProps> {
     this.stopListening?.();
   }
 
+  /** Runs at every scroll step: it reads the offset and makes nothing unless items change. */
   private onScroll = (): void => {
-    const [first, end] = this.range();
+    const { count, itemExtent, controller } = this.props;
+    const viewport = this.viewport();
+    const first = firstInRange(count, itemExtent, controller.offset, viewport, this.listTop);
+    const end = Math.min(count, first + poolSize(itemExtent, viewport));
     if (first !== this.first || end !== this.end) this.forceUpdate();
   };
 
