@@ -129,10 +129,15 @@ export class StationListView extends Component<StationListViewProps> {
     const { stations, controller } = this.props;
     noteWindow(this.shownWindow, this.props);
     return (
-      <ScrollView controller={controller} class="radio-list">
-        <header class="radio-list__title-bar">
-          <h1 class="radio-list__title">Tavolin Radio</h1>
-        </header>
+      <ScrollView
+        controller={controller}
+        class="radio-list"
+        pinned={
+          <header class="radio-list__title-bar">
+            <h1 class="radio-list__title">Tavolin Radio</h1>
+          </header>
+        }
+      >
         <h2 class="radio-list__heading">En Vivo</h2>
         {this.props.failed && (
           <p class="radio-list__failed">

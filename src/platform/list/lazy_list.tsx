@@ -1,5 +1,6 @@
-// The list: a scroll view with its controller, and a list that builds only the items in
-// view; `prebuilt.tsx` hands an unchanged view out again so a rebuild skips it.
+// The list: a scroll view with its controller and its bounce at the ends (`edge_bounce.ts`,
+// its maths in `bounce_physics.ts`), and a list that builds only the items in view;
+// `prebuilt.tsx` hands an unchanged view out again so a rebuild skips it.
 
 import { Component, type ComponentChild, createRef } from "preact";
 import type { Unsubscribe } from "../event_stream";

@@ -6,11 +6,16 @@ import { type Listenable, Listeners, type Unsubscribe } from "../event_stream";
  */
 export class ScrollController implements Listenable {
   private element: HTMLElement | null = null;
+  private overscroll = 0;
   private readonly listeners = new Listeners();
   private readonly onScroll = () => this.listeners.notify();
 
+  /**
+   * How far the view is scrolled: below 0 while its content is pulled down past the top, and
+   * past the end's offset while it is pushed up beyond the end.
+   */
   get offset(): number {
-    return this.element?.scrollTop ?? 0;
+    return (this.element?.scrollTop ?? 0) - this.overscroll;
   }
 
   /** The height of the scroll view's visible area, or 0 before it is attached. */
@@ -31,5 +36,13 @@ export class ScrollController implements Listenable {
   detach(): void {
     this.element?.removeEventListener("scroll", this.onScroll);
     this.element = null;
+    this.overscroll = 0;
+  }
+
+  /** The view's content has moved past an end by `moved` px (down past the top is > 0). */
+  setOverscroll(moved: number): void {
+    if (moved === this.overscroll) return;
+    this.overscroll = moved;
+    this.listeners.notify();
   }
 }
