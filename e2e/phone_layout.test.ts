@@ -88,7 +88,8 @@ describe("the phone layout", () => {
     );
     const cdp = await context.newCDPSession(page);
     await page.goto(site.url);
-    await page.locator(".radio-card").first().waitFor();
+    // The cards of this station file, not the first screen's shipped ones before the app.
+    await expect.poll(() => page.locator(".radio-card").count()).toBe(STATIONS.length);
     await imagesLoaded(page);
     const recorded: Record<string, Figures> = { list: await figures(page, LIST) };
 
