@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { touchDrag } from "../e2e/support/touch";
@@ -8,6 +9,8 @@ import { busyPerFrame, ms, quantile } from "./support/main_thread";
 
 const STATIONS = 10_000;
 const RUNS = 5;
+/** A frame's time at 60 Hz: a frame that takes longer on the main thread is dropped. */
+const FRAME_MS = 1000 / 60;
 
 // Before the page's scripts: when the list first held all the stations of the file (the
 // first screen in the HTML shows the shipped ones before that).
@@ -20,6 +23,44 @@ const PROBE = `(() => {
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
+
+/**
+ * The floor: 10,000 static boxes of a card's size in a plain scroll view, no script at all.
+ * Whatever a frame of theirs costs is the browser's own work of scrolling that much.
+ */
+const STATIC_LIST = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
+  .list { position: absolute; inset: 0; overflow-y: auto; }
+  .box { height: 100px; margin: 6px 12px; border-radius: 16px; background: #1c1c1e;
+    color: #e5e5ea; font: 500 18px/24px system-ui; padding: 8px 116px; box-sizing: border-box; }
+</style>
+<div class="list">${Array.from({ length: STATIONS }, (_, i) => `<div class="box">Tavolin ${i + 1}</div>`).join("")}</div>`;
+
+/** Flicks by touch, as a listener scrolls: each drag lets the list fling on. */
+async function flicks(page: Page, cdp: CDPSession): Promise<void> {
+  for (let flick = 0; flick < 25; flick++) {
+    await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, { steps: 10, holdMs: 1 });
+  }
+  await page.waitForTimeout(1000);
+}
+
+/** Bounces at the top: ten slow pulls let go, and ten flings that hit the top. */
+async function bounces(page: Page, cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await touchDrag(cdp, PHONE.width / 2, 250, 300, { steps: 15, holdMs: 50 });
+    await page.waitForTimeout(600);
+  }
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(`document.querySelector(".radio-list").scrollTop = 1500`);
+    await page.waitForTimeout(100);
+    await touchDrag(cdp, PHONE.width / 2, 200, 500, { steps: 5 });
+    await page.waitForTimeout(900);
+  }
+}
+
+const figures = (frames: number[]) =>
+  `median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(quantile(frames, 1))} over ${frames.length} frames`;
 
 /** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
 export async function run(): Promise<void> {
@@ -39,6 +80,8 @@ export async function run(): Promise<void> {
   try {
     const listShown: number[] = [];
     let scrollFrames: number[] = [];
+    let bounceFrames: number[] = [];
+    let bounced = 0;
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
       const page = await context.newPage();
@@ -58,29 +101,42 @@ export async function run(): Promise<void> {
             .find((entry) => entry.name.endsWith("station.json")).responseEnd`)) as number,
       );
       if (i === 0) {
-        scrollFrames = await busyPerFrame(browser, page, async () => {
-          // Flicks by touch, as a listener scrolls: each drag lets the list fling on.
-          for (let flick = 0; flick < 25; flick++) {
-            await touchDrag(cdp, PHONE.width / 2, PHONE.height - 150, -500, {
-              steps: 10,
-              holdMs: 1,
-            });
-          }
-          await page.waitForTimeout(1000);
-        });
+        scrollFrames = await busyPerFrame(browser, page, () => flicks(page, cdp));
         const scrolled = (await page.evaluate(
           `document.querySelector(".radio-list").scrollTop`,
         )) as number;
         if (scrolled < 10_000) throw new Error(`the list scrolled only ${scrolled} px`);
+        await page.evaluate(`document.querySelector(".radio-list").scrollTop = 0`);
+        await page.evaluate(`(() => {
+          window.__bounced = 0;
+          const content = document.querySelector(".scroll-view__content");
+          new MutationObserver(() => { if (content.style.transform) window.__bounced++; })
+            .observe(content, { attributes: true, attributeFilter: ["style"] });
+        })()`);
+        bounceFrames = await busyPerFrame(browser, page, () => bounces(page, cdp));
+        bounced = (await page.evaluate("window.__bounced")) as number;
       }
       await context.close();
     }
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(STATIC_LIST);
+    const floorFrames = await busyPerFrame(browser, page, () => flicks(page, cdp));
+    await context.close();
+
     console.log(`${STATIONS} stations, no CPU throttling:`);
     console.log(
       `  the ${STATIONS} stations shown after the station file arrived: median ${ms(quantile(listShown, 0.5))} of ${RUNS} (budget 300 ms)`,
     );
     console.log(
-      `  25 flicks by touch: main-thread time per frame median ${ms(quantile(scrollFrames, 0.5))}, p95 ${ms(quantile(scrollFrames, 0.95))}, max ${ms(quantile(scrollFrames, 1))} over ${scrollFrames.length} frames (budget p95 4 ms)`,
+      `  25 flicks by touch: main-thread time per frame ${figures(scrollFrames)} (budget p95 4 ms)`,
+    );
+    console.log(
+      `  reference, the same flicks over ${STATIONS} static boxes with no script: ${figures(floorFrames)}`,
+    );
+    console.log(
+      `  10 pulls past the top and 10 flings into it (${bounced} bounce steps): ${figures(bounceFrames)}, ${bounceFrames.filter((f) => f > FRAME_MS).length} over ${ms(FRAME_MS)}`,
     );
   } finally {
     await browser.close();
