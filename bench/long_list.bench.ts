@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { touchDrag } from "../e2e/support/touch";
@@ -9,7 +9,7 @@ import { busyPerFrame, ms, quantile } from "./support/main_thread";
 
 const STATIONS = 10_000;
 const RUNS = 5;
-/** A frame's time at 60 Hz: a frame that takes longer on the main thread is dropped. */
+/** A frame's time at 60 Hz: one whose slot the main thread is busy for all through is dropped. */
 const FRAME_MS = 1000 / 60;
 
 // Before the page's scripts: when the list first held all the stations of the file (the
@@ -45,18 +45,31 @@ async function flicks(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/** Bounces at the top: ten slow pulls let go, and ten flings that hit the top. */
-async function bounces(page: Page, cdp: CDPSession): Promise<void> {
+/** Ten slow pulls past the top, each let go. */
+async function pulls(page: Page, cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await touchDrag(cdp, PHONE.width / 2, 250, 300, { steps: 15, holdMs: 50 });
     await page.waitForTimeout(600);
   }
+}
+
+/**
+ * Ten flings that hit the top, each from 1,500 px down, as traced frames: the jump there
+ * builds every card in view at once and is no part of a bounce, so it is left out.
+ */
+async function flingsIntoTheTop(browser: Browser, page: Page, cdp: CDPSession) {
+  const frames: number[] = [];
   for (let i = 0; i < 10; i++) {
     await page.evaluate(`document.querySelector(".radio-list").scrollTop = 1500`);
-    await page.waitForTimeout(100);
-    await touchDrag(cdp, PHONE.width / 2, 200, 500, { steps: 5 });
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(300);
+    frames.push(
+      ...(await busyPerFrame(browser, page, async () => {
+        await touchDrag(cdp, PHONE.width / 2, 200, 500, { steps: 5 });
+        await page.waitForTimeout(900);
+      })),
+    );
   }
+  return frames;
 }
 
 const figures = (frames: number[]) =>
@@ -113,7 +126,8 @@ export async function run(): Promise<void> {
           new MutationObserver(() => { if (content.style.transform) window.__bounced++; })
             .observe(content, { attributes: true, attributeFilter: ["style"] });
         })()`);
-        bounceFrames = await busyPerFrame(browser, page, () => bounces(page, cdp));
+        bounceFrames = await busyPerFrame(browser, page, () => pulls(page, cdp));
+        bounceFrames.push(...(await flingsIntoTheTop(browser, page, cdp)));
         bounced = (await page.evaluate("window.__bounced")) as number;
       }
       await context.close();
@@ -136,7 +150,7 @@ export async function run(): Promise<void> {
       `  reference, the same flicks over ${STATIONS} static boxes with no script: ${figures(floorFrames)}`,
     );
     console.log(
-      `  10 pulls past the top and 10 flings into it (${bounced} bounce steps): ${figures(bounceFrames)}, ${bounceFrames.filter((f) => f > FRAME_MS).length} over ${ms(FRAME_MS)}`,
+      `  10 pulls past the top and 10 flings into it (${bounced} bounce steps): ${figures(bounceFrames)}, ${bounceFrames.filter((f) => f > FRAME_MS - 0.1).length} busy for all of their ${ms(FRAME_MS)}`,
     );
   } finally {
     await browser.close();
