@@ -1,4 +1,5 @@
 import { hydrate, render } from "preact";
+import { LOGO_PATH } from "./platform/assets";
 import { replayTapBeforeStart } from "./platform/first_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { RadioList } from "./radio/radio_list";
@@ -16,7 +17,15 @@ export function MyApp() {
   );
 }
 
+/**
+ * The cards draw the logo from the page, the panel shows the packaged file: fetched as the
+ * app starts, the strip a first tap brings has it at hand. Held, so it stays in memory.
+ */
+let panelLogo: HTMLImageElement | undefined;
+
 export function main(): void {
+  panelLogo = new Image();
+  panelLogo.src = LOGO_PATH;
   const root = document.getElementById("app");
   if (root?.firstElementChild) {
     // The first screen came with the page: the app takes it over where it stands.
