@@ -115,12 +115,21 @@ describe.each(CASES)(
 
         await dragOpen(page, screen);
         await expect.poll(() => log.lines.at(-1)).toBe("extended");
+        // A song that comes in with more lines moves the logo aside at the panel's next build.
+        await expect
+          .poll(async () => outside(await panelParts(page), column), { message: name })
+          .toEqual([]);
         const open = await panelParts(page);
         expect(overlaps(open), name).toEqual([]);
-        expect(outside(open, column), name).toEqual([]);
         if (lessMotion) {
           // Nothing slides: the names wrap instead, the long one cut after three lines.
-          expect(await slides(page)).toEqual([]);
+          const moving = await page.evaluate(
+            () =>
+              [...document.querySelectorAll(".player__text span")].filter(
+                (text) => text.getAnimations().length,
+              ).length,
+          );
+          expect(moving).toBe(0);
           const title = page.locator(".player__full-title");
           expect(
             await title.evaluate(

@@ -119,6 +119,8 @@ describe.each(CASES)("at $width x $height, text x $text, zoom x $zoom", (drawn) 
     await dragOpen(page, screen);
     await expect.poll(() => log.lines).toEqual(["extended"]);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    // Laid out again at the build after its text last changed size.
+    await expect.poll(async () => outside(await panelParts(page), column)).toEqual([]);
     const parts = await panelParts(page);
     expect(parts.map((part) => part.name)).toEqual([
       "logo",

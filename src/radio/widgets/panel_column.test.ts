@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DRAWN_BELOW_LOGO as DRAWN, logoGap, panelColumn } from "./panel_column";
+import { DRAWN_BELOW_LOGO as DRAWN, logoGap, logoGapKept, panelColumn } from "./panel_column";
 
 /** Under the logo at twice the default text size: title 64, lines 40, empty line 40. */
 const LARGE_TEXT = { column: 20 + 64 + 8 + 120 + 3 + 40 + 80 + 12 + 48, status: 8 + 40 };
@@ -17,17 +17,18 @@ describe("the column of the list and the panel", () => {
     // At 800 that one (464) would cover it, and a larger one push the status line off screen
     // (550, centred): the least that clears it at the top (511).
     [1280, 800, 480, 2 * ((480 - 20) / 0.9 - 64), DRAWN],
-    // Too short for that one: the largest that clears the name from below (200). So too the
-    // small phone's logo, whose own (384) would leave no room for the status line.
+    // Too short for that one: the largest that clears the name from below (200). On a phone,
+    // which keeps no gap, 280: so the small phone's, whose own (384) would leave no room for
+    // the status line.
     [1280, 600, 480, 272, DRAWN],
-    [360, 640, 360, 272, DRAWN],
+    [360, 640, 360, 2 * (280 - 64), DRAWN],
     // A phone on its side: the logo shrinks until the open panel, status line too, fits.
     [844, 390, 480, 2 * ((390 - 283 - 48) / 0.9 - 64), DRAWN],
     // Larger text: the tall phone keeps its own layout; the other logos give way to what fits,
-    // or, where that would cover the name, to the largest box that clears it from below.
+    // or, where that would come too near the name, to the largest box that clears it.
     [430, 932, 430, 932, LARGE_TEXT],
     [390, 844, 390, 2 * ((844 - 443) / 0.9 - 64), LARGE_TEXT],
-    [360, 640, 360, 272, LARGE_TEXT],
+    [360, 640, 360, 2 * ((640 - 443) / 0.9 - 64), LARGE_TEXT],
     [1280, 800, 480, 272, LARGE_TEXT],
     // Half a small phone, as a 200 % page zoom leaves it: no room for any picture.
     [180, 320, 180, 2 * (16 - 64), { column: 331, status: 48 }],
@@ -38,7 +39,7 @@ describe("the column of the list and the panel", () => {
     expect(column.layoutHeight).toBeCloseTo(layoutHeight, 9);
   });
 
-  it("keeps a logo that gave way, and every one on a wide screen, 8 clear of the text", () => {
+  it("keeps a logo that gave way, and every one on a wide screen, clear of the text", () => {
     for (const below of [DRAWN, LARGE_TEXT]) {
       for (let width = 300; width <= 2560; width += 97) {
         for (let height = 560; height <= 1600; height += 13) {
@@ -53,7 +54,9 @@ describe("the column of the list and the panel", () => {
           expect(0.9 * logo + below.column + below.status, at).toBeLessThanOrEqual(height + 1e-9);
           // The phone's own layout is the Part's; a logo that gave way keeps clear of the text.
           if (layoutHeight === height && width <= 480) continue;
-          expect(logoGap(logo, columnWidth, logoAlign), at).toBeGreaterThanOrEqual(8);
+          expect(logoGap(logo, columnWidth, logoAlign), at).toBeGreaterThanOrEqual(
+            logoGapKept(width),
+          );
         }
       }
     }

@@ -42,8 +42,14 @@ export interface PanelColumn {
 
 export type LogoAlign = "centre" | "top";
 
-/** The least space a wide screen keeps between the open logo and the station's name. */
-const LOGO_GAP = 8;
+/**
+ * The least space a logo that had to give way keeps between its picture and the station's
+ * name: 8 on a wide screen; on a phone none, as the phones' own layouts have little more
+ * (1.6 at 360 x 640).
+ */
+export function logoGapKept(screenWidth: number): number {
+  return screenWidth <= PHONE_MAX_WIDTH ? 0 : 8;
+}
 
 /**
  * The space between the logo's picture and the text under it. The logo box L high shows the
@@ -61,7 +67,7 @@ export function logoGap(logoHeight: number, width: number, align: LogoAlign = "c
  * while the open panel fits, status line and its Retry included, its own layout. A wider screen
  * gets a phone-wide column, whose layout height is the screen's unless the open logo would then
  * come within 8 of the station's name or the panel would not fit. A logo that must give way
- * (larger text, a short screen) takes the nearest size that keeps 8 clear of the text and fits,
+ * (larger text, a short screen) takes the nearest size that keeps clear of the text and fits,
  * larger if it can be, else smaller, down to no picture at all: the controls come first. A
  * picture narrower than its box moves to the box's top where, centred, it would reach the text.
  */
@@ -80,11 +86,12 @@ export function panelColumn(screen: ScreenSize, below: BelowLogo = DRAWN_BELOW_L
     layoutHeight: 2 * (logo - 64),
     logoAlign,
   });
+  const gap = logoGapKept(screenWidth);
   const logo = Math.min(natural, fits);
-  if (logoGap(logo, width) >= LOGO_GAP) return column(logo, "centre");
-  if (logoGap(logo, width, "top") >= LOGO_GAP) return column(logo, "top");
+  if (logoGap(logo, width) >= gap) return column(logo, "centre");
+  if (logoGap(logo, width, "top") >= gap) return column(logo, "top");
   // The smallest box whose width-bound picture, at its top, keeps the gap, solved from the
   // rule above; below the width bound, boxes up to 280 − 10 × gap high keep it.
-  const larger = (width - 28 + LOGO_GAP) / 0.9;
-  return larger <= fits ? column(larger, "top") : column(280 - 10 * LOGO_GAP, "centre");
+  const larger = (width - 28 + gap) / 0.9;
+  return larger <= fits ? column(larger, "top") : column(280 - 10 * gap, "centre");
 }

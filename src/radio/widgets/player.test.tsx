@@ -109,7 +109,7 @@ describe("cross-fade on an 800-high screen", () => {
     });
     expect(part(".player").style.height).toBe("600px");
     // 64 + 600 / 2 would leave no room for the status line: the box that clears the name.
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(200);
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(280);
     expect(part(".player__bar").style.width).toBe("366px");
   });
 
