@@ -160,6 +160,13 @@ describe("the first screen in the HTML", () => {
     await page.evaluate("window.__counts = []");
     deliver();
     await expect.poll(() => shown(page)).toEqual(["Radio Uno", "Radio Nueva", "Radio Cinco"]);
+    // The app's own cards draw the logo the page carries, as the built ones did.
+    const logos = await page
+      .locator(".radio-card__logo")
+      .evaluateAll((images) => images.map((image) => image.getAttribute("src")));
+    const tabIcon = await page.locator('link[rel="icon"]').first().getAttribute("href");
+    expect(tabIcon).toMatch(/^data:image\/svg\+xml,/);
+    expect(logos).toEqual([tabIcon, tabIcon, tabIcon]);
     // Straight from one list to the other: never an empty list in between.
     expect(await page.evaluate("window.__counts")).not.toContain(0);
     // The errors are the bad records' of the first screen, from before the swap; none else.

@@ -5,9 +5,15 @@ export const LOGO_PATH = "assets/images/logo.png";
 
 /**
  * The same logo drawn from its source inside the page, for every card and the tab's icon:
- * the first screen then shows it with its first paint, a round trip sooner than a file.
+ * the first screen then shows it with its first paint, a round trip sooner than a file. The
+ * build renders it into the page as the tab's icon, and the app reads it back from there
+ * rather than carry it in its script; a page without it (the dev server's) has the file.
  */
-export const LOGO_PICTURE = svgDataAddress(logoSource);
+export const LOGO_PICTURE = import.meta.env.SSR
+  ? svgDataAddress(logoSource)
+  : (document
+      .querySelector('link[rel="icon"][href^="data:image/svg+xml,"]')
+      ?.getAttribute("href") ?? LOGO_PATH);
 
 /**
  * An SVG picture as a `data:` address that stands inside a double-quoted attribute: its
