@@ -19,11 +19,15 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openList({
   lessMotion = false,
+  webKit = false,
 } = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await phoneContext(site.browser);
   const page = await context.newPage();
   const { errors } = recordConsole(page);
   if (lessMotion) await page.emulateMedia({ reducedMotion: "reduce" });
+  // What WebKit alone has: Safari and every browser on iOS bounce by themselves.
+  if (webKit)
+    await page.addInitScript("window.GestureEvent = class GestureEvent extends UIEvent {}");
   await page.route("**/assets/json/station.json", (route) =>
     route.fulfill({ contentType: "application/json", body: STATIONS }),
   );
@@ -213,6 +217,17 @@ describe("the station list bounces at its ends, at a phone's size, by touch", ()
     await expect.poll(async () => (await where(page)).offset, scrolled).toBe(0);
     await pause(300);
     expect(Math.max(...(await recorded(page)).map(Math.abs))).toBe(0);
+    await context.close();
+  });
+
+  it("leaves the ends to a browser that bounces by itself", async () => {
+    const { context, page, cdp } = await openList({ webKit: true });
+    await recordBounce(page);
+    await hold(cdp, 300, 600);
+    await touch(cdp, "touchEnd");
+    await pause(300);
+    expect(Math.max(...(await recorded(page)))).toBe(0);
+    expect(await where(page)).toMatchObject({ offset: 0, heading: HEADING_AT_REST });
     await context.close();
   });
 

@@ -9,14 +9,24 @@ const REDUCED_RETURN_MS = 100;
 const LATE_LIFT_MS = 100;
 
 /**
+ * Whether the browser bounces scroll views at their ends by itself: WebKit does (Safari, and
+ * every browser on iOS), and it alone has `GestureEvent`. Its offset runs past the ends while
+ * it bounces, but only from the first frame of the pull: a bounce of ours would start first.
+ * https://developer.mozilla.org/docs/Web/API/GestureEvent
+ */
+export function bouncesNatively(): boolean {
+  return typeof window !== "undefined" && "GestureEvent" in window;
+}
+
+/**
  * Bouncing at the ends of a scroll view, where the browser has none of its own: a finger that
  * pulls the content past the top or the end moves it less and less, and a spring takes it back
  * when the finger lifts; a fling that hits an end runs on past it and comes back. The content
  * element is moved by a transform, so the scroll view's pinned children stay in place.
  *
  * Every listener is passive and nothing reads layout while the list scrolls: the browser keeps
- * scrolling off the main thread. Safari bounces by itself (its offset goes past the ends) and
- * is left to it.
+ * scrolling off the main thread. Where the offset is seen past an end, the browser is
+ * bouncing by itself, and is left to it.
  */
 export class EdgeBounce {
   /** How far the content stands past an end now, in px: > 0 past the top, < 0 past the end. */

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren, createRef } from "preact";
 import { type FrameSource, FrameSourceContext } from "../motion/frame_source";
-import { EdgeBounce } from "./edge_bounce";
+import { bouncesNatively, EdgeBounce } from "./edge_bounce";
 import type { ScrollController } from "./scroll_controller";
 import "./scroll_view.css";
 
@@ -30,6 +30,7 @@ export class ScrollView extends Component<ScrollViewProps> {
     if (!scroller || !content) return;
     const { controller } = this.props;
     controller.attach(scroller);
+    if (bouncesNatively()) return;
     this.bounce = new EdgeBounce(scroller, content, this.context.ticker, (moved) =>
       controller.setOverscroll(moved),
     );
