@@ -4,7 +4,9 @@
 //   public/icons/icon-192.png, -512    the same, for the installed app
 //   public/icons/maskable-512.png      full-bleed tile, mark inside the maskable safe zone
 //   public/icons/apple-touch-icon.png  180, full-bleed (iOS rounds the corners itself)
+//   assets-src/logo.svg.sha256         the source these were rendered from
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { launchBrowser } from "../e2e/support/browser";
 
@@ -57,6 +59,10 @@ try {
     console.log(`${path}: ${(await readFile(file)).length} bytes`);
     await page.close();
   }
+  // The cards draw the SVG itself and the panel shows the PNG: the unit tests compare this
+  // with the SVG so that the two cannot drift apart unnoticed.
+  const hash = createHash("sha256").update(logo).digest("hex");
+  await writeFile(new URL("../assets-src/logo.svg.sha256", import.meta.url), `${hash}\n`);
 } finally {
   await browser.close();
 }
