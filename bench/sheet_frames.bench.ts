@@ -88,6 +88,10 @@ async function measureRuns(
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    const ends: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "log") ends.push(message.text());
+    });
     await page.goto(url);
     await waitInPage(page, "window.sheet.reports.length > 0");
     const cdp = await context.newCDPSession(page);
@@ -102,14 +106,18 @@ async function measureRuns(
         for (let i = 1; i <= CYCLES * 2; i++) {
           // Open with a tap on the strip; close with a tap on the panel's empty lower part.
           await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 30 : PHONE.height - 100);
-          await waitInPage(page, `window.sheet.ends.length >= ${i}`);
+          // Waited for here, not in the page: a poll in the page would run among the frames.
+          const deadline = Date.now() + 30_000;
+          while (ends.length < i && Date.now() < deadline)
+            await new Promise((r) => setTimeout(r, 20));
         }
       },
       name,
     );
-    const ends = (await page.evaluate("window.sheet.ends.map((e) => e.end).join(' ')")) as string;
     const expected = Array.from({ length: CYCLES }, () => "expanded contracted").join(" ");
-    if (ends !== expected) throw new Error(`the sheet did not run open and closed: ${ends}`);
+    if (ends.join(" ") !== expected) {
+      throw new Error(`the sheet did not run open and closed: ${ends.join(" ")}`);
+    }
     return frames;
   } finally {
     await context.close();
