@@ -113,8 +113,8 @@ describe("now playing on the page", () => {
     await expect.poll(() => log.lines).toEqual(["extended"]);
     expect(await panelTop(page)).toBe(0);
     expect(await opacity(page, ".player__strip")).toBe(0);
-    // The last report of a run comes from its last moving frame, a hair short of the end.
-    expect(await opacity(page, ".player__full")).toBeGreaterThan(0.99);
+    // The snap to the end is reported too: the panel is laid out for where it rests.
+    await expect.poll(() => opacity(page, ".player__full")).toBe(1);
 
     // The song the station's playout sets reaches the panel when it is heard.
     await icecast.setSong("live", "Los Andinos - Cumbia del Sol");

@@ -84,8 +84,8 @@ describe("the sheet at 390 x 844 with a screen-tall panel", () => {
     await waitForEnds(page, 1);
     expect(await ends(page)).toEqual(["expanded"]);
     expect(await panelTop(page)).toBe(0);
-    // The run's last report is its last moving frame's, short of the end it snapped to.
-    expect((await record(page)).reports.at(-1)!.offset).toBeGreaterThan(0);
+    // The run's last report is the snap to the end, where the panel rests.
+    expect((await record(page)).reports.at(-1)!.offset).toBe(0);
     expect(await page.locator(".expandable-sheet-toggle").getAttribute("aria-expanded")).toBe(
       "true",
     );

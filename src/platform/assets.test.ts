@@ -13,7 +13,7 @@ describe("the logo", () => {
 
   it.each([
     ["the brand's logo", svg],
-    ['quotes, a fragment mark and entities', '<svg a="1" b="#f00&amp;">50% <b>x</b></svg>'],
+    ["quotes, a fragment mark and entities", '<svg a="1" b="#f00&amp;">50% <b>x</b></svg>'],
   ])("%s as a data address stands in an attribute and reads back as the picture", (_, picture) => {
     const address = svgDataAddress(picture);
     const body = address.slice("data:image/svg+xml,".length);
@@ -21,9 +21,7 @@ describe("the logo", () => {
     expect(body).not.toMatch(/["#%&<>](?![0-9A-F]{2})|["#&<>]/);
     const decoded = decodeURIComponent(body);
     expect(decoded.replace(/\s+/g, "")).toBe(
-      picture
-        .replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, "")
-        .replace(/\s+/g, ""),
+      picture.replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, "").replace(/\s+/g, ""),
     );
   });
 });

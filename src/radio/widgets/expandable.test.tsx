@@ -208,7 +208,7 @@ describe("first measurement", () => {
 });
 
 describe("tap", () => {
-  it("runs to the other end along the ease curve, reporting every frame but not the snap", () => {
+  it("runs to the other end along the ease curve, reporting every frame and the snap to the end", () => {
     const s = placed();
     s.act(() => s.sheet._toggle());
     expect(s.sheet.isUserAnimation).toBe(true);
@@ -224,8 +224,9 @@ describe("tap", () => {
     const lastReport = s.takeLog();
     expect(lastReport).toEqual([`${MIN + (1 - ease(349 / 350)) * RANGE} ${MIN} ${MAX}`]);
     s.frame(1);
-    // The run is over at 350 ms: the panel snaps to the end without a report.
-    expect(s.takeLog()).toEqual(["expanded"]);
+    // The run is over at 350 ms: the panel snaps to the end, which is reported before the end's
+    // callback, so that the owner's last report is where the panel rests.
+    expect(s.takeLog()).toEqual([`${MIN} ${MIN} ${MAX}`, "expanded"]);
     expect(s.sheet.offset).toBe(MIN);
     expect(s.panelTop()).toBe(MIN);
     expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
@@ -253,7 +254,7 @@ describe("tap", () => {
     const [lastMoving, completing, after] = perFrame.slice(-3);
     expect(perFrame.slice(0, -2).every((reports) => reports.length === 1)).toBe(true);
     expect(lastMoving).toEqual([`${MIN + (1 - ease(336 / 350)) * RANGE} ${MIN} ${MAX}`]);
-    expect(completing).toEqual(["expanded"]);
+    expect(completing).toEqual([`${MIN} ${MIN} ${MAX}`, "expanded"]);
     expect(after).toEqual([]);
   });
 
@@ -443,8 +444,10 @@ describe("re-measuring", () => {
       expect(s.ticker.hasPendingFrame).toBe(corrects);
       const frames = s.settle();
       const reports = s.takeLog();
-      // A correction reports each of its frames and arrives without an end callback.
-      expect(reports).toHaveLength(corrects ? frames - 1 : 0);
+      // A correction reports each of its frames and its snap, and arrives without an end
+      // callback.
+      expect(reports).toHaveLength(corrects ? frames : 0);
+      if (corrects) expect(reports.at(-1)).toBe(`${finalOffset} ${MIN + d} ${MAX + d}`);
       expect(reports.some((line) => line === "expanded" || line === "contracted")).toBe(false);
       expect(s.sheet.offset).toBe(finalOffset);
       expect(s.sheet.animationRange).toBe(RANGE);
@@ -520,7 +523,11 @@ describe("configuration", () => {
     expect(s.sheet._controller.isRunning).toBe(true);
     s.takeLog();
     s.frame(1);
-    expect(s.takeLog()).toEqual([direction === "expanding" ? "expanded" : "contracted"]);
+    expect(s.takeLog()).toEqual(
+      direction === "expanding"
+        ? [`${MIN} ${MIN} ${MAX}`, "expanded"]
+        : [`${MAX} ${MIN} ${MAX}`, "contracted"],
+    );
   });
 
   it("corrects toward the expanded end with the expanding run's duration", () => {

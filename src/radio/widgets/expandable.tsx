@@ -211,20 +211,27 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
 
   _handleAnimationStatusUpdate(status: AnimationStatus): void {
     if (status !== "completed") return;
-    // The snap to the end is not reported: the run's last report is its last moving frame's.
     if (this.animationDirection === "expanding") {
-      this.setStateStep(() => {
-        this.offset = this.minOffset;
-        this.animationRange = this.maxOffset - this.minOffset;
-      });
+      this.snapTo(this.minOffset);
       if (this.isUserAnimation) this.props.onExpanded();
     } else if (this.animationDirection === "contracting") {
-      this.setStateStep(() => {
-        this.offset = this.maxOffset;
-        this.animationRange = this.maxOffset - this.minOffset;
-      });
+      this.snapTo(this.maxOffset);
       if (this.isUserAnimation) this.props.onContracted();
     }
+  }
+
+  /**
+   * Ends a run at its end. A snap that moves the panel is reported: on a slow phone a run may
+   * get only a few frames, and its last moving frame's report would leave the owner, which
+   * lays the panel out by it, far short of where the panel rests.
+   */
+  private snapTo(end: number): void {
+    const moved = this.offset !== end;
+    this.setStateStep(() => {
+      this.offset = end;
+      this.animationRange = this.maxOffset - this.minOffset;
+    });
+    if (moved) this.report();
   }
 
   _afterUpdateWidgetBuild(isFirstCall: boolean): void {
