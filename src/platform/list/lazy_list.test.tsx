@@ -1,4 +1,5 @@
 import { cleanup, render } from "@testing-library/preact";
+import fc from "fast-check";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { LazyList, poolSize, visibleRange } from "./lazy_list";
@@ -22,7 +23,7 @@ function mountList(count: number) {
         controller={controller}
         buildItem={(i) => {
           builds.push(i);
-          return <span class="item">{`item ${i}`}</span>;
+          return <button type="button">{`item ${i}`}</button>;
         }}
         label="items"
       />
@@ -97,5 +98,111 @@ describe("the lazy list", () => {
     scrollTo(340);
     scrollTo(390);
     expect(builds).toEqual([]);
+  });
+
+  describe("an item holding focus", () => {
+    /** Item 2's button focused, and the list scrolled to item `to`'s place. */
+    function focusThenScroll(to: number) {
+      const mounted = mountList(1000);
+      const button = mounted.items()[2]?.querySelector("button") as HTMLButtonElement;
+      act(() => button.focus());
+      mounted.scrollTo(to * EXTENT);
+      return { ...mounted, button };
+    }
+    const places = (items: HTMLLIElement[]) =>
+      items.map((item) => item.getAttribute("aria-posinset"));
+
+    it.each([
+      ["a jump away", 500],
+      ["a card at a time", 16],
+    ])("stays built for its own item, first, at its own place, after %s", (_, to) => {
+      const { list, items, button, scrollTo } = focusThenScroll(3);
+      for (let top = 4; top <= to; top++) scrollTo(top * EXTENT);
+      const first = to - 3;
+      const held = items()[0] as HTMLLIElement;
+      expect(document.activeElement).toBe(button);
+      expect(held.contains(button)).toBe(true);
+      expect(button.textContent).toBe("item 2");
+      expect(places(items())).toEqual([
+        "3",
+        ...Array.from({ length: 12 }, (_, i) => String(first + i + 1)),
+      ]);
+      // In the flow before the others, and drawn where item 2 stands.
+      expect(list.style.paddingTop).toBe(`${(first - 1) * EXTENT}px`);
+      expect(held.style.transform).toBe(`translateY(${(2 - (first - 1)) * EXTENT}px)`);
+
+      scrollTo(0);
+      expect(document.activeElement).toBe(button);
+      expect(items()[2]).toBe(held);
+      expect(held.getAttribute("style")).toBeNull();
+      expect(places(items())).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+      expect(list.style.paddingTop).toBe("0px");
+    });
+
+    it("stays last, at its own place, when the list is scrolled back above it", () => {
+      const { list, items, scrollTo } = mountList(1000);
+      scrollTo(5000);
+      const held = items().at(-1) as HTMLLIElement;
+      const button = held.querySelector("button") as HTMLButtonElement;
+      act(() => button.focus());
+      scrollTo(0);
+      expect(document.activeElement).toBe(button);
+      expect(button.textContent).toBe("item 58");
+      expect(items().at(-1)).toBe(held);
+      expect(places(items())).toEqual([
+        ...Array.from({ length: 12 }, (_, i) => String(i + 1)),
+        "59",
+      ]);
+      expect(list.style.paddingTop).toBe("0px");
+      expect(held.style.transform).toBe(`translateY(${(58 - 12) * EXTENT}px)`);
+    });
+
+    it("stays with its item through any scrolls and moves of focus, whether a move keeps focus or drops it", () => {
+      /** A scroll to an item's place, then maybe a focus on the built item at `focus`. */
+      const step = fc.record({
+        top: fc.integer({ min: 0, max: 990 }),
+        focus: fc.option(fc.nat({ max: 12 }), { nil: undefined }),
+      });
+      fc.assert(
+        fc.property(
+          fc.nat({ max: 11 }),
+          fc.array(step, { minLength: 1, maxLength: 8 }),
+          fc.boolean(),
+          (pick, steps, reinserting) => {
+            const { list, items, scrollTo } = mountList(1000);
+            // Without it the list's moves take an element out and back, as older browsers do.
+            if (reinserting) Object.defineProperty(list, "moveBefore", { value: undefined });
+            let button = items()[pick]?.querySelector("button") as HTMLButtonElement;
+            act(() => button.focus());
+            let name = button.textContent;
+            for (const { top, focus } of steps) {
+              scrollTo(top * EXTENT);
+              expect(document.activeElement).toBe(button);
+              expect(button.textContent).toBe(name);
+              const place = button.closest("li")?.getAttribute("aria-posinset");
+              expect(`item ${Number(place) - 1}`).toBe(name);
+              const shown = places(items()).map(Number);
+              expect(shown).toEqual([...shown].sort((a, b) => a - b));
+              const next = focus === undefined ? null : items()[focus]?.querySelector("button");
+              if (next) {
+                button = next;
+                act(() => button.focus());
+                name = button.textContent;
+              }
+            }
+            cleanup();
+          },
+        ),
+        { numRuns: 200 },
+      );
+    });
+
+    it("is let go at the next rebuild once focus has left the list", () => {
+      const { items, button, scrollTo } = focusThenScroll(500);
+      act(() => button.blur());
+      scrollTo(520 * EXTENT);
+      expect(places(items())).toEqual(Array.from({ length: 12 }, (_, i) => String(517 + i + 1)));
+      expect(items().map((item) => item.textContent)).not.toContain("item 2");
+    });
   });
 });

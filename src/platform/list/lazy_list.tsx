@@ -57,7 +57,9 @@ interface LazyListProps {
  * A list that knows its count up front and builds an item only while it is in view of the
  * scroll view around it. It rebuilds itself when a scroll brings another item into view,
  * not at every scroll step, and an item that leaves view is reused for the one that comes
- * in: its element stays and only its contents change.
+ * in: its element stays and only its contents change. The item that holds focus is the
+ * exception: out of view it stays built, in its own place, until focus leaves it, so focus
+ * never passes to another item by a scroll.
  */
 export class LazyList extends Component<LazyListProps> {
   private readonly list = createRef<HTMLUListElement>();
@@ -69,6 +71,17 @@ export class LazyList extends Component<LazyListProps> {
 
   private stopListening: Unsubscribe | undefined;
 
+  /** Set by a focus inside the list, so that a list never focused looks for none. */
+  private mayHoldFocus = false;
+  /** The item that held focus at the last build, -1 for none, and the element focused in it. */
+  private held = -1;
+  private focused: HTMLElement | null = null;
+  /** The held item's element while it is out of range, and the one given its place last. */
+  private readonly heldItem = createRef<HTMLLIElement>();
+  private placedHeld: HTMLLIElement | null = null;
+  /** The item built in the spare slot, -1 for none. */
+  private spare = -1;
+
   override componentDidMount(): void {
     this.stopListening = this.props.controller.listen(this.onScroll);
     this.listTop = this.list.current?.offsetTop ?? 0;
@@ -79,6 +92,13 @@ export class LazyList extends Component<LazyListProps> {
 
   override componentDidUpdate(): void {
     this.place();
+    // Where a browser moves an element by taking it out and back, a rebuild that moved the
+    // focused one dropped its focus: it goes back to it, not to the page.
+    const focused = this.focused;
+    const now = document.activeElement;
+    if (focused?.isConnected && now !== focused && (now === null || now === document.body)) {
+      focused.focus({ preventScroll: true });
+    }
   }
 
   override componentWillUnmount(): void {
@@ -93,6 +113,28 @@ export class LazyList extends Component<LazyListProps> {
     const end = Math.min(count, first + poolSize(itemExtent, viewport));
     if (first !== this.first || end !== this.end) this.forceUpdate();
   };
+
+  private readonly onFocusIn = (): void => {
+    this.mayHoldFocus = true;
+  };
+
+  /** The item that holds focus now, or -1; notes the focused element to keep it there. */
+  private focusedItem(): number {
+    this.focused = null;
+    const list = this.list.current;
+    const active = document.activeElement;
+    if (!list || !(active instanceof HTMLElement) || !list.contains(active)) {
+      this.mayHoldFocus = false;
+      return -1;
+    }
+    for (const item of list.children) {
+      if (item.contains(active)) {
+        this.focused = active;
+        return Number(item.getAttribute("aria-posinset")) - 1;
+      }
+    }
+    return -1;
+  }
 
   private viewport(): number {
     return this.props.controller.viewportHeight || readScreenSize().height;
@@ -113,7 +155,20 @@ export class LazyList extends Component<LazyListProps> {
     if (!list) return;
     const { count, itemExtent } = this.props;
     list.style.height = `${count * itemExtent}px`;
-    list.style.paddingTop = `${this.first * itemExtent}px`;
+    const held = this.heldItem.current;
+    if (held !== this.placedHeld) {
+      // Back in range, the element is one of the others again, with no style of its own.
+      this.placedHeld?.removeAttribute("style");
+      this.placedHeld = held;
+    }
+    // A held item stays in the flow, first or last, and is drawn at its own place: one that
+    // turns absolute and back as the list moves its element is laid out out of order.
+    const before = held !== null && this.held < this.first;
+    list.style.paddingTop = `${(before ? this.first - 1 : this.first) * itemExtent}px`;
+    if (held) {
+      const from = before ? this.first - 1 : this.end;
+      held.style.transform = `translateY(${(this.held - from) * itemExtent}px)`;
+    }
   }
 
   override render() {
@@ -121,18 +176,49 @@ export class LazyList extends Component<LazyListProps> {
     const [first, end] = this.range();
     this.first = first;
     this.end = end;
-    // Keyed by slot, not by index: the item that scrolled out of view is the one reused.
+    const held = this.mayHoldFocus ? this.focusedItem() : -1;
+    this.held = held;
+    const outOfRange = held >= 0 && held < count && (held < first || held >= end);
+    // Keyed by slot, not by index: the item that scrolled out of view is the one reused. A
+    // held item keeps its element, and the item that would have taken it has a spare slot;
+    // an item focused in the spare slot keeps that one while focus stays in it.
     const slots = poolSize(itemExtent, this.viewport());
+    if (held < 0 || held !== this.spare) {
+      const taker = first + ((((held - first) % slots) + slots) % slots);
+      this.spare = outOfRange && taker < end ? taker : -1;
+    }
+    const spare = this.spare;
     const items: ComponentChild[] = [];
     for (let i = first; i < end; i++) {
       items.push(
-        <li key={i % slots} class="lazy-list__item" aria-setsize={count} aria-posinset={i + 1}>
+        <li
+          key={i === spare ? slots : i % slots}
+          class="lazy-list__item"
+          aria-setsize={count}
+          aria-posinset={i + 1}
+        >
           {buildItem(i)}
         </li>,
       );
     }
+    if (outOfRange) {
+      // First or last, so that Tab goes on in list order.
+      const item = (
+        <li
+          key={held === spare ? slots : held % slots}
+          ref={this.heldItem}
+          class="lazy-list__item"
+          aria-setsize={count}
+          aria-posinset={held + 1}
+        >
+          {buildItem(held)}
+        </li>
+      );
+      if (held < first) items.unshift(item);
+      else items.push(item);
+    }
     return (
-      <ul ref={this.list} class="lazy-list" aria-label={label}>
+      <ul ref={this.list} class="lazy-list" aria-label={label} onFocusIn={this.onFocusIn}>
         {items}
       </ul>
     );
