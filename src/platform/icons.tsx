@@ -2,7 +2,10 @@ import languageSvg from "@material-symbols/svg-400/rounded/language.svg?raw";
 import pauseSvg from "@material-symbols/svg-400/rounded/pause-fill.svg?raw";
 import playSvg from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import shareSvg from "@material-symbols/svg-400/rounded/share-fill.svg?raw";
-import { siFacebook, siInstagram, siWhatsapp, siYoutube } from "simple-icons";
+import facebookSvg from "simple-icons/icons/facebook.svg?raw";
+import instagramSvg from "simple-icons/icons/instagram.svg?raw";
+import whatsappSvg from "simple-icons/icons/whatsapp.svg?raw";
+import youtubeSvg from "simple-icons/icons/youtube.svg?raw";
 
 /** An icon is a path in its own view box, drawn in the current text colour. */
 export interface IconData {
@@ -11,24 +14,25 @@ export interface IconData {
   readonly path: string;
 }
 
-function material(name: string, svg: string): IconData {
+/** The icon sets' files as they ship; the brands' are read from their files, not their index,
+ * whose records carry each path twice (as a path and inside an SVG) into the first load. */
+function fromSvg(name: string, viewBox: string, svg: string): IconData {
   const path = /\sd="([^"]+)"/.exec(svg)?.[1] ?? "";
-  return { name, viewBox: "0 -960 960 960", path };
+  return { name, viewBox, path };
 }
 
-function brand(name: string, icon: { path: string }): IconData {
-  return { name, viewBox: "0 0 24 24", path: icon.path };
-}
+const material = (name: string, svg: string) => fromSvg(name, "0 -960 960 960", svg);
+const brand = (name: string, svg: string) => fromSvg(name, "0 0 24 24", svg);
 
 export const Icons = {
   playRounded: material("play", playSvg),
   pauseRounded: material("pause", pauseSvg),
   share: material("share", shareSvg),
   globe: material("web", languageSvg),
-  instagram: brand("Instagram", siInstagram),
-  facebook: brand("Facebook", siFacebook),
-  whatsapp: brand("WhatsApp", siWhatsapp),
-  youtube: brand("YouTube", siYoutube),
+  instagram: brand("Instagram", instagramSvg),
+  facebook: brand("Facebook", facebookSvg),
+  whatsapp: brand("WhatsApp", whatsappSvg),
+  youtube: brand("YouTube", youtubeSvg),
 } as const;
 
 /** Decorative by default: the button around it carries the accessible name. */
