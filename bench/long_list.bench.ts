@@ -5,7 +5,7 @@ import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { touchDrag } from "../e2e/support/touch";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
-import { busyPerFrame, ms, quantile } from "./support/main_thread";
+import { busyPerFrame, ms, phaseLine, quantile, type TracedFrames } from "./support/main_thread";
 
 const STATIONS = 10_000;
 const RUNS = 5;
@@ -62,18 +62,25 @@ async function flingsIntoTheTop(browser: Browser, page: Page, cdp: CDPSession) {
   for (let i = 0; i < 10; i++) {
     await page.evaluate(`document.querySelector(".radio-list").scrollTop = 1500`);
     await page.waitForTimeout(300);
-    frames.push(
-      ...(await busyPerFrame(browser, page, async () => {
+    const fling = await busyPerFrame(
+      browser,
+      page,
+      async () => {
         await touchDrag(cdp, PHONE.width / 2, 200, 500, { steps: 5 });
         await page.waitForTimeout(900);
-      })),
+      },
+      `long_list-fling-${i + 1}`,
     );
+    frames.push(...fling.times);
   }
   return frames;
 }
 
 const figures = (frames: number[]) =>
   `median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(quantile(frames, 1))} over ${frames.length} frames`;
+
+/** Where the time of the frames at or above the p95 goes, in ms a frame. */
+const slowest = ({ phases }: TracedFrames) => `    its slowest 5 %: ${phaseLine(phases.slowest)}`;
 
 /** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
 export async function run(): Promise<void> {
@@ -92,7 +99,7 @@ export async function run(): Promise<void> {
   );
   try {
     const listShown: number[] = [];
-    let scrollFrames: number[] = [];
+    let scrollFrames: TracedFrames | undefined;
     let bounceFrames: number[] = [];
     let bounced = 0;
     for (let i = 0; i < RUNS; i++) {
@@ -114,7 +121,7 @@ export async function run(): Promise<void> {
             .find((entry) => entry.name.endsWith("station.json")).responseEnd`)) as number,
       );
       if (i === 0) {
-        scrollFrames = await busyPerFrame(browser, page, () => flicks(page, cdp));
+        scrollFrames = await busyPerFrame(browser, page, () => flicks(page, cdp), "long_list");
         const scrolled = (await page.evaluate(
           `document.querySelector(".radio-list").scrollTop`,
         )) as number;
@@ -126,7 +133,9 @@ export async function run(): Promise<void> {
           new MutationObserver(() => { if (content.style.transform) window.__bounced++; })
             .observe(content, { attributes: true, attributeFilter: ["style"] });
         })()`);
-        bounceFrames = await busyPerFrame(browser, page, () => pulls(page, cdp));
+        bounceFrames = (
+          await busyPerFrame(browser, page, () => pulls(page, cdp), "long_list-pulls")
+        ).times;
         bounceFrames.push(...(await flingsIntoTheTop(browser, page, cdp)));
         bounced = (await page.evaluate("window.__bounced")) as number;
       }
@@ -136,19 +145,27 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.setContent(STATIC_LIST);
-    const floorFrames = await busyPerFrame(browser, page, () => flicks(page, cdp));
+    const floorFrames = await busyPerFrame(
+      browser,
+      page,
+      () => flicks(page, cdp),
+      "long_list-static-boxes",
+    );
     await context.close();
 
     console.log(`${STATIONS} stations, no CPU throttling:`);
     console.log(
       `  the ${STATIONS} stations shown after the station file arrived: median ${ms(quantile(listShown, 0.5))} of ${RUNS} (budget 300 ms)`,
     );
+    if (!scrollFrames) throw new Error("no run scrolled the list");
     console.log(
-      `  25 flicks by touch: main-thread time per frame ${figures(scrollFrames)} (budget p95 4 ms)`,
+      `  25 flicks by touch: main-thread time per frame ${figures(scrollFrames.times)} (budget p95 4 ms)`,
     );
+    console.log(slowest(scrollFrames));
     console.log(
-      `  reference, the same flicks over ${STATIONS} static boxes with no script: ${figures(floorFrames)}`,
+      `  reference, the same flicks over ${STATIONS} static boxes with no script: ${figures(floorFrames.times)}`,
     );
+    console.log(slowest(floorFrames));
     console.log(
       `  10 pulls past the top and 10 flings into it (${bounced} bounce steps): ${figures(bounceFrames)}, ${bounceFrames.filter((f) => f > FRAME_MS - 0.1).length} busy for all of their ${ms(FRAME_MS)}`,
     );

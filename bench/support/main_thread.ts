@@ -29,23 +29,22 @@ function mainThreadTasks(events: TraceEvent[]): TraceEvent[] {
 
 /**
  * Runs `work` under a trace and returns the main thread's busy time in each display frame
- * (16.7 ms slot) from the first task to the last, in ms. Work that crosses a slot's edge is
- * split between the slots it covers.
+ * (16.7 ms slot) from the first task to the last, in ms, with where the time goes: over every
+ * slot, and over the slots at or above the p95. Work that crosses a slot's edge is split
+ * between the slots it covers; its phases are counted in the slot it starts in. With
+ * `BENCH_TRACE_DIR` set, the trace is kept there as `name.json`.
  */
 export async function busyPerFrame(
   browser: Browser,
   page: Page,
   work: () => Promise<void>,
-): Promise<number[]> {
-  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
-  await work();
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
-  const tasks = mainThreadTasks(trace.traceEvents);
+  name = "slots",
+): Promise<TracedFrames> {
+  const events = await traced(browser, page, work, name);
+  const tasks = mainThreadTasks(events);
   const first = tasks[0];
   const last = tasks.at(-1);
-  if (!first || !last) return [];
+  if (!first || !last) throw new Error("the trace has no main-thread tasks");
   const slotUs = 1_000_000 / 60;
   const slots = new Array<number>(
     Math.ceil((last.ts + (last.dur ?? 0) - first.ts) / slotUs) + 1,
@@ -61,7 +60,12 @@ export async function busyPerFrame(
       from = Math.max(from, edge);
     }
   }
-  return slots.map((us) => us / 1000);
+  const slices: TraceEvent[][] = slots.map(() => []);
+  for (const slice of mainThreadSlices(events, first)) {
+    slices[Math.floor((slice.ts - first.ts) / slotUs)]?.push(slice);
+  }
+  const times = slots.map((us) => us / 1000);
+  return { times, phases: phasesOfSlowest(times, slices.map(phasesOf)) };
 }
 
 /** How long a frame that no frame follows soon is taken to last. */
@@ -109,6 +113,16 @@ export async function traceAnimationFrames(
   drive: () => Promise<unknown>,
   name = "frames",
 ): Promise<TracedFrames> {
+  return animationFrames(await traced(browser, page, drive, name));
+}
+
+/** The trace's events while `drive` ran, the trace kept as `name.json` in `BENCH_TRACE_DIR`. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  drive: () => Promise<unknown>,
+  name: string,
+): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   await drive();
   const buffer = await browser.stopTracing();
@@ -117,8 +131,14 @@ export async function traceAnimationFrames(
     mkdirSync(directory, { recursive: true });
     writeFileSync(join(directory, `${name}.json`), buffer);
   }
-  const trace = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
-  return animationFrames(trace.traceEvents);
+  return (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The slices of the thread `on` ran on, a parent before the children that start with it. */
+function mainThreadSlices(events: TraceEvent[], on: TraceEvent): TraceEvent[] {
+  return events
+    .filter((e) => e.ph === "X" && e.pid === on.pid && e.tid === on.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
 }
 
 export function animationFrames(events: TraceEvent[]): TracedFrames {
@@ -126,10 +146,7 @@ export function animationFrames(events: TraceEvent[]): TracedFrames {
   const first = frameEvents[0];
   if (!first) throw new Error("the trace has no animation frames");
   const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
-  const slices = events
-    .filter((e) => e.ph === "X" && onMain(e))
-    // A parent before the children that start with it.
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const slices = mainThreadSlices(events, first);
   const tasks = slices.filter((e) => e.name === "ThreadControllerImpl::RunTask");
   // The frame's start: the top-level task that holds its animation-frame callbacks.
   const starts = [
@@ -154,13 +171,15 @@ export function animationFrames(events: TraceEvent[]): TracedFrames {
   const phases = windows.map(({ start, end }) =>
     phasesOf(slices.filter((e) => e.ts >= start && e.ts < end)),
   );
+  return { times, phases: phasesOfSlowest(times, phases) };
+}
+
+/** The mean phases of every frame, and of the frames at or above the p95 of `times`. */
+function phasesOfSlowest(times: number[], phases: Phases[]): TracedFrames["phases"] {
   const p95 = quantile(times, 0.95);
   return {
-    times,
-    phases: {
-      all: meanPhases(phases),
-      slowest: meanPhases(phases.filter((_, i) => (times[i] ?? 0) >= p95)),
-    },
+    all: meanPhases(phases),
+    slowest: meanPhases(phases.filter((_, i) => (times[i] ?? 0) >= p95)),
   };
 }
 
