@@ -132,6 +132,21 @@ describe("the station list view at a rebuild of its page", () => {
     expect(list.shown()[3]).toContain("9k oyentes");
   });
 
+  it.each([
+    ["first", 0],
+    ["last", -1],
+  ])("%s card on show: a field changed after a long scroll down and back is shown", (_, place) => {
+    const stations = Array.from({ length: 1000 }, (_, i) => stationRecord(`s${i}`));
+    const list = mountList(stations);
+    // Far more cards built on the way than are on show at the end.
+    for (let top = 0; top <= 20_000; top += 500) list.scrollTo(top);
+    for (let top = 20_000; top >= 12_000; top -= 500) list.scrollTo(top);
+    const name = list.shown().at(place)!.split(" | ")[0];
+    stations.find((s) => s.name === name)!.listener = "9k oyentes";
+    list.rebuild();
+    expect(list.shown().at(place)).toBe(`${name} | ${name} city | 9k oyentes | off`);
+  });
+
   it("leaves the cards of a long list alone when a station out of view changes", () => {
     const stations = Array.from({ length: 1000 }, (_, i) => stationRecord(`s${i}`));
     const list = mountList(stations);

@@ -1,6 +1,6 @@
 import { Component, type VNode } from "preact";
 import { ErrorPlaceholder } from "../platform/error_placeholder";
-import { LazyList } from "../platform/list/lazy_list";
+import { LazyList, mostItemsBuilt } from "../platform/list/lazy_list";
 import type { ScrollController } from "../platform/list/scroll_controller";
 import { ScrollView } from "../platform/list/scroll_view";
 import { readScreenSize } from "../platform/screen_size";
@@ -38,7 +38,7 @@ interface BuiltCard {
 function isCurrent(built: BuiltCard, entry: unknown): boolean {
   if (built.entry !== entry) return false;
   if (!isRecord(entry)) return true;
-  // Asked of every kept card at every rebuild of the page, so it makes no garbage: no key list.
+  // Asked of every card on show at every rebuild of the page, so it makes no garbage: no key list.
   let keys = 0;
   for (const key in entry) if (Object.hasOwn(entry, key)) keys++;
   if (keys !== built.fields.length) return false;
@@ -88,7 +88,12 @@ export class StationListView extends Component<StationListViewProps> {
       return true;
     }
     if (!isSameWindow(this.shownWindow, next)) return true;
+    // Only a card on show can be out of date on screen (one kept out of view is looked at again
+    // when it is built), and those are the newest here: each build of the lazy list keeps all
+    // of its cards again.
+    let older = this.built.size - mostItemsBuilt(cardExtent(textSize()), next.controller);
     for (const [index, built] of this.built) {
+      if (older-- > 0) continue;
       if (!isCurrent(built, next.stations[index])) return true;
     }
     return false;

@@ -44,6 +44,16 @@ export function poolSize(itemExtent: number, viewportHeight: number): number {
   return Math.ceil(viewportHeight / itemExtent) + 1 + 2 * OVERSCAN;
 }
 
+/** The most items a lazy list in the view of `controller` builds at once: its range and one held. */
+export function mostItemsBuilt(itemExtent: number, controller: ScrollController): number {
+  return poolSize(itemExtent, viewportOf(controller)) + 1;
+}
+
+/** The height the list's items are to fill: the view's, or the screen's before it is laid out. */
+function viewportOf(controller: ScrollController): number {
+  return controller.viewportHeight || readScreenSize().height;
+}
+
 interface LazyListProps {
   count: number;
   /** Every item's height. The items' own style must give them this height: see `place`. */
@@ -137,7 +147,7 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   private viewport(): number {
-    return this.props.controller.viewportHeight || readScreenSize().height;
+    return viewportOf(this.props.controller);
   }
 
   private range(): [number, number] {
