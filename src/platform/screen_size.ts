@@ -8,9 +8,28 @@ export interface ScreenSize {
 /** With no window, as when the first screen is built ahead of time: a tall phone's. */
 const FIRST_SCREEN_SIZE: ScreenSize = { width: 430, height: 932 };
 
+/** The size last read, until the window's next `resize`. */
+let known: ScreenSize | null = null;
+let listening = false;
+
+/**
+ * Kept from one resize to the next: the page asks at every rebuild, and Chromium reads the
+ * window's size only after laying out whatever the rebuild had just changed
+ * (https://gist.github.com/paulirish/5d52fb081b3570c81e3a).
+ */
 export function readScreenSize(): ScreenSize {
   if (typeof window === "undefined") return FIRST_SCREEN_SIZE;
-  return { width: window.innerWidth, height: window.innerHeight };
+  if (!listening) {
+    listening = true;
+    // Before the page's own listeners, which read the new size.
+    window.addEventListener("resize", forgetScreenSize, { capture: true });
+  }
+  known ??= { width: window.innerWidth, height: window.innerHeight };
+  return known;
+}
+
+function forgetScreenSize(): void {
+  known = null;
 }
 
 /** The screen's size in layout units; the element rebuilds when it changes. */

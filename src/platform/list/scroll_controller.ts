@@ -7,6 +7,9 @@ import { type Listenable, Listeners, type Unsubscribe } from "../event_stream";
 export class ScrollController implements Listenable {
   private element: HTMLElement | null = null;
   private overscroll = 0;
+  /** The view's height as last laid out, once the browser has reported it (`ResizeObserver`). */
+  private viewport: number | null = null;
+  private resizeObserver: ResizeObserver | null = null;
   private readonly listeners = new Listeners();
   private readonly onScroll = () => this.listeners.notify();
 
@@ -18,9 +21,13 @@ export class ScrollController implements Listenable {
     return (this.element?.scrollTop ?? 0) - this.overscroll;
   }
 
-  /** The height of the scroll view's visible area, or 0 before it is attached. */
+  /**
+   * The height of the scroll view's visible area, or 0 before it is attached. Kept as the
+   * browser last laid it out: the page asks at every rebuild, and a read of the element's
+   * height would lay out, there and then, whatever the rebuild had just changed.
+   */
   get viewportHeight(): number {
-    return this.element?.clientHeight ?? 0;
+    return this.viewport ?? this.element?.clientHeight ?? 0;
   }
 
   listen(onScroll: () => void): Unsubscribe {
@@ -31,11 +38,23 @@ export class ScrollController implements Listenable {
     this.detach();
     this.element = element;
     element.addEventListener("scroll", this.onScroll, { passive: true });
+    if (typeof ResizeObserver === "undefined") return;
+    // Told after layout, when the height can be read at no cost. A new height shows other
+    // items, as a scroll does.
+    this.resizeObserver = new ResizeObserver(() => {
+      if (element.clientHeight === this.viewport) return;
+      this.viewport = element.clientHeight;
+      this.listeners.notify();
+    });
+    this.resizeObserver.observe(element);
   }
 
   detach(): void {
     this.element?.removeEventListener("scroll", this.onScroll);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
     this.element = null;
+    this.viewport = null;
     this.overscroll = 0;
   }
 
