@@ -4,7 +4,14 @@ import { build } from "vite";
 import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
-import { BARE_RUNS, ms, phaseLine, quantile, traceAnimationFrames } from "./support/main_thread";
+import {
+  BARE_RUNS,
+  ms,
+  phaseLine,
+  quantile,
+  TAPPED_BARE_RUNS,
+  traceAnimationFrames,
+} from "./support/main_thread";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -44,21 +51,22 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const traced = await traceAnimationFrames(
-      browser,
-      page,
-      async () => {
-        for (let i = 1; i <= CYCLES * 2; i++) {
-          // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
-          await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
-          const deadline = Date.now() + 10_000;
-          while (ends.length < i && Date.now() < deadline)
-            await new Promise((r) => setTimeout(r, 20));
-        }
-      },
-      "page-sheet",
-    );
+    // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
+    const tapRuns = async () => {
+      ends.length = 0;
+      for (let i = 1; i <= CYCLES * 2; i++) {
+        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
+        const deadline = Date.now() + 10_000;
+        while (ends.length < i && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const traced = await traceAnimationFrames(browser, page, tapRuns, "page-sheet");
     const frames = traced.times;
+    const expected = Array.from({ length: CYCLES }, () => ["extended", "contracted"]).flat();
+    if (ends.join(" ") !== expected.join(" ")) {
+      throw new Error(`the panel did not run open and closed: ${ends.join(" ")}`);
+    }
     // The floor in the same page, the station still playing: a bare loop moving the layer.
     const bare = await traceAnimationFrames(
       browser,
@@ -67,9 +75,10 @@ export async function run(): Promise<void> {
       "page-bare-loop",
     );
     const floor = bare.times;
-    const expected = Array.from({ length: CYCLES }, () => ["extended", "contracted"]).flat();
-    if (ends.join(" ") !== expected.join(" ")) {
-      throw new Error(`the panel did not run open and closed: ${ends.join(" ")}`);
+    await page.evaluate(TAPPED_BARE_RUNS);
+    const tapped = await traceAnimationFrames(browser, page, tapRuns, "page-tapped-bare-loop");
+    if (ends.length !== CYCLES * 2 || ends.some((end) => end !== "bare run")) {
+      throw new Error(`the tapped bare loop did not run: ${ends.join(" ")}`);
     }
     console.log(`the page, ${CYCLES} runs open and ${CYCLES} closed, CPU ${CPU_SLOWDOWN}x:`);
     console.log(
@@ -78,11 +87,16 @@ export async function run(): Promise<void> {
     console.log(
       `  a bare loop moving the panel's layer, same page: median ${ms(quantile(floor, 0.5))}, p95 ${ms(quantile(floor, 0.95))} over ${floor.length} frames`,
     );
+    console.log(
+      `  the same loop run by the same taps, the page taking none of them: median ${ms(quantile(tapped.times, 0.5))}, p95 ${ms(quantile(tapped.times, 0.95))} over ${tapped.times.length} frames`,
+    );
     console.log(`  per frame, ms: ${phaseLine(traced.phases.all)}`);
     console.log(`  per frame at or above the p95, ms: ${phaseLine(traced.phases.slowest)}`);
     console.log(`  the bare loop per frame, ms: ${phaseLine(bare.phases.all)}`);
+    console.log(`  the tapped bare loop per frame, ms: ${phaseLine(tapped.phases.all)}`);
+    const p95 = (values: number[]) => quantile(values, 0.95);
     console.log(
-      `  p95 against the bare loop: ${(quantile(frames, 0.95) / quantile(floor, 0.95)).toFixed(2)} x (budget 1.5 x)`,
+      `  p95 against the bare loop: ${(p95(frames) / p95(floor)).toFixed(2)} x, against the tapped bare loop: ${(p95(frames) / p95(tapped.times)).toFixed(2)} x (budget 1.5 x)`,
     );
   } finally {
     await browser.close();

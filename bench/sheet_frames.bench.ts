@@ -8,6 +8,7 @@ import {
   BARE_RUNS,
   phaseLine,
   quantile,
+  TAPPED_BARE_RUNS,
   type TracedFrames,
   traceAnimationFrames,
 } from "./support/main_thread";
@@ -45,7 +46,10 @@ export async function run(): Promise<void> {
     const url = `http://127.0.0.1:${address.port}/e2e/fixtures/sheet.html`;
     const owner = await measureRuns(browser, url, "sheet-owner");
     const alone = await measureRuns(browser, `${url}?owner=still`, "sheet-alone");
-    const bare = await measureRuns(browser, url, "sheet-bare-loop", BARE_RUNS);
+    const bare = await measureRuns(browser, url, "sheet-bare-loop", { loop: BARE_RUNS });
+    const tapped = await measureRuns(browser, url, "sheet-tapped-bare-loop", {
+      tapped: TAPPED_BARE_RUNS,
+    });
     const [withOwner, sheetAlone, floor] = [owner.times, alone.times, bare.times];
 
     const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -60,14 +64,23 @@ export async function run(): Promise<void> {
     console.log(`  sheet, owner rebuilding from every report: ${figures(withOwner)}`);
     console.log(`  sheet, owner not rebuilding: ${figures(sheetAlone)}`);
     console.log(`  no sheet, a bare loop moving the same layer: ${figures(floor)}`);
+    console.log(
+      `  the same loop run by the same taps, the page taking none of them: ${figures(tapped.times)}`,
+    );
     console.log(`  per frame, ms, owner rebuilding: ${phaseLine(owner.phases.all)}`);
     console.log(`    at or above its p95: ${phaseLine(owner.phases.slowest)}`);
     console.log(`  owner not rebuilding: ${phaseLine(alone.phases.all)}`);
     console.log(`  the bare loop: ${phaseLine(bare.phases.all)}`);
+    console.log(`  the tapped bare loop: ${phaseLine(tapped.phases.all)}`);
     const p95 = (values: number[]) => quantile(values, 0.95);
-    console.log(
-      `  p95 against the bare loop: owner rebuilding ${(p95(withOwner) / p95(floor)).toFixed(2)} x, owner not rebuilding ${(p95(sheetAlone) / p95(floor)).toFixed(2)} x (budget 1.2 x)`,
-    );
+    for (const [name, reference] of [
+      ["the bare loop", floor],
+      ["the tapped bare loop", tapped.times],
+    ] as const) {
+      console.log(
+        `  p95 against ${name}: owner rebuilding ${(p95(withOwner) / p95(reference)).toFixed(2)} x, owner not rebuilding ${(p95(sheetAlone) / p95(reference)).toFixed(2)} x (budget 1.2 x)`,
+      );
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -77,13 +90,14 @@ export async function run(): Promise<void> {
 
 /**
  * Opens the fixture at `url` under throttling and traces the frames of 20 runs open and
- * closed, driven by taps, or by `bareRuns` in the page when given; `name` names its trace.
+ * closed, driven by taps; or, in its place, a bare loop run in the page (`loop`), or one that
+ * the same taps run (`tapped`); `name` names its trace.
  */
 async function measureRuns(
   browser: Browser,
   url: string,
   name: string,
-  bareRuns?: string,
+  bare: { loop?: string; tapped?: string } = {},
 ): Promise<TracedFrames> {
   const context = await phoneContext(browser);
   try {
@@ -96,9 +110,9 @@ async function measureRuns(
     await waitInPage(page, "window.sheet.reports.length > 0");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    if (bareRuns) {
-      return await traceAnimationFrames(browser, page, () => page.evaluate(bareRuns), name);
-    }
+    const { loop, tapped } = bare;
+    if (loop) return await traceAnimationFrames(browser, page, () => page.evaluate(loop), name);
+    if (tapped) await page.evaluate(tapped);
     const frames = await traceAnimationFrames(
       browser,
       page,
@@ -114,7 +128,9 @@ async function measureRuns(
       },
       name,
     );
-    const expected = Array.from({ length: CYCLES }, () => "expanded contracted").join(" ");
+    const expected = tapped
+      ? Array.from({ length: CYCLES * 2 }, () => "bare run").join(" ")
+      : Array.from({ length: CYCLES }, () => "expanded contracted").join(" ");
     if (ends.join(" ") !== expected) {
       throw new Error(`the sheet did not run open and closed: ${ends.join(" ")}`);
     }

@@ -238,3 +238,31 @@ export const BARE_RUNS = `new Promise((resolve) => {
   };
   requestAnimationFrame(step);
 })`;
+
+/**
+ * The same floor run by taps, as the sheet's runs are: every touch, pointer and click event is
+ * taken at the window before the page sees it, and each tap moves the panel's layer one way in
+ * 22 frames, then logs "bare run". Its frames then carry what a run's frames carry besides the
+ * run itself: the tap's input, and the page's own tasks within a last frame's window.
+ */
+export const TAPPED_BARE_RUNS = `(() => {
+  const panel = document.querySelector(".expandable-sheet-panel");
+  let run = 0;
+  // First, so that the taking below does not stop it.
+  window.addEventListener("pointerup", () => {
+    const up = run++ % 2 === 0;
+    let frame = 0;
+    const step = () => {
+      const t = frame / 21;
+      panel.style.transform = "translate3d(0, " + 780 * (up ? 1 - t : t) + "px, 0)";
+      if (++frame < 22) requestAnimationFrame(step);
+      else console.log("bare run");
+    };
+    requestAnimationFrame(step);
+  }, { capture: true });
+  const take = (event) => event.stopImmediatePropagation();
+  for (const type of ["touchstart", "touchmove", "touchend", "pointerdown", "pointermove",
+    "pointerup", "pointercancel", "mousedown", "mouseup", "click"]) {
+    window.addEventListener(type, take, { capture: true });
+  }
+})()`;
