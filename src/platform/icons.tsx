@@ -1,11 +1,5 @@
-import languageSvg from "@material-symbols/svg-400/rounded/language.svg?raw";
 import pauseSvg from "@material-symbols/svg-400/rounded/pause-fill.svg?raw";
 import playSvg from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
-import shareSvg from "@material-symbols/svg-400/rounded/share-fill.svg?raw";
-import facebookSvg from "simple-icons/icons/facebook.svg?raw";
-import instagramSvg from "simple-icons/icons/instagram.svg?raw";
-import whatsappSvg from "simple-icons/icons/whatsapp.svg?raw";
-import youtubeSvg from "simple-icons/icons/youtube.svg?raw";
 
 /** An icon is a path in its own view box, drawn in the current text colour. */
 export interface IconData {
@@ -21,18 +15,13 @@ function fromSvg(name: string, viewBox: string, svg: string): IconData {
   return { name, viewBox, path };
 }
 
-const material = (name: string, svg: string) => fromSvg(name, "0 -960 960 960", svg);
-const brand = (name: string, svg: string) => fromSvg(name, "0 0 24 24", svg);
+export const material = (name: string, svg: string) => fromSvg(name, "0 -960 960 960", svg);
+export const brand = (name: string, svg: string) => fromSvg(name, "0 0 24 24", svg);
 
+/** The icons of the first screen; the panel's link row has its own (`link_icons.ts`). */
 export const Icons = {
   playRounded: material("play", playSvg),
   pauseRounded: material("pause", pauseSvg),
-  share: material("share", shareSvg),
-  globe: material("web", languageSvg),
-  instagram: brand("Instagram", instagramSvg),
-  facebook: brand("Facebook", facebookSvg),
-  whatsapp: brand("WhatsApp", whatsappSvg),
-  youtube: brand("YouTube", youtubeSvg),
 } as const;
 
 /** Decorative by default: the button around it carries the accessible name. */

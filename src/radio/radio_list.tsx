@@ -1,5 +1,5 @@
 import { listenToBackButton } from "../platform/back_button";
-import { debugPrint } from "../platform/console";
+import { debugPrint, reportUncaught } from "../platform/console";
 import { isFirstScreenFile } from "../platform/first_screen";
 import { Icons } from "../platform/icons";
 import { ScrollController } from "../platform/list/scroll_controller";
@@ -13,7 +13,7 @@ import { RadioClass } from "./radio";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
 import { ExpandableBottomSheet } from "./widgets/expandable";
-import { Player } from "./widgets/player";
+import type { Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
 
 /**
@@ -34,6 +34,26 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
 
 /** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
 const NO_PLAYER = <div class="radio-list__no-player" />;
+
+/**
+ * The now-playing panel's code: fetched as soon as the app runs, apart from the first load,
+ * since the first screen shows none of it. A failed fetch is tried again at the next choice.
+ */
+let Player: typeof PlayerView | null = null;
+let playerLoading: Promise<void> | null = null;
+
+export function loadPlayer(): Promise<void> {
+  playerLoading ??= import("./widgets/player").then(
+    (module) => {
+      Player = module.Player;
+    },
+    (error: unknown) => {
+      playerLoading = null;
+      throw error;
+    },
+  );
+  return playerLoading;
+}
 
 /** The delay between choosing a station, or pressing play, and the play command. */
 export const PLAY_DELAY_MS = 1000;
@@ -81,6 +101,7 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
+    this.showPlayerOnceLoaded();
     // The page came with its first screen: start from the records it shows, so that the
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
@@ -144,8 +165,15 @@ export class _RadioListState extends StatefulElement {
     this.setStateStep(() => {});
   };
 
+  /** The panel comes with the next build once its code is there. */
+  private showPlayerOnceLoaded(): void {
+    if (Player) return;
+    loadPlayer().then(() => this.setStateStep(() => {}), reportUncaught);
+  }
+
   /** Chooses a station: the tapped one plays, or stops if it was the one on. */
   radioPlayer(station: UntypedRecord): void {
+    this.showPlayerOnceLoaded();
     const radio = this.radio;
     this.currentStation = station;
     radio.stop();
@@ -278,6 +306,7 @@ export class _RadioListState extends StatefulElement {
   };
 
   private buildPlayer() {
+    if (!Player) return NO_PLAYER;
     return (
       <Player
         percentageOpen={this._percentageOpen}

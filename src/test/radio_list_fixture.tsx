@@ -2,7 +2,7 @@ import { options, render } from "preact";
 import { act } from "preact/test-utils";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { FakeAudioStreamPlayer } from "../platform/stream/fake_audio_stream_player";
-import { _RadioListState } from "../radio/radio_list";
+import { _RadioListState, loadPlayer } from "../radio/radio_list";
 
 export interface MountedList {
   state: _RadioListState;
@@ -17,6 +17,8 @@ export interface MountedList {
 export type Assets = Record<string, string>;
 
 export async function mountRadioList(assets: Assets, platform: Partial<Platform> = {}) {
+  // The panel's code, which the app fetches as it starts, is there before the first tap.
+  await loadPlayer();
   const player = new FakeAudioStreamPlayer();
   const reads: string[] = [];
   const fakePlatform: Platform = {

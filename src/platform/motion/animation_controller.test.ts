@@ -137,6 +137,42 @@ describe("a run", () => {
     expect(controller.value).toBe(0.5);
   });
 
+  it("is told as it starts, at its first frame and once, before that frame's value", () => {
+    const { ticker, controller, log } = makeController();
+    controller.runStarts.listen((start) => log.push(`start ${JSON.stringify(start)}`));
+    controller.setValue(0.25);
+    log.length = 0;
+    controller.animateTo(1, 200, linear);
+    ticker.advance(40);
+    ticker.advance(16);
+    const starts = log.filter((line) => line.startsWith("start"));
+    expect(starts).toHaveLength(1);
+    expect(log.slice(0, 2)).toEqual([
+      `start ${JSON.stringify({ from: 0.25, target: 1, durationMs: 200, startTime: 40 })}`,
+      "value 0.25",
+    ]);
+  });
+
+  it("started by a start listener in the place of the one that starts, is the one that goes on", () => {
+    const { ticker, controller, log } = makeController();
+    let restarted = false;
+    controller.runStarts.listen(() => {
+      if (restarted) return;
+      restarted = true;
+      controller.animateTo(0, 100, linear);
+    });
+    controller.setValue(0.5);
+    log.length = 0;
+    controller.animateTo(1, 100, linear);
+    ticker.advance();
+    // The first run told no value; the second starts at the next frame.
+    expect(log).toEqual([]);
+    ticker.advance(10);
+    ticker.advance(100);
+    expect(controller.value).toBe(0);
+    expect(log.at(-1)).toBe("status completed");
+  });
+
   it("stops ticking and tells nobody once released", () => {
     const { ticker, controller, log } = makeController();
     controller.animateTo(1, 100, linear);

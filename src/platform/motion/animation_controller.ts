@@ -17,6 +17,9 @@ interface Run {
   startTime?: number;
 }
 
+/** A run as it starts: from where to where, how, and the frame time its elapsed time counts from. */
+export type RunStart = Readonly<Required<Run>>;
+
 /**
  * A value in [0, 1] driven along a curve by frame ticks. Status changes are reported to the
  * status listeners only when the status differs from the one last reported, and always before
@@ -30,10 +33,13 @@ export class AnimationController {
   private cancelFrame: Cancel | null = null;
   private readonly valueListeners = new Listeners();
   private readonly statusListeners = new Listeners<AnimationStatus>();
+  private readonly startListeners = new Listeners<RunStart>();
   /** Every change of the value: each frame of a run, and each jump. */
   readonly valueChanges: Listenable = this.valueListeners;
   /** Each reported change of the status. */
   readonly statusChanges: Listenable<AnimationStatus> = this.statusListeners;
+  /** Each run at its first frame, before the value of that frame is told. */
+  readonly runStarts: Listenable<RunStart> = this.startListeners;
 
   constructor(private readonly ticker: Ticker) {}
 
@@ -82,6 +88,7 @@ export class AnimationController {
     this.endRun();
     this.valueListeners.clear();
     this.statusListeners.clear();
+    this.startListeners.clear();
   }
 
   private requestFrame(run: Run): void {
@@ -91,7 +98,12 @@ export class AnimationController {
   private tick(run: Run, time: number): void {
     this.cancelFrame = null;
     // Elapsed time counts from the run's first frame, which shows where the run starts.
-    run.startTime ??= time;
+    if (run.startTime === undefined) {
+      run.startTime = time;
+      this.startListeners.notify({ ...run, startTime: time });
+      // A listener may have stopped the run, or started another.
+      if (this.run !== run) return;
+    }
     const elapsed = time - run.startTime;
     if (elapsed >= run.durationMs) {
       this.run = null;

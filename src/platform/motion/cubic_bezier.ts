@@ -1,5 +1,11 @@
-/** An easing curve: maps the elapsed fraction of a run, 0 to 1, to its progress. */
-export type Curve = (t: number) => number;
+/**
+ * An easing curve: maps the elapsed fraction of a run, 0 to 1, to its progress. `css`, where
+ * set, is the same curve as a CSS timing function, for runs that the browser draws itself.
+ */
+export interface Curve {
+  (t: number): number;
+  readonly css?: string;
+}
 
 /**
  * The cubic Bézier timing curve from (0, 0) to (1, 1) through the control points (x1, y1) and
@@ -34,11 +40,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     return t;
   };
 
-  return (fraction) => {
+  const curve = (fraction: number) => {
     if (fraction <= 0) return 0;
     if (fraction >= 1) return 1;
     return y.at(parameterAt(fraction));
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 /** One coordinate of the curve as a polynomial a·t³ + b·t² + c·t. */

@@ -616,6 +616,27 @@ describe("for keyboards and screen readers", () => {
     expect(document.activeElement).toBe(toggle);
   });
 
+  it("takes the background's input as a run to the open end starts, and gives it back as one to the closed end starts", () => {
+    const s = placed();
+    const { background } = parts(s);
+    s.pressToggle();
+    s.frame();
+    s.frame(100);
+    expect(background.inert).toBe(true);
+    s.settle();
+    expect(background.inert).toBe(true);
+    s.pressToggle();
+    s.frame();
+    s.frame(100);
+    expect(background.inert).toBe(false);
+    s.settle();
+    expect(s.takeLog().filter((line) => !/^[\d.]+ /.test(line))).toEqual([
+      "expanded",
+      "contracted",
+    ]);
+    expect(background.inert).toBe(false);
+  });
+
   it.each([
     ["at the contracted end, stays", MAX, []],
     ["between the ends, closes", 500, ["contracted"]],

@@ -3,18 +3,22 @@ import { Prebuilt } from "../../platform/list/prebuilt";
 import {
   AnimationController,
   type AnimationStatus,
+  type RunStart,
 } from "../../platform/motion/animation_controller";
 import {
+  browserFrames,
   type FrameSource,
   FrameSourceContext,
   OwnedFrameSource,
 } from "../../platform/motion/frame_source";
+import { runLayer } from "../../platform/motion/layer_run";
 import { prefersReducedMotion } from "../../platform/motion/reduced_motion";
 import { StatefulElement } from "../../platform/state";
 import "./expandable.css";
 import { type ExpandableBottomSheet as Configuration, ExpansionStatus } from "./sheet_config";
 import { SheetPanel } from "./sheet_panel";
 import { correctionRun, releaseDecision, type SheetRun, sheetBounds } from "./sheet_rules";
+import { SheetRuns, SheetRunsContext } from "./sheet_runs";
 
 export { ExpansionStatus };
 /** The sheet's configuration (`sheet_config.ts`), under the sheet's own name. */
@@ -48,6 +52,10 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
 
   readonly holderId = `expandable-sheet-content-${++sheetCount}`;
   private readonly frames: OwnedFrameSource;
+  /** The runs the browser draws, told to the content: on the browser's own frames only. */
+  private readonly runs: SheetRuns | null;
+  /** The panel's animation while the browser draws a run. */
+  private panelRun: Animation | null = null;
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
@@ -67,7 +75,10 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
   constructor(props: Configuration, context: FrameSource) {
     super(props, context);
     this.frames = new OwnedFrameSource(context);
+    // Frames stepped by hand would leave a run the browser draws out of step with its reports.
+    this.runs = context === browserFrames ? new SheetRuns() : null;
     this._controller = new AnimationController(this.frames.ticker);
+    this._controller.runStarts.listen((start) => this.drawRun(start));
     // Released with the controller when the sheet goes.
     this._controller.statusChanges.listen((status) => this._handleAnimationStatusUpdate(status));
     this._controller.valueChanges.listen(() => {
@@ -100,6 +111,7 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
   }
 
   override componentWillUnmount(): void {
+    this.endDrawnRun();
     this.resizeObserver?.disconnect();
     this._controller.release();
     this.frames.release();
@@ -170,6 +182,7 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
     const expanding = to === "expand";
     this.isUserAnimation = by === "user";
     if (controller.isRunning) controller.stop();
+    this.endDrawnRun();
     if (prefersReducedMotion()) {
       this.arriveAtOnce(expanding);
       return;
@@ -185,6 +198,8 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
       this.animationStart = end;
     }
     this.animationDirection = expanding ? "expanding" : "contracting";
+    // The background's inertness follows the run from its start.
+    this.forceUpdate();
     const { expandDuration, expandCurve, contractDuration, contractCurve } = this.props;
     controller.animateTo(
       by === "user" && !expanding ? 1 : 0,
@@ -213,11 +228,47 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
     if (status !== "completed") return;
     if (this.animationDirection === "expanding") {
       this.snapTo(this.minOffset);
+      this.endDrawnRun();
       if (this.isUserAnimation) this.props.onExpanded();
     } else if (this.animationDirection === "contracting") {
       this.snapTo(this.maxOffset);
+      this.endDrawnRun();
       if (this.isUserAnimation) this.props.onContracted();
     }
+  }
+
+  /**
+   * A run's frames drawn by the browser, from the run's first frame: the panel moves in the
+   * compositor and so do the content's layers that follow it, and a frame of the run then
+   * costs the main thread no style, layout or paint of ours. The controller still steps the
+   * offset at each frame, for the reports.
+   */
+  private drawRun(start: RunStart): void {
+    const panel = this.panelRef.current;
+    if (!this.runs || !panel) return;
+    const from = this.animationStart + start.from * this.animationRange;
+    const to = this.animationStart + start.target * this.animationRange;
+    if (from === to) return;
+    this.panelRun = runLayer(
+      panel,
+      [{ transform: panelTransform(from) }, { transform: panelTransform(to) }],
+      start,
+    );
+    if (!this.panelRun) return;
+    this.runs.start({
+      ...start,
+      to: this.animationDirection === "expanding" ? "expanded" : "contracted",
+    });
+  }
+
+  /** Hands the panel back to its own style, placed where the run left it. */
+  private endDrawnRun(): void {
+    const animation = this.panelRun;
+    if (!animation) return;
+    this.panelRun = null;
+    this._placePanel();
+    animation.cancel();
+    this.runs?.end();
   }
 
   /**
@@ -276,8 +327,8 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
     // Unplaced, it stands at the top edge with no style of its own, as in the first screen
     // built ahead of time, whose page allows no style attribute.
     const panel = this.panelRef.current;
-    if (panel && this.offset !== undefined) {
-      panel.style.transform = `translate3d(0, ${this.offset}px, 0)`;
+    if (panel && this.offset !== undefined && !this.panelRun) {
+      panel.style.transform = panelTransform(this.offset);
     }
   }
 
@@ -323,11 +374,11 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
     }
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
-        <div class="expandable-sheet-background" inert={expanded}>
+        <div class="expandable-sheet-background" inert={this.coversBackground(expanded)}>
           <Prebuilt view={this.props.background} />
         </div>
         <div ref={this.panelRef} class="expandable-sheet-panel">
-          {built.view}
+          <SheetRunsContext.Provider value={this.runs}>{built.view}</SheetRunsContext.Provider>
         </div>
       </div>
     );
@@ -342,6 +393,17 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
    */
   private measureBeforeActing(): void {
     if (this.unmeasured && this.offset !== undefined) this._afterUpdateWidgetBuild(false);
+  }
+
+  /**
+   * Whether the background takes no input: at rest open, and from the start of a run that
+   * opens. A run's start changes it rather than its end, which has the panel's own changes to
+   * draw: a change of inertness has the browser work out the whole background's style and
+   * where it takes touches again.
+   */
+  private coversBackground(expanded: boolean): boolean {
+    if (this._controller.isRunning) return this.animationDirection === "expanding";
+    return expanded;
   }
 
   /** Operations that work from `offset` run only once it is placed; unplaced reads as NaN. */
@@ -363,6 +425,10 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
       this.report();
     });
   }
+}
+
+function panelTransform(offset: number): string {
+  return `translate3d(0, ${offset}px, 0)`;
 }
 
 /** The sheet is used by this name; its state object is the element's instance. */

@@ -1,6 +1,8 @@
+import { createRef } from "preact";
 import { useContext, useMemo, useRef } from "preact/hooks";
 import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
+import { LinkIcons } from "../../platform/link_icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
@@ -8,7 +10,8 @@ import type { UntypedRecord } from "../../platform/untyped";
 import { useBelowLogo } from "./below_logo";
 import { useMarquee } from "./marquee";
 import { panelColumn } from "./panel_column";
-import { FIRST_SPACE, logoGeometry, playerLayout, toLayoutUnits } from "./player_layout";
+import { FIRST_SPACE, layerBreaks, layerStyles, logoGeometry, playerLayout } from "./player_layout";
+import { useSheetRunLayers } from "./sheet_run_layers";
 import {
   launchFacebookPage,
   launchInstagramPage,
@@ -48,14 +51,14 @@ type Press = (config: UntypedRecord, platform: Platform) => unknown;
 const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
   {
     label: "Instagram",
-    icon: Icons.instagram,
+    icon: LinkIcons.instagram,
     press: (_, platform) => launchInstagramPage(platform),
   },
-  { label: "Facebook", icon: Icons.facebook, press: launchFacebookPage },
-  { label: "WhatsApp", icon: Icons.whatsapp, press: launchWhatsAppPage },
-  { label: "Web site", icon: Icons.globe, press: launchWebPage },
-  { label: "YouTube", icon: Icons.youtube, press: launchYouTubePage },
-  { label: "Share", icon: Icons.share, press: shareConfiguredText },
+  { label: "Facebook", icon: LinkIcons.facebook, press: launchFacebookPage },
+  { label: "WhatsApp", icon: LinkIcons.whatsapp, press: launchWhatsAppPage },
+  { label: "Web site", icon: LinkIcons.globe, press: launchWebPage },
+  { label: "YouTube", icon: LinkIcons.youtube, press: launchYouTubePage },
+  { label: "Share", icon: LinkIcons.share, press: shareConfiguredText },
 ];
 
 /**
@@ -70,17 +73,38 @@ export function Player(props: PlayerProps) {
   const platform = useContext(PlatformContext);
   const fullView = useRef<HTMLDivElement>(null);
   const below = useBelowLogo(fullView, FIRST_SPACE);
-  const { width, height, layoutHeight, logoAlign } = panelColumn(useScreenSize(), below);
+  const column = panelColumn(useScreenSize(), below);
+  const { width, height, layoutHeight, logoAlign } = column;
   const layout = playerLayout(percentageOpen, layoutHeight);
   const openLogoHeight = playerLayout(1, layoutHeight).logoHeight;
-  const logo = logoGeometry(layout.logoHeight, width, openLogoHeight, logoAlign);
+  const { openSide } = logoGeometry(openLogoHeight, width, openLogoHeight, logoAlign);
+  // The layers that follow p: run by the browser while the sheet runs, and built from the p
+  // this returns.
+  const layers = useMemo(
+    () =>
+      [
+        { ref: createRef<HTMLDivElement>(), curved: false },
+        { ref: createRef<HTMLDivElement>(), curved: false },
+        { ref: createRef<HTMLDivElement>(), curved: false },
+        // Drawn inside the logo box, whose scale its own takes back: 1 / a straight line.
+        { ref: createRef<HTMLImageElement>(), curved: true },
+      ] as const,
+    [],
+  );
+  const shownOpen = useSheetRunLayers(
+    percentageOpen,
+    layers,
+    (p) => layerStyles(p, column),
+    layerBreaks(column),
+  );
+  const [stripStyle, fullStyle, logoStyle, pictureStyle, spaceStyle] = layerStyles(
+    shownOpen,
+    column,
+  );
   const [line1, line2] = metadataLines(metadata);
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
   const stripHidden = layout.stripOpacity === 0;
-  // Open, the panel covers the whole screen, status bar and notch included (the app runs full
-  // screen): the logo and the full view move down clear of them as it opens.
-  const clearOfNotch = `0 calc(var(--safe-top) * ${Math.min(1, percentageOpen)})`;
   const fullViewHidden = layout.fullViewOpacity === 0;
   // The parts that do not move with the sheet are kept while their inputs are the same: the
   // panel is built again at every frame of the sheet, and these then cost nothing.
@@ -128,17 +152,12 @@ export function Player(props: PlayerProps) {
     ),
     [config, platform, fullViewHidden],
   );
-  // The full view's space grows with the logo as a transform, not a height, and the rest of
-  // the view moves down with it: a frame of the sheet then moves and fades layers and lays
-  // nothing out again.
-  const space = toLayoutUnits(layout.fullViewTopSpace);
-  const growth = space - toLayoutUnits(FIRST_SPACE);
-
   return (
     <div class="player" style={{ height: `${height}px` }}>
       <div
+        ref={layers[0].ref}
         class="player__strip"
-        style={{ opacity: layout.stripOpacity }}
+        style={stripStyle}
         aria-hidden={stripHidden ? "true" : undefined}
       >
         <div class="player__logo-slot" />
@@ -159,21 +178,15 @@ export function Player(props: PlayerProps) {
       </div>
 
       <div
-        ref={fullView}
-        class="player__full"
-        style={{
-          opacity: layout.fullViewOpacity,
-          translate: `0 calc(${growth}px + var(--safe-top) * ${Math.min(1, percentageOpen)})`,
+        ref={(element) => {
+          fullView.current = element;
+          layers[1].ref.current = element;
         }}
+        class="player__full"
+        style={fullStyle}
         aria-hidden={fullViewHidden ? "true" : undefined}
       >
-        <div
-          class="player__top-space"
-          style={{
-            height: `${FIRST_SPACE}px`,
-            transform: `translateY(${-growth}px) scaleY(${space / toLayoutUnits(FIRST_SPACE)})`,
-          }}
-        />
+        <div class="player__top-space" style={{ height: `${FIRST_SPACE}px`, ...spaceStyle }} />
         {text}
         <div class="player__bar" style={{ width: `${Math.max(0, width - 64)}px` }} />
         <div class="player__empty-line">
@@ -195,15 +208,12 @@ export function Player(props: PlayerProps) {
       </div>
       <StatusAnnouncer status={props.status} metadata={metadata} />
 
-      <div class="player__logo" style={{ transform: logo.box, translate: clearOfNotch }}>
+      <div ref={layers[2].ref} class="player__logo" style={logoStyle}>
         <img
+          ref={layers[3].ref}
           src={LOGO_PATH}
           alt="Tavolin Radio"
-          style={{
-            width: `${logo.openSide}px`,
-            height: `${logo.openSide}px`,
-            transform: logo.picture,
-          }}
+          style={{ width: `${openSide}px`, height: `${openSide}px`, ...pictureStyle }}
         />
       </div>
     </div>

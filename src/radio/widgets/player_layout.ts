@@ -46,6 +46,43 @@ export function logoGeometry(
 /** The full view's first space at p = 0, whatever the screen. */
 export const FIRST_SPACE = playerLayout(0, 0).fullViewTopSpace;
 
+/** The column the panel's layers are laid out in. */
+export interface LayerColumn {
+  readonly width: number;
+  readonly layoutHeight: number;
+  readonly logoAlign: LogoAlign;
+}
+
+/**
+ * The styles of the panel's parts that follow p, transforms and opacity alone, in the order
+ * strip, full view, logo box, logo picture, and the full view's first space, which draws
+ * nothing and so is no layer of its own. Open, the panel covers
+ * the whole screen, status bar and notch included (the app runs full screen): the logo and the
+ * full view move down clear of them as it opens. The full view's space grows with the logo as
+ * a transform, not a height, and the rest of the view moves down with it.
+ */
+export function layerStyles(p: number, column: LayerColumn) {
+  const { width, layoutHeight, logoAlign } = column;
+  const layout = playerLayout(p, layoutHeight);
+  const openLogoHeight = playerLayout(1, layoutHeight).logoHeight;
+  const logo = logoGeometry(layout.logoHeight, width, openLogoHeight, logoAlign);
+  const space = toLayoutUnits(layout.fullViewTopSpace);
+  const growth = space - toLayoutUnits(FIRST_SPACE);
+  const notch = `var(--safe-top) * ${Math.min(1, p)}`;
+  return [
+    { opacity: layout.stripOpacity },
+    { opacity: layout.fullViewOpacity, translate: `0 calc(${growth}px + ${notch})` },
+    { transform: logo.box, translate: `0 calc(${notch})` },
+    { transform: logo.picture },
+    { transform: `translateY(${-growth}px) scaleY(${space / toLayoutUnits(FIRST_SPACE)})` },
+  ] as const;
+}
+
+/** Where the layers' styles bend as p goes: the fades' ends, and the logo reaching the width. */
+export function layerBreaks(column: LayerColumn): number[] {
+  return [0.25, 0.5, 1, (column.width - 64) / (0.5 * column.layoutHeight)];
+}
+
 /**
  * A length as the browser lays it out, in 1/64 units, cut toward zero (Chromium's LayoutUnit,
  * https://chromium.googlesource.com/chromium/src/+/main/third_party/blink/renderer/platform/geometry/layout_unit.h):

@@ -2,6 +2,8 @@ import { Component, type ComponentChildren, createRef, type RefObject } from "pr
 import { GestureArea } from "../../platform/gestures/gesture_area";
 import type { VerticalDragHandlers } from "../../platform/gestures/vertical_drag";
 import { Prebuilt } from "../../platform/list/prebuilt";
+import { type FrameSource, FrameSourceContext } from "../../platform/motion/frame_source";
+import type { Cancel } from "../../platform/motion/ticker";
 
 interface SheetPanelProps extends VerticalDragHandlers {
   content: ComponentChildren;
@@ -23,23 +25,40 @@ interface SheetPanelProps extends VerticalDragHandlers {
  * inside goes back to the toggle.
  */
 export class SheetPanel extends Component<SheetPanelProps> {
+  static override contextType = FrameSourceContext;
+  declare context: FrameSource;
+
   private readonly dialogRef = createRef<HTMLDivElement>();
   private readonly toggleRef = createRef<HTMLButtonElement>();
+  private cancelFocus: Cancel | null = null;
 
   override componentDidMount(): void {
     this.dialogRef.current?.addEventListener("keydown", this.onKeyDown);
   }
 
   override componentWillUnmount(): void {
+    this.cancelFocus?.();
     this.dialogRef.current?.removeEventListener("keydown", this.onKeyDown);
   }
 
+  /**
+   * Focus moves once the frame that changed ends has been drawn: a move in the build would
+   * have the browser work out the whole page's style there and then, with the background's
+   * inert change, and again for the frame.
+   */
   override componentDidUpdate(previous: SheetPanelProps): void {
-    const { expanded } = this.props;
-    if (expanded === previous.expanded) return;
+    if (this.props.expanded === previous.expanded) return;
+    this.cancelFocus?.();
+    this.cancelFocus = this.context.afterFrame.schedule(() => {
+      this.cancelFocus = null;
+      this.moveFocus();
+    });
+  }
+
+  private moveFocus(): void {
     const dialog = this.dialogRef.current;
     const focused = document.activeElement;
-    if (expanded) {
+    if (this.props.expanded) {
       // From the toggle too: the dialog is announced, with its name, as it takes focus.
       if (!this.props.holderRef.current?.contains(focused)) dialog?.focus({ preventScroll: true });
     } else if (focused === document.body || (focused && dialog?.contains(focused))) {
