@@ -36,7 +36,8 @@ export class EdgeBounce {
   private fingerY: number | null = null;
   /** The furthest the view scrolls, read when a finger lands. */
   private maxOffset = 0;
-  private spring: { spring: Spring; startedAt: number | null; cancel: Cancel } | null = null;
+  /** The spring that takes the content back, while it runs. */
+  private spring: { startedAt: number | null; cancel: Cancel } | null = null;
   /** From a finger's landing until the scroll ends: a scroll that stops at an end then is a fling's. */
   private touched = false;
   /** An end reached while a finger was down, as far as the page knew: the time and the speed. */
@@ -45,6 +46,8 @@ export class EdgeBounce {
   private lastOffset = Number.NaN;
   private lastTime = 0;
   private lastVelocity = 0;
+  /** Ends every listener of ours at once when the view goes. */
+  private readonly listening = new AbortController();
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -52,7 +55,7 @@ export class EdgeBounce {
     private readonly ticker: Ticker,
     private readonly onMove: (moved: number) => void,
   ) {
-    const passive = { passive: true };
+    const passive = { passive: true, signal: this.listening.signal };
     scroller.addEventListener("touchstart", this.onTouchStart, passive);
     scroller.addEventListener("touchmove", this.onTouchMove, passive);
     scroller.addEventListener("touchend", this.onTouchEnd, passive);
@@ -65,15 +68,7 @@ export class EdgeBounce {
   }
 
   release(): void {
-    const scroller = this.scroller;
-    scroller.removeEventListener("touchstart", this.onTouchStart);
-    scroller.removeEventListener("touchmove", this.onTouchMove);
-    scroller.removeEventListener("touchend", this.onTouchEnd);
-    scroller.removeEventListener("touchcancel", this.onTouchEnd);
-    scroller.removeEventListener("scroll", this.onScroll);
-    scroller.removeEventListener("scrollend", this.onScrollEnd);
-    scroller.removeEventListener("wheel", this.onScrollEnd);
-    scroller.removeEventListener("keydown", this.onScrollEnd);
+    this.listening.abort();
     this.stopSpring();
   }
 
@@ -192,7 +187,7 @@ export class EdgeBounce {
       if (elapsed > 0 && moved === 0) this.spring = null;
       else running.cancel = this.ticker.requestFrame(step);
     };
-    this.spring = { spring, startedAt: null, cancel: this.ticker.requestFrame(step) };
+    this.spring = { startedAt: null, cancel: this.ticker.requestFrame(step) };
   }
 
   private stopSpring(): void {

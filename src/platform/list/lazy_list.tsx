@@ -118,7 +118,7 @@ export class LazyList extends Component<LazyListProps> {
   /** Runs at every scroll step: it reads the offset and makes nothing unless items change. */
   private onScroll = (): void => {
     const { count, itemExtent, controller } = this.props;
-    const viewport = this.viewport();
+    const viewport = viewportOf(controller);
     const first = firstInRange(count, itemExtent, controller.offset, viewport, this.listTop);
     const end = Math.min(count, first + poolSize(itemExtent, viewport));
     if (first !== this.first || end !== this.end) this.forceUpdate();
@@ -144,15 +144,6 @@ export class LazyList extends Component<LazyListProps> {
       }
     }
     return -1;
-  }
-
-  private viewport(): number {
-    return viewportOf(this.props.controller);
-  }
-
-  private range(): [number, number] {
-    const { count, itemExtent, controller } = this.props;
-    return visibleRange(count, itemExtent, controller.offset, this.viewport(), this.listTop);
   }
 
   /**
@@ -182,8 +173,9 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   override render() {
-    const { count, itemExtent, buildItem, label } = this.props;
-    const [first, end] = this.range();
+    const { count, itemExtent, controller, buildItem, label } = this.props;
+    const viewport = viewportOf(controller);
+    const [first, end] = visibleRange(count, itemExtent, controller.offset, viewport, this.listTop);
     this.first = first;
     this.end = end;
     const held = this.mayHoldFocus ? this.focusedItem() : -1;
@@ -192,40 +184,29 @@ export class LazyList extends Component<LazyListProps> {
     // Keyed by slot, not by index: the item that scrolled out of view is the one reused. A
     // held item keeps its element, and the item that would have taken it has a spare slot;
     // an item focused in the spare slot keeps that one while focus stays in it.
-    const slots = poolSize(itemExtent, this.viewport());
+    const slots = poolSize(itemExtent, viewport);
     if (held < 0 || held !== this.spare) {
       const taker = first + ((((held - first) % slots) + slots) % slots);
       this.spare = outOfRange && taker < end ? taker : -1;
     }
     const spare = this.spare;
+    const item = (i: number) => (
+      <li
+        key={i === spare ? slots : i % slots}
+        ref={outOfRange && i === held ? this.heldItem : null}
+        class="lazy-list__item"
+        aria-setsize={count}
+        aria-posinset={i + 1}
+      >
+        {buildItem(i)}
+      </li>
+    );
     const items: ComponentChild[] = [];
-    for (let i = first; i < end; i++) {
-      items.push(
-        <li
-          key={i === spare ? slots : i % slots}
-          class="lazy-list__item"
-          aria-setsize={count}
-          aria-posinset={i + 1}
-        >
-          {buildItem(i)}
-        </li>,
-      );
-    }
+    for (let i = first; i < end; i++) items.push(item(i));
+    // First or last, so that Tab goes on in list order.
     if (outOfRange) {
-      // First or last, so that Tab goes on in list order.
-      const item = (
-        <li
-          key={held === spare ? slots : held % slots}
-          ref={this.heldItem}
-          class="lazy-list__item"
-          aria-setsize={count}
-          aria-posinset={held + 1}
-        >
-          {buildItem(held)}
-        </li>
-      );
-      if (held < first) items.unshift(item);
-      else items.push(item);
+      if (held < first) items.unshift(item(held));
+      else items.push(item(held));
     }
     return (
       <ul ref={this.list} class="lazy-list" aria-label={label} onFocusIn={this.onFocusIn}>
