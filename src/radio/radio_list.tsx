@@ -101,7 +101,6 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
-    this.showPlayerOnceLoaded();
     // The page came with its first screen: start from the records it shows, so that the
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
@@ -111,6 +110,8 @@ export class _RadioListState extends StatefulElement {
   }
 
   override componentDidMount(): void {
+    // Not at creation: the first screen is built ahead of time by the same code, with no page.
+    this.showPlayerOnceLoaded();
     this.stopListeningToBack = listenToBackButton(this._onBackPressed);
   }
 
