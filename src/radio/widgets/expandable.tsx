@@ -313,9 +313,10 @@ export class ExpandableBottomSheetState extends StatefulElement<Configuration> {
 
   /**
    * The placement's build, after a change of the controller's value and after every build
-   * of the sheet. It writes the panel's transform straight to its element: a frame of a run
-   * moves a layer and rebuilds nothing. While a run is in progress the run sets the offset,
-   * and the frame that moved the controller is reported once it has been drawn.
+   * of the sheet. It writes the panel's transform straight to its element, but while the
+   * browser draws a run, whose animation places the panel: a frame moves a layer and rebuilds
+   * nothing. While a run is in progress the run sets the offset, and the frame that moved the
+   * controller is reported once it has been drawn.
    */
   _placePanel(): void {
     const valueChanged = this.valueChanged;
