@@ -71,15 +71,8 @@ export function Player(props: PlayerProps) {
   const busy = isBusy(props.status);
   const ring = busy ? " busy-ring" : "";
   const platform = useContext(PlatformContext);
-  const fullView = useRef<HTMLDivElement>(null);
-  const below = useBelowLogo(fullView, FIRST_SPACE);
-  const column = panelColumn(useScreenSize(), below);
-  const { width, height, layoutHeight, logoAlign } = column;
-  const layout = playerLayout(percentageOpen, layoutHeight);
-  const openLogoHeight = playerLayout(1, layoutHeight).logoHeight;
-  const { openSide } = logoGeometry(openLogoHeight, width, openLogoHeight, logoAlign);
   // The layers that follow p: run by the browser while the sheet runs, and built from the p
-  // this returns.
+  // that `useSheetRunLayers` returns.
   const layers = useMemo(
     () =>
       [
@@ -91,6 +84,13 @@ export function Player(props: PlayerProps) {
       ] as const,
     [],
   );
+  const fullView = layers[1].ref;
+  const below = useBelowLogo(fullView, FIRST_SPACE);
+  const column = panelColumn(useScreenSize(), below);
+  const { width, height, layoutHeight, logoAlign } = column;
+  const layout = playerLayout(percentageOpen, layoutHeight);
+  const openLogoHeight = playerLayout(1, layoutHeight).logoHeight;
+  const { openSide } = logoGeometry(openLogoHeight, width, openLogoHeight, logoAlign);
   const shownOpen = useSheetRunLayers(
     percentageOpen,
     layers,
@@ -178,10 +178,7 @@ export function Player(props: PlayerProps) {
       </div>
 
       <div
-        ref={(element) => {
-          fullView.current = element;
-          layers[1].ref.current = element;
-        }}
+        ref={fullView}
         class="player__full"
         style={fullStyle}
         aria-hidden={fullViewHidden ? "true" : undefined}

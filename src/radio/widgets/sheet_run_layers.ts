@@ -55,16 +55,20 @@ export function useSheetRunLayers(
       }
       const from = latest.p;
       const to = run.to === "expanded" ? 1 : 0;
-      const styleAt = (progress: number) => latest.stylesAt(from + (to - from) * progress);
-      const straight = runSamples(from, to, latest.breaks, 1).map(styleAt);
-      const curved = runSamples(from, to, latest.breaks, CURVED_STEPS).map(styleAt);
+      // Each sampling's styles once, for every layer that it serves.
+      const sampled = (steps: number) => {
+        const samples = runSamples(from, to, latest.breaks, steps);
+        const styles = samples.map((progress) => latest.stylesAt(from + (to - from) * progress));
+        return { samples, styles };
+      };
+      const straight = sampled(1);
+      const curved = sampled(CURVED_STEPS);
       for (const animation of held?.animations ?? []) animation.cancel();
       const animations: Animation[] = [];
       latest.layers.forEach(({ ref, curved: curves }, i) => {
         const element = ref.current;
         if (!element) return;
-        const samples = runSamples(from, to, latest.breaks, curves ? CURVED_STEPS : 1);
-        const styles = curves ? curved : straight;
+        const { samples, styles } = curves ? curved : straight;
         const keyframes = samples.map((offset, k) => ({ ...styles[k]?.[i], offset }));
         const animation = runLayer(element, keyframes, run);
         if (animation) animations.push(animation);

@@ -15,10 +15,6 @@ export class SheetRuns implements Listenable<SheetRun | null> {
   private readonly listeners = new Listeners<SheetRun | null>();
   private run: SheetRun | null = null;
 
-  get current(): SheetRun | null {
-    return this.run;
-  }
-
   listen(onRun: (run: SheetRun | null) => void) {
     return this.listeners.listen(onRun);
   }
