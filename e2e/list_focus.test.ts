@@ -118,7 +118,7 @@ describe("a focused card, scrolled out of view, stays the station it was", () =>
     await drag(page, 1000);
     await expect.poll(() => offset(page), scrolledAway).toBeLessThan(3000);
     await page.waitForTimeout(300);
-    expect(await page.locator(".lazy-list__item").count()).toBe(15);
+    expect(await page.locator(".lazy-list__item").count()).toBe(20);
     expect(await page.locator(".radio-card[aria-label^='Play Tavolin 3,']").count()).toBe(0);
     await context.close();
   });

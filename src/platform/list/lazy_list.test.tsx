@@ -45,11 +45,17 @@ function mountList(count: number) {
 
 describe("visibleRange", () => {
   it.each([
-    ["the top of a long list", [1000, 100, 0, 500, 0], [0, 12]],
-    ["a list starting below a heading", [1000, 100, 0, 500, 150], [0, 12]],
-    ["the middle, three items either side", [1000, 100, 5000, 500, 0], [47, 59]],
-    ["between two items", [1000, 100, 5050, 500, 0], [47, 59]],
-    ["the end", [1000, 100, 99_600, 500, 0], [988, 1000]],
+    ["the top of a long list", [1000, 100, 0, 500, 0], [0, 17]],
+    ["a list starting below a heading", [1000, 100, 0, 500, 150], [0, 17]],
+    [
+      "the middle: three items below, above them to a step's start",
+      [1000, 100, 5000, 500, 0],
+      [42, 59],
+    ],
+    ["between two items", [1000, 100, 5050, 500, 0], [42, 59]],
+    ["just short of the next step", [1000, 100, 5099, 500, 0], [42, 59]],
+    ["the next step, six items on", [1000, 100, 5100, 500, 0], [48, 65]],
+    ["the end", [1000, 100, 99_600, 500, 0], [983, 1000]],
     ["a short list", [3, 100, 0, 500, 0], [0, 3]],
     ["an empty list", [0, 100, 0, 500, 0], [0, 0]],
     ["scrolled past the end of a short list", [10, 100, 5000, 500, 0], [0, 10]],
@@ -64,7 +70,7 @@ describe("the lazy list", () => {
   it("stands as HTML alone: items in the flow, sizes written by the script only", () => {
     const { list, items } = mountList(1000);
     expect(items().map((item) => item.getAttribute("aria-posinset"))).toEqual(
-      Array.from({ length: 12 }, (_, i) => String(i + 1)),
+      Array.from({ length: 17 }, (_, i) => String(i + 1)),
     );
     for (const item of items()) expect(item.getAttribute("style")).toBeNull();
     expect(list.style.height).toBe("100000px");
@@ -76,28 +82,31 @@ describe("the lazy list", () => {
     scrollTo(1000);
     const before = new Set(items());
     builds.length = 0;
-    scrollTo(1200);
-    // Two items left at the top, two came in at the bottom, in the same elements.
-    expect(builds.filter((i) => i >= 19)).toEqual([19, 20]);
+    scrollTo(1500);
+    // Six items left at the top, six came in at the bottom, in the same elements.
+    expect(builds.filter((i) => i >= 23)).toEqual([23, 24, 25, 26, 27, 28]);
     expect(new Set(items())).toEqual(before);
     expect(items().map((item) => item.textContent)).toEqual(
-      Array.from({ length: 12 }, (_, i) => `item ${i + 9}`),
+      Array.from({ length: 17 }, (_, i) => `item ${i + 12}`),
     );
-    expect(list.style.paddingTop).toBe("900px");
+    expect(list.style.paddingTop).toBe("1200px");
     scrollTo(50_000);
     expect(new Set(items()).size).toBe(items().length);
     for (const item of items()) expect(before.has(item)).toBe(true);
-    expect(items()[0]?.getAttribute("aria-posinset")).toBe(String(497 + 1));
-    expect(items()).toHaveLength(12);
+    expect(items()[0]?.getAttribute("aria-posinset")).toBe(String(492 + 1));
+    expect(items()).toHaveLength(17);
   });
 
-  it("builds nothing at a scroll step that brings no item into view", () => {
+  it("builds nothing at a scroll step that does not take its range a step on", () => {
     const { builds, scrollTo } = mountList(1000);
     scrollTo(320);
     builds.length = 0;
     scrollTo(340);
     scrollTo(390);
+    scrollTo(890);
     expect(builds).toEqual([]);
+    scrollTo(900);
+    expect(builds.filter((i) => i >= 17)).toEqual([17, 18, 19, 20, 21, 22]);
   });
 
   describe("an item holding focus", () => {
@@ -118,14 +127,14 @@ describe("the lazy list", () => {
     ])("stays built for its own item, first, at its own place, after %s", (_, to) => {
       const { list, items, button, scrollTo } = focusThenScroll(3);
       for (let top = 4; top <= to; top++) scrollTo(top * EXTENT);
-      const first = to - 3;
+      const first = Math.floor((to - 3) / 6) * 6;
       const held = items()[0] as HTMLLIElement;
       expect(document.activeElement).toBe(button);
       expect(held.contains(button)).toBe(true);
       expect(button.textContent).toBe("item 2");
       expect(places(items())).toEqual([
         "3",
-        ...Array.from({ length: 12 }, (_, i) => String(first + i + 1)),
+        ...Array.from({ length: 17 }, (_, i) => String(first + i + 1)),
       ]);
       // In the flow before the others, and drawn where item 2 stands.
       expect(list.style.paddingTop).toBe(`${(first - 1) * EXTENT}px`);
@@ -135,7 +144,7 @@ describe("the lazy list", () => {
       expect(document.activeElement).toBe(button);
       expect(items()[2]).toBe(held);
       expect(held.getAttribute("style")).toBeNull();
-      expect(places(items())).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+      expect(places(items())).toEqual(Array.from({ length: 17 }, (_, i) => String(i + 1)));
       expect(list.style.paddingTop).toBe("0px");
     });
 
@@ -150,22 +159,22 @@ describe("the lazy list", () => {
       expect(button.textContent).toBe("item 58");
       expect(items().at(-1)).toBe(held);
       expect(places(items())).toEqual([
-        ...Array.from({ length: 12 }, (_, i) => String(i + 1)),
+        ...Array.from({ length: 17 }, (_, i) => String(i + 1)),
         "59",
       ]);
       expect(list.style.paddingTop).toBe("0px");
-      expect(held.style.transform).toBe(`translateY(${(58 - 12) * EXTENT}px)`);
+      expect(held.style.transform).toBe(`translateY(${(58 - 17) * EXTENT}px)`);
     });
 
     it("stays with its item through any scrolls and moves of focus, whether a move keeps focus or drops it", () => {
       /** A scroll to an item's place, then maybe a focus on the built item at `focus`. */
       const step = fc.record({
         top: fc.integer({ min: 0, max: 990 }),
-        focus: fc.option(fc.nat({ max: 12 }), { nil: undefined }),
+        focus: fc.option(fc.nat({ max: 17 }), { nil: undefined }),
       });
       fc.assert(
         fc.property(
-          fc.nat({ max: 11 }),
+          fc.nat({ max: 16 }),
           fc.array(step, { minLength: 1, maxLength: 8 }),
           fc.boolean(),
           (pick, steps, reinserting) => {
@@ -201,7 +210,7 @@ describe("the lazy list", () => {
       const { items, button, scrollTo } = focusThenScroll(500);
       act(() => button.blur());
       scrollTo(520 * EXTENT);
-      expect(places(items())).toEqual(Array.from({ length: 12 }, (_, i) => String(517 + i + 1)));
+      expect(places(items())).toEqual(Array.from({ length: 17 }, (_, i) => String(516 + i + 1)));
       expect(items().map((item) => item.textContent)).not.toContain("item 2");
     });
   });

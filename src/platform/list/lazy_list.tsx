@@ -11,10 +11,18 @@ import type { ScrollController } from "./scroll_controller";
 const OVERSCAN = 3;
 
 /**
+ * The range moves this many items at a time. A frame that changes the list's elements costs
+ * the browser much the same whether one item changes or several (style, layout and paint of
+ * the scrolled content, and its commit), so items are recycled a few at a time, in a sixth as
+ * many frames.
+ */
+const STEP = 6;
+
+/**
  * The items of a list of fixed-extent items to build, as [first, end): those in view and a
- * few on each side. Always as many as `poolSize` gives (or the whole list when it is
- * shorter), so that as the list scrolls, every item that leaves makes room for one that
- * comes in.
+ * few on each side, from a multiple of `STEP`. Always as many as `poolSize` gives (or the
+ * whole list when it is shorter), so that as the list scrolls, every item that leaves makes
+ * room for one that comes in.
  */
 export function visibleRange(
   count: number,
@@ -36,12 +44,13 @@ function firstInRange(
   listTop: number,
 ): number {
   const top = Math.floor((scrollOffset - listTop) / itemExtent) - OVERSCAN;
-  return Math.max(0, Math.min(top, count - poolSize(itemExtent, viewportHeight)));
+  const stepped = Math.floor(top / STEP) * STEP;
+  return Math.max(0, Math.min(stepped, count - poolSize(itemExtent, viewportHeight)));
 }
 
-/** How many items `visibleRange` hands out for a viewport. */
+/** How many items `visibleRange` hands out for a viewport: up to `STEP - 1` more stay above. */
 export function poolSize(itemExtent: number, viewportHeight: number): number {
-  return Math.ceil(viewportHeight / itemExtent) + 1 + 2 * OVERSCAN;
+  return Math.ceil(viewportHeight / itemExtent) + 1 + 2 * OVERSCAN + STEP - 1;
 }
 
 /** The most items a lazy list in the view of `controller` builds at once: its range and one held. */
@@ -65,9 +74,9 @@ interface LazyListProps {
 
 /**
  * A list that knows its count up front and builds an item only while it is in view of the
- * scroll view around it. It rebuilds itself when a scroll brings another item into view,
- * not at every scroll step, and an item that leaves view is reused for the one that comes
- * in: its element stays and only its contents change. The item that holds focus is the
+ * scroll view around it. It rebuilds itself when a scroll takes its range a step on, not at
+ * every scroll step, and the items that left are reused for those that come in: their
+ * elements stay and only their contents change. The item that holds focus is the
  * exception: out of view it stays built, in its own place, until focus leaves it, so focus
  * never passes to another item by a scroll.
  */
