@@ -3,6 +3,7 @@ import { useContext, useMemo, useRef } from "preact/hooks";
 import { LOGO_PATH } from "../../platform/assets";
 import { Icon, type IconData, Icons } from "../../platform/icons";
 import { LinkIcons } from "../../platform/link_icons";
+import { Prebuilt } from "../../platform/list/prebuilt";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
@@ -97,10 +98,6 @@ export function Player(props: PlayerProps) {
     (p) => layerStyles(p, column),
     layerBreaks(column),
   );
-  const [stripStyle, fullStyle, logoStyle, pictureStyle, spaceStyle] = layerStyles(
-    shownOpen,
-    column,
-  );
   const [line1, line2] = metadataLines(metadata);
   const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
@@ -152,67 +149,100 @@ export function Player(props: PlayerProps) {
     ),
     [config, platform, fullViewHidden],
   );
-  return (
-    <div class="player" style={{ height: `${height}px` }}>
-      <div
-        ref={layers[0].ref}
-        class="player__strip"
-        style={stripStyle}
-        aria-hidden={stripHidden ? "true" : undefined}
-      >
-        <div class="player__logo-slot" />
-        <div class="player__strip-text">
-          <span class="player__strip-title">{title}</span>
-          <span class="player__secondary">{subtitle}</span>
-        </div>
-        <button
-          type="button"
-          class={`player__icon-button${ring}`}
-          aria-label={playPauseLabel}
-          aria-busy={busy ? "true" : undefined}
-          tabIndex={stripHidden ? -1 : undefined}
-          onClick={onPlayPause}
+  // Built again only when what it shows changes: while the browser draws a run, the reports
+  // at each of its frames change nothing here but at the fades' ends.
+  const view = useMemo(() => {
+    const [stripStyle, fullStyle, logoStyle, pictureStyle, spaceStyle] = layerStyles(shownOpen, {
+      width,
+      layoutHeight,
+      logoAlign,
+    });
+    return (
+      <div class="player" style={{ height: `${height}px` }}>
+        <div
+          ref={layers[0].ref}
+          class="player__strip"
+          style={stripStyle}
+          aria-hidden={stripHidden ? "true" : undefined}
         >
-          <Icon icon={playPauseIcon} size={24} />
-        </button>
-      </div>
-
-      <div
-        ref={fullView}
-        class="player__full"
-        style={fullStyle}
-        aria-hidden={fullViewHidden ? "true" : undefined}
-      >
-        <div class="player__top-space" style={{ height: `${FIRST_SPACE}px`, ...spaceStyle }} />
-        {text}
-        <div class="player__bar" style={{ width: `${Math.max(0, width - 64)}px` }} />
-        <div class="player__empty-line">
-          <span />
-          <span />
+          <div class="player__logo-slot" />
+          <div class="player__strip-text">
+            <span class="player__strip-title">{title}</span>
+            <span class="player__secondary">{subtitle}</span>
+          </div>
+          <button
+            type="button"
+            class={`player__icon-button${ring}`}
+            aria-label={playPauseLabel}
+            aria-busy={busy ? "true" : undefined}
+            tabIndex={stripHidden ? -1 : undefined}
+            onClick={onPlayPause}
+          >
+            <Icon icon={playPauseIcon} size={24} />
+          </button>
         </div>
-        <button
-          type="button"
-          class={`player__big-button${ring}`}
-          aria-label={playPauseLabel}
-          aria-busy={busy ? "true" : undefined}
-          tabIndex={fullViewHidden ? -1 : undefined}
-          onClick={onPlayPause}
-        >
-          <Icon icon={playPauseIcon} size={42} />
-        </button>
-        {linkRow}
-        <StatusLine status={props.status} onRetry={props.onRetry} hidden={fullViewHidden} />
-      </div>
-      <StatusAnnouncer status={props.status} metadata={metadata} />
 
-      <div ref={layers[2].ref} class="player__logo" style={logoStyle}>
-        <img
-          ref={layers[3].ref}
-          src={LOGO_PATH}
-          alt="Tavolin Radio"
-          style={{ width: `${openSide}px`, height: `${openSide}px`, ...pictureStyle }}
-        />
+        <div
+          ref={fullView}
+          class="player__full"
+          style={fullStyle}
+          aria-hidden={fullViewHidden ? "true" : undefined}
+        >
+          <div class="player__top-space" style={{ height: `${FIRST_SPACE}px`, ...spaceStyle }} />
+          {text}
+          <div class="player__bar" style={{ width: `${Math.max(0, width - 64)}px` }} />
+          <div class="player__empty-line">
+            <span />
+            <span />
+          </div>
+          <button
+            type="button"
+            class={`player__big-button${ring}`}
+            aria-label={playPauseLabel}
+            aria-busy={busy ? "true" : undefined}
+            tabIndex={fullViewHidden ? -1 : undefined}
+            onClick={onPlayPause}
+          >
+            <Icon icon={playPauseIcon} size={42} />
+          </button>
+          {linkRow}
+          <StatusLine status={props.status} onRetry={props.onRetry} hidden={fullViewHidden} />
+        </div>
+        <StatusAnnouncer status={props.status} metadata={metadata} />
+
+        <div ref={layers[2].ref} class="player__logo" style={logoStyle}>
+          <img
+            ref={layers[3].ref}
+            src={LOGO_PATH}
+            alt="Tavolin Radio"
+            style={{ width: `${openSide}px`, height: `${openSide}px`, ...pictureStyle }}
+          />
+        </div>
       </div>
-    </div>
-  );
+    );
+  }, [
+    shownOpen,
+    width,
+    height,
+    layoutHeight,
+    logoAlign,
+    openSide,
+    layers,
+    fullView,
+    stripHidden,
+    fullViewHidden,
+    title,
+    subtitle,
+    ring,
+    busy,
+    playPauseLabel,
+    playPauseIcon,
+    onPlayPause,
+    text,
+    linkRow,
+    props.status,
+    props.onRetry,
+    metadata,
+  ]);
+  return <Prebuilt view={view} />;
 }
