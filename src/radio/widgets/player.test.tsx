@@ -195,3 +195,109 @@ it("always shows the packaged logo, whatever the station's image", () => {
   const { part } = mountPlayer({ imageUrl: "https://radio.example/other.png" });
   expect(part(".player__logo img").getAttribute("src")).toBe("assets/images/logo.png");
 });
+
+it("shows every change of what it is given, one build after another", () => {
+  const base: PlayerProps = {
+    percentageOpen: 0,
+    title: "Tavolin FM",
+    subtitle: "1k oyentes",
+    imageUrl: "https://radio.example/fm.png",
+    playPauseIcon: Icons.playRounded,
+    onPlayPause: () => {},
+    metadata: null,
+    config,
+    status: IDLE,
+    onRetry: () => {},
+  };
+  const { container, rerender } = render(<Player {...base} />);
+  const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;
+  const logoHeight = () => logoBoxHeight(part(".player__logo"));
+  const buttonNames = () =>
+    [part(".player__strip button"), part(".player__big-button")].map((b) =>
+      b.getAttribute("aria-label"),
+    );
+  const steps: [string, Partial<PlayerProps>, () => void][] = [
+    [
+      "a new title",
+      { title: "Radio Sur" },
+      () => {
+        expect(part(".player__strip-title").textContent).toBe("Radio Sur");
+        expect(part(".player__full-title").textContent).toBe("Radio Sur");
+      },
+    ],
+    [
+      "a new subtitle",
+      { subtitle: "9k oyentes" },
+      () => {
+        expect(part(".player__strip .player__secondary").textContent).toBe("9k oyentes");
+      },
+    ],
+    [
+      "a song",
+      { metadata: ["Oye", "Celia"] },
+      () => {
+        expect(part(".player__text").textContent).toContain("OyeCelia");
+      },
+    ],
+    [
+      "pause",
+      { playPauseIcon: Icons.pauseRounded },
+      () => {
+        expect(buttonNames()).toEqual(["Pause", "Pause"]);
+      },
+    ],
+    [
+      "a wait for sound",
+      { status: { kind: "connecting" } },
+      () => {
+        expect(part(".player__big-button").getAttribute("aria-busy")).toBe("true");
+      },
+    ],
+    [
+      "the panel open",
+      { percentageOpen: 1 },
+      () => {
+        expect(part(".player__strip").getAttribute("aria-hidden")).toBe("true");
+        expect(part(".player__full").hasAttribute("aria-hidden")).toBe(false);
+        expect(logoHeight()).toBeCloseTo(64 + 400);
+      },
+    ],
+    [
+      "the panel a quarter open",
+      { percentageOpen: 0.25 },
+      () => {
+        expect(part(".player__full").getAttribute("aria-hidden")).toBe("true");
+        expect(Number(part(".player__strip").style.opacity)).toBe(0);
+        expect(logoHeight()).toBeCloseTo(64 + 100);
+      },
+    ],
+    [
+      "sound",
+      { status: { kind: "playing" } },
+      () => {
+        expect(part(".player__big-button").hasAttribute("aria-busy")).toBe(false);
+      },
+    ],
+    // Each of these changes one input that nothing else the panel derives follows.
+    [
+      "a little more open, both views still hidden",
+      { percentageOpen: 0.3 },
+      () => {
+        expect(logoHeight()).toBeCloseTo(64 + 120);
+      },
+    ],
+    [
+      "a stop for good",
+      { status: { kind: "failed", reason: "unreachable" } },
+      () => {
+        expect(part(".player__full").textContent).toContain("the station cannot be reached");
+      },
+    ],
+  ];
+  let props = base;
+  for (const [, change, check] of steps) {
+    props = { ...props, ...change };
+    rerender(<Player {...props} />);
+    check();
+  }
+});
