@@ -192,11 +192,28 @@ describe("the station list bounces at its ends, at a phone's size, by touch", ()
     await touch(cdp, "touchEnd");
     await pause(40);
     expect(await atRest(page)).not.toBe("");
-    const card = page.locator(".radio-card").nth(1);
-    const box = (await card.boundingBox())!;
+    // The list moves between the aim and the touch, the more so on a busy machine: the card
+    // to play is the one under the finger as it lands.
+    await page.evaluate(() => {
+      const landed = window as unknown as { landedOn: string | null };
+      landed.landedOn = null;
+      window.addEventListener(
+        "touchstart",
+        (event) => {
+          const { clientX, clientY } = event.touches[0]!;
+          const card = document.elementFromPoint(clientX, clientY)?.closest(".radio-card");
+          landed.landedOn = card?.querySelector(".radio-card__name")?.textContent ?? null;
+        },
+        { capture: true, once: true },
+      );
+    });
+    const box = (await page.locator(".radio-card").nth(1).boundingBox())!;
     await touch(cdp, "touchStart", box.y + box.height / 2);
     await touch(cdp, "touchEnd");
-    await expect.poll(() => card.getAttribute("aria-label")).toMatch(/^Stop Tavolin 2,/);
+    const name = (await page.evaluate("window.landedOn")) as string | null;
+    expect(name).toMatch(/^Tavolin [123]$/);
+    const card = page.locator(`.radio-card[aria-label*=" ${name}, "]`);
+    await expect.poll(() => card.getAttribute("aria-label")).toMatch(new RegExp(`^Stop ${name},`));
     await expect.poll(() => atRest(page)).toBe("");
     expect(await where(page)).toMatchObject({ offset: 0, heading: HEADING_AT_REST });
     await context.close();
