@@ -335,9 +335,12 @@ describe("a storm of taps and drags at 390 x 844", () => {
           { message: hint, timeout: 15_000 },
         )
         .toBe(playing);
+      // An HLS station is fetched a segment at a time, and holds no listener on the status
+      // page: its sound is checked below, as every station's is.
+      const holdsListener = playing && !mount.endsWith(".m3u8");
       await expect
         .poll(listeners, { message: hint, timeout: 15_000 })
-        .toEqual(playing ? { [mount]: 1 } : {});
+        .toEqual(holdsListener ? { [mount]: 1 } : {});
       if (playing) await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
 
       const top = (await page.locator(".expandable-sheet-panel").boundingBox())!.y;

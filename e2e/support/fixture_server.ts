@@ -3,8 +3,8 @@ import { createServer, type ViteDevServer } from "vite";
 /**
  * Serves the project's source through Vite's dev server on loopback, so a test can open a
  * fixture page under `e2e/fixtures/` that mounts one widget from `src/`. Given a stream
- * server, the streams and their status page pass through to it, so the packaged station
- * file's relative addresses play on one origin.
+ * server, the streams (the HLS ones too) and their status page pass through to it, so the
+ * packaged station file's relative addresses play on one origin.
  */
 export async function startFixtureServer(
   streamServerURL?: string,
@@ -17,7 +17,9 @@ export async function startFixtureServer(
       port: 0,
       strictPort: false,
       hmr: false,
-      ...(target ? { proxy: { "/streams/": target, "/status-json.xsl": target } } : {}),
+      ...(target
+        ? { proxy: { "/streams/": target, "/hls/": target, "/status-json.xsl": target } }
+        : {}),
     },
   });
   await server.listen();
