@@ -13,8 +13,8 @@ const OVERSCAN = 3;
 /**
  * The range moves this many items at a time. A frame that changes the list's elements costs
  * the browser much the same whether one item changes or several (style, layout and paint of
- * the scrolled content, and its commit), so items are recycled a few at a time, in a sixth as
- * many frames.
+ * the scrolled content, and its commit), so items are recycled a few at a time, in far fewer
+ * frames.
  */
 const STEP = 6;
 

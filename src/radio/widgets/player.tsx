@@ -70,7 +70,6 @@ const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
 export function Player(props: PlayerProps) {
   const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, config } = props;
   const busy = isBusy(props.status);
-  const ring = busy ? " busy-ring" : "";
   const platform = useContext(PlatformContext);
   // The layers that follow p: run by the browser while the sheet runs, and built from the p
   // that `useSheetRunLayers` returns.
@@ -99,7 +98,6 @@ export function Player(props: PlayerProps) {
     layerBreaks(column),
   );
   const [line1, line2] = metadataLines(metadata);
-  const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
   // Invisible layers keep taking taps, but screen readers and the tab order skip them.
   const stripHidden = layout.stripOpacity === 0;
   const fullViewHidden = layout.fullViewOpacity === 0;
@@ -157,6 +155,8 @@ export function Player(props: PlayerProps) {
       layoutHeight,
       logoAlign,
     });
+    const ring = busy ? " busy-ring" : "";
+    const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
     return (
       <div class="player" style={{ height: `${height}px` }}>
         <div
@@ -183,7 +183,7 @@ export function Player(props: PlayerProps) {
         </div>
 
         <div
-          ref={fullView}
+          ref={layers[1].ref}
           class="player__full"
           style={fullStyle}
           aria-hidden={fullViewHidden ? "true" : undefined}
@@ -228,14 +228,11 @@ export function Player(props: PlayerProps) {
     logoAlign,
     openSide,
     layers,
-    fullView,
     stripHidden,
     fullViewHidden,
     title,
     subtitle,
-    ring,
     busy,
-    playPauseLabel,
     playPauseIcon,
     onPlayPause,
     text,
