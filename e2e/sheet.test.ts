@@ -163,6 +163,42 @@ describe("the sheet at 390 x 844 with a screen-tall panel", () => {
     await close();
   });
 
+  it.each([
+    ["a tap, its owner rebuilding", "", "tap"],
+    ["Escape, its owner rebuilding", "", "Escape"],
+    ["a tap, its owner still", "owner=still", "tap"],
+  ])(
+    "closed from the open end by %s, hands focus from the dialog straight to the toggle",
+    async (_, query, how) => {
+      const { page, close } = await openSheet(query);
+      await page.touchscreen.tap(150, CONTRACTED + 30);
+      await waitForEnds(page, 1);
+      await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "dialog");
+      await page.evaluate(() => {
+        const name = (element: EventTarget | null) =>
+          element instanceof Element ? element.className || element.tagName : String(element);
+        const moves: string[] = [];
+        (window as unknown as { focusMoves: string[] }).focusMoves = moves;
+        document.addEventListener("focusout", (event) => {
+          moves.push(`${name(event.target)} -> ${name(event.relatedTarget)}`);
+        });
+      });
+      if (how === "tap") await page.touchscreen.tap(150, 700);
+      else await page.keyboard.press("Escape");
+      await waitForEnds(page, 2);
+      await page.waitForFunction(() => !document.activeElement?.closest("[role=dialog]"));
+      expect(await ends(page)).toEqual(["expanded", "contracted"]);
+      // Never left on the page between the two, where a screen reader loses its place.
+      expect(
+        await page.evaluate(() => (window as unknown as { focusMoves: string[] }).focusMoves),
+      ).toEqual(["expandable-sheet-dialog -> expandable-sheet-toggle"]);
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe(
+        "expandable-sheet-toggle",
+      );
+      await close();
+    },
+  );
+
   it("runs up to the new contracted end when the viewport shrinks", async () => {
     const { page, close } = await openSheet();
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height - 100 });

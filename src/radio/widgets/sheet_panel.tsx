@@ -42,9 +42,28 @@ export class SheetPanel extends Component<SheetPanelProps> {
   }
 
   /**
-   * Focus moves once the frame that changed ends has been drawn: a move in the build would
-   * have the browser work out the whole page's style there and then, with the background's
-   * inert change, and again for the frame.
+   * Focus inside the dialog moves to the toggle before the build takes the dialog's role and
+   * tab stop away. Taken from the focused dialog, they blur it: the browser works out the
+   * page's style there and then to find it no longer focusable, and leaves focus on the page,
+   * where a screen reader loses its place, until a move after the frame works it out again.
+   */
+  override getSnapshotBeforeUpdate(previous: SheetPanelProps): null {
+    if (!previous.expanded || this.props.expanded) return null;
+    const focused = document.activeElement;
+    if (
+      focused &&
+      focused !== this.toggleRef.current &&
+      this.dialogRef.current?.contains(focused)
+    ) {
+      this.toggleRef.current?.focus({ preventScroll: true });
+    }
+    return null;
+  }
+
+  /**
+   * Otherwise focus moves once the frame that changed ends has been drawn: a move in the build
+   * would have the browser work out the whole page's style there and then, with the
+   * background's inert change, and again for the frame.
    */
   override componentDidUpdate(previous: SheetPanelProps): void {
     if (this.props.expanded === previous.expanded) return;
@@ -62,7 +81,10 @@ export class SheetPanel extends Component<SheetPanelProps> {
       // From the toggle too: the dialog is announced, with its name, as it takes focus.
       if (!this.props.holderRef.current?.contains(focused)) dialog?.focus({ preventScroll: true });
     } else if (focused === document.body || (focused && dialog?.contains(focused))) {
-      this.toggleRef.current?.focus({ preventScroll: true });
+      // Already there when it left the dialog in the build: asked again, the browser would
+      // work out the page's style once more to find it focusable.
+      if (focused !== this.toggleRef.current)
+        this.toggleRef.current?.focus({ preventScroll: true });
     }
   }
 
