@@ -42,21 +42,13 @@ export class SheetPanel extends Component<SheetPanelProps> {
   }
 
   /**
-   * Focus inside the dialog moves to the toggle before the build takes the dialog's role and
-   * tab stop away. Taken from the focused dialog, they blur it: the browser works out the
-   * page's style there and then to find it no longer focusable, and leaves focus on the page,
-   * where a screen reader loses its place, until a move after the frame works it out again.
+   * Focus goes back to the toggle before the build takes the dialog's role and tab stop away.
+   * Taken from the focused dialog, they blur it: the browser works out the page's style there
+   * and then to find it no longer focusable, and leaves focus on the page, where a screen
+   * reader loses its place, until a move after the frame works it out again.
    */
   override getSnapshotBeforeUpdate(previous: SheetPanelProps): null {
-    if (!previous.expanded || this.props.expanded) return null;
-    const focused = document.activeElement;
-    if (
-      focused &&
-      focused !== this.toggleRef.current &&
-      this.dialogRef.current?.contains(focused)
-    ) {
-      this.toggleRef.current?.focus({ preventScroll: true });
-    }
+    if (previous.expanded && !this.props.expanded) this.giveFocusBack();
     return null;
   }
 
@@ -75,16 +67,27 @@ export class SheetPanel extends Component<SheetPanelProps> {
   }
 
   private moveFocus(): void {
-    const dialog = this.dialogRef.current;
+    if (!this.props.expanded) {
+      this.giveFocusBack();
+      return;
+    }
+    // From the toggle too: the dialog is announced, with its name, as it takes focus.
+    if (!this.props.holderRef.current?.contains(document.activeElement)) {
+      this.dialogRef.current?.focus({ preventScroll: true });
+    }
+  }
+
+  /**
+   * Focus inside the dialog, or lost to the page, goes to the toggle. Focus already there is
+   * left alone: asked again, the browser would work out the page's style once more to find
+   * the toggle focusable.
+   */
+  private giveFocusBack(): void {
     const focused = document.activeElement;
-    if (this.props.expanded) {
-      // From the toggle too: the dialog is announced, with its name, as it takes focus.
-      if (!this.props.holderRef.current?.contains(focused)) dialog?.focus({ preventScroll: true });
-    } else if (focused === document.body || (focused && dialog?.contains(focused))) {
-      // Already there when it left the dialog in the build: asked again, the browser would
-      // work out the page's style once more to find it focusable.
-      if (focused !== this.toggleRef.current)
-        this.toggleRef.current?.focus({ preventScroll: true });
+    const toggle = this.toggleRef.current;
+    if (!focused || focused === toggle) return;
+    if (focused === document.body || this.dialogRef.current?.contains(focused)) {
+      toggle?.focus({ preventScroll: true });
     }
   }
 
