@@ -51,6 +51,13 @@ const playing = (page: Page) =>
 /** A smooth scroll takes its time on a busy machine. */
 const scrolledAway = { timeout: 10_000 };
 
+/** A jump with no scroll between, as a scroll bar's: the range moves many steps at once. */
+const jump = (page: Page, top: number) =>
+  page.evaluate(
+    (top) => document.querySelector(".radio-list")!.scrollTo({ top, behavior: "instant" }),
+    top,
+  );
+
 /** Slow drags of a finger, each come to rest before it lifts: `travel` px in all. */
 async function drag(page: Page, travel: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -69,6 +76,11 @@ describe("a focused card, scrolled out of view, stays the station it was", () =>
       (page: Page) => page.keyboard.press("Home"),
     ],
     [
+      "a jump to the end and back",
+      (page: Page) => jump(page, 1_000_000),
+      (page: Page) => jump(page, 0),
+    ],
+    [
       "a finger's drags to the end and back",
       (page: Page) => drag(page, -4000),
       (page: Page) => drag(page, 4000),
@@ -82,6 +94,8 @@ describe("a focused card, scrolled out of view, stays the station it was", () =>
     await away(page);
     await expect.poll(() => offset(page), scrolledAway).toBeGreaterThan(3000);
     await page.waitForTimeout(300);
+    // It stays there: the rebuild that holds the focused card does not pull the list back to it.
+    expect(await offset(page)).toBeGreaterThan(3000);
     // The end's cards are built, and the focused one still is, for its own station and place.
     await page.locator(".radio-card[aria-label^='Play Tavolin 40,']").waitFor();
     expect(await focused(page)).toEqual(before);

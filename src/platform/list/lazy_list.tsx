@@ -73,6 +73,21 @@ interface LazyListProps {
 }
 
 /**
+ * Has the list move the element that holds focus by taking it out and back, and the others
+ * with `moveBefore` where the browser has it. Chromium scrolls an element that keeps its
+ * focus through `moveBefore` into view, as a focus without `preventScroll` does: a held item
+ * moved that way, at a jump of the range, pulled the list back to it.
+ */
+function moveFocusByReinserting(list: HTMLUListElement): void {
+  const moveBefore = list.moveBefore;
+  if (!moveBefore) return;
+  list.moveBefore = (node, child) => {
+    if (node.contains(document.activeElement)) list.insertBefore(node, child);
+    else moveBefore.call(list, node, child);
+  };
+}
+
+/**
  * A list that knows its count up front and builds an item only while it is in view of the
  * scroll view around it. It rebuilds itself when a scroll takes its range a step on, not at
  * every scroll step, and the items that left are reused for those that come in: their
@@ -103,6 +118,7 @@ export class LazyList extends Component<LazyListProps> {
 
   override componentDidMount(): void {
     this.stopListening = this.props.controller.listen(this.onScroll);
+    if (this.list.current) moveFocusByReinserting(this.list.current);
     this.listTop = this.list.current?.offsetTop ?? 0;
     this.place();
     // The first build could not know where the list starts or how tall the view is.
@@ -111,8 +127,8 @@ export class LazyList extends Component<LazyListProps> {
 
   override componentDidUpdate(): void {
     this.place();
-    // Where a browser moves an element by taking it out and back, a rebuild that moved the
-    // focused one dropped its focus: it goes back to it, not to the page.
+    // A rebuild that moved the focused element by taking it out and back dropped its focus:
+    // it goes back to it, not to the page.
     const focused = this.focused;
     const now = document.activeElement;
     if (focused?.isConnected && now !== focused && (now === null || now === document.body)) {
