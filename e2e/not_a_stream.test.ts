@@ -28,8 +28,12 @@ const CASES = [
 ];
 /** 64 KB every 50 ms: 10 Mbit/s. */
 const CHUNK_EVERY_MS = 50;
-/** One try's first chunks, before the stop reaches the server. */
-const MOST_BYTES_PER_TRY = 512 * 1024;
+/**
+ * One try's first chunks, and what the server sends on while the stop reaches it: on a loaded
+ * machine the browser has taken up to a second to stop (1.1 MB), and a try read whole takes
+ * the 20 MB.
+ */
+const MOST_BYTES_PER_TRY = 2 * 1024 * 1024;
 /**
  * A station that is no stream is not tried again until the next tap: the connection warmed
  * up in the tap's second and the play each ask once, the player's own look at the address
@@ -39,7 +43,7 @@ const MOST_TRIES = 4;
 
 let server: Server;
 let serverURL: string;
-const served = new Map<string, { tries: number; bytes: number }>();
+const served = new Map<string, { tries: number; open: number; bytes: number }>();
 let app: AppServer;
 let browser: Browser;
 
@@ -54,13 +58,15 @@ beforeAll(async () => {
     }
     const kind = CASES[Number(req.url?.slice(1))];
     if (!kind) return res.writeHead(404).end();
-    const count = served.get(kind.answer) ?? { tries: 0, bytes: 0 };
+    const count = served.get(kind.answer) ?? { tries: 0, open: 0, bytes: 0 };
     served.set(kind.answer, count);
     count.tries++;
+    count.open++;
     res.writeHead(200, { "content-type": kind.type, "content-length": BODY_BYTES });
     let left = BODY_BYTES;
     const sent = req.socket.bytesWritten;
     res.on("close", () => {
+      count.open--;
       count.bytes += req.socket.bytesWritten - sent;
     });
     // Paced like a fast phone connection: on loopback, the kernel's buffers alone would
@@ -107,6 +113,8 @@ describe.concurrent("a station address that answers no stream", () => {
       await page.goto(app.url);
       await page.locator(".radio-card", { hasText: answer }).tap();
       await page.waitForTimeout(WATCH_MS);
+      // Stopped by the app, not by the page's close below.
+      const openAtEnd = served.get(answer)?.open;
       const samples = await playbackSamples(page);
       await page.context().close();
       await new Promise((done) => setTimeout(done, 500));
@@ -115,6 +123,7 @@ describe.concurrent("a station address that answers no stream", () => {
         `not a stream, ${answer}: ${tries} tries, ${(bytes / 1024).toFixed(0)} KB sent in ${WATCH_MS / 1000} s`,
       );
       expect(tries).toBeGreaterThan(0);
+      expect(openAtEnd).toBe(0);
       expect(tries).toBeLessThanOrEqual(MOST_TRIES);
       expect(bytes).toBeLessThanOrEqual(tries * MOST_BYTES_PER_TRY);
       expect(samples.some(([, pause]) => pause)).toBe(false);
