@@ -12,7 +12,9 @@ export function demoStreams() {
   return {
     name: "tavolin-demo-streams",
     apply: "serve",
-    async config() {
+    async config(_config, { isPreview }) {
+      // A preview serves the built app alone, and would never close a demo radio of its own.
+      if (isPreview) return;
       // A free port on loopback: several dev servers, or the tests, may run at once.
       demo = await startDemoServer({ port: 0, host: "127.0.0.1" });
       const target = demo.url;
