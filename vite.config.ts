@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { brand } from "./build/brand.js";
 import { firstPaint } from "./scripts/first_paint.js";
 import { precompress } from "./scripts/precompress.js";
 import { serviceWorker } from "./scripts/service_worker.js";
@@ -8,7 +9,7 @@ import { demoStreams } from "./server/dev_streams.js";
 // Relative base so the built app works from any sub-path of a static host.
 export default defineConfig({
   base: "./",
-  plugins: [preact(), firstPaint(), demoStreams(), serviceWorker(), precompress()],
+  plugins: [preact(), brand(), firstPaint(), demoStreams(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

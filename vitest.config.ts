@@ -1,8 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { brand } from "./build/brand.js";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), brand()],
   test: {
     projects: [
       {
@@ -10,7 +11,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.{ts,js}"],
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.{ts,js}", "build/**/*.test.js"],
         },
       },
       {

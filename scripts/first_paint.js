@@ -73,6 +73,9 @@ export function firstPaint() {
         const { module } = await runnerImport(resolve(config.root, "src/first_screen.tsx"), {
           root: config.root,
           logLevel: "error",
+          // The brand's name, language and logo, as the app's own build has them.
+          define: config.define ?? {},
+          resolve: { alias: config.resolve.alias },
           plugins: [withoutStylesheets],
         });
         const firstScreen = module.renderFirstScreen(stationFile);

@@ -4,14 +4,16 @@ import { replayTapBeforeStart } from "./platform/first_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { RadioList } from "./radio/radio_list";
 
-export const APP_TITLE = "Tavolin Radio";
+import { words } from "./words/words";
+
+export const APP_TITLE = import.meta.env.BRAND_NAME;
 
 /** The root: app-wide settings and the one page. */
 export function MyApp() {
   // The name the system lists the app under; index.html carries the same for the first paint.
   if (typeof document !== "undefined") document.title = APP_TITLE;
   return (
-    <div class="app" lang="en-US">
+    <div class="app" lang={words.lang}>
       <RadioList />
     </div>
   );

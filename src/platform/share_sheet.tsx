@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { words } from "../words/words";
 import { MAX_LINK_LENGTH } from "./link_launcher";
 import "./share_sheet.css";
 
@@ -84,17 +85,17 @@ function ShareSheet(props: { text: string; subject: string | undefined; onClose:
   return (
     <dialog ref={dialog} class="share-sheet" aria-labelledby="share-sheet-title" onClose={onClose}>
       <h2 id="share-sheet-title" class="share-sheet__title">
-        {subject ?? "Share"}
+        {subject ?? words.share}
       </h2>
       <p class="share-sheet__text">{text}</p>
       <div class="share-sheet__actions">
         <button type="button" onClick={copy}>
-          {copied ? "Copied" : "Copy"}
+          {copied ? words.copied : words.copy}
         </button>
-        <a href={links.email}>E-mail</a>
-        <a href={links.message}>Message</a>
+        <a href={links.email}>{words.email}</a>
+        <a href={links.message}>{words.message}</a>
         <button type="button" onClick={() => dialog.current?.close()}>
-          Close
+          {words.close}
         </button>
       </div>
     </dialog>

@@ -9,6 +9,7 @@ import { StatefulElement } from "../platform/state";
 import type { RemoteCommand } from "../platform/stream/audio_stream_player";
 import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
 import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { words } from "../words/words";
 import { RadioClass } from "./radio";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
@@ -349,7 +350,7 @@ export class _RadioListState extends StatefulElement {
         onOffsetChanged={this._onOffsetChanged}
         tapToToggle={true}
         draggable={true}
-        label={`Now playing: ${this.stationName}`}
+        label={words.nowPlaying(this.stationName)}
       />
     );
   }

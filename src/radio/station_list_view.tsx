@@ -6,6 +6,7 @@ import { ScrollView } from "../platform/list/scroll_view";
 import { readScreenSize } from "../platform/screen_size";
 import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, isRecord, type UntypedRecord } from "../platform/untyped";
+import { words } from "../words/words";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
 interface StationListViewProps {
@@ -139,16 +140,16 @@ export class StationListView extends Component<StationListViewProps> {
         class="radio-list"
         pinned={
           <header class="radio-list__title-bar">
-            <h1 class="radio-list__title">Tavolin Radio</h1>
+            <h1 class="radio-list__title">{import.meta.env.BRAND_NAME}</h1>
           </header>
         }
       >
         <h2 class="radio-list__heading">En Vivo</h2>
         {this.props.failed && (
           <p class="radio-list__failed">
-            The stations could not be loaded.
+            {words.stationsFailed}
             <button type="button" class="retry-button" onClick={this.props.onRetry}>
-              Retry
+              {words.retry}
             </button>
           </p>
         )}
@@ -157,7 +158,7 @@ export class StationListView extends Component<StationListViewProps> {
           itemExtent={cardExtent(textSize())}
           controller={controller}
           buildItem={this.buildCard}
-          label="Emisoras"
+          label={words.stations}
         />
         <div class="radio-list__end-space" />
       </ScrollView>

@@ -8,6 +8,7 @@ import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../platform/untyped";
+import { words } from "../../words/words";
 import { useBelowLogo } from "./below_logo";
 import { useMarquee } from "./marquee";
 import { panelColumn } from "./panel_column";
@@ -57,9 +58,9 @@ const LINK_ROW: readonly { label: string; icon: IconData; press: Press }[] = [
   },
   { label: "Facebook", icon: LinkIcons.facebook, press: launchFacebookPage },
   { label: "WhatsApp", icon: LinkIcons.whatsapp, press: launchWhatsAppPage },
-  { label: "Web site", icon: LinkIcons.globe, press: launchWebPage },
+  { label: words.webSite, icon: LinkIcons.globe, press: launchWebPage },
   { label: "YouTube", icon: LinkIcons.youtube, press: launchYouTubePage },
-  { label: "Share", icon: LinkIcons.share, press: shareConfiguredText },
+  { label: words.share, icon: LinkIcons.share, press: shareConfiguredText },
 ];
 
 /**
@@ -156,7 +157,7 @@ export function Player(props: PlayerProps) {
       logoAlign,
     });
     const ring = busy ? " busy-ring" : "";
-    const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
+    const playPauseLabel = playPauseIcon === Icons.pauseRounded ? words.pause : words.play;
     return (
       <div class="player" style={{ height: `${height}px` }}>
         <div
@@ -214,7 +215,7 @@ export function Player(props: PlayerProps) {
           <img
             ref={layers[3].ref}
             src={LOGO_PATH}
-            alt="Tavolin Radio"
+            alt={import.meta.env.BRAND_NAME}
             style={{ width: `${openSide}px`, height: `${openSide}px`, ...pictureStyle }}
           />
         </div>

@@ -1,6 +1,7 @@
 import { LOGO_PICTURE } from "../../platform/assets";
 import { Icon, Icons } from "../../platform/icons";
 import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
+import { words } from "../../words/words";
 import "./radio_card.css";
 
 /**
@@ -31,7 +32,7 @@ export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
     <button
       type="button"
       class="radio-card"
-      aria-label={`${isPlay ? "Stop" : "Play"} ${name}, ${location}, ${listener}`}
+      aria-label={`${isPlay ? words.stop : words.play} ${name}, ${location}, ${listener}`}
       aria-busy={busy ? "true" : undefined}
       onClick={onTap}
     >

@@ -1,27 +1,18 @@
-import type { FailureReason, ListeningStatus } from "../../platform/stream/listening_status";
+import type { ListeningStatus } from "../../platform/stream/listening_status";
+import { words } from "../../words/words";
 import "./status_line.css";
-
-const FAILURES: Record<FailureReason, string> = {
-  unreachable: "Could not play: the station cannot be reached.",
-  notAudio: "Could not play: the station sends no audio.",
-  badPlaylist: "Could not play: the station's playlist lists no stream.",
-  insecure: "Could not play: the station's stream is not secure (http:), so the browser blocks it.",
-  offline: "Could not play: you are offline.",
-};
 
 /** One line on what the player is doing; empty while it plays or rests. */
 export function statusText(status: ListeningStatus): string {
   switch (status.kind) {
     case "connecting":
-      return "Connecting…";
+      return words.connecting;
     case "stalled":
-      return "Waiting for the stream…";
+      return words.stalled;
     case "reconnecting":
-      return status.nextDelayMs === null
-        ? "Offline: waiting for the network…"
-        : `Reconnecting (attempt ${status.attempt})…`;
+      return status.nextDelayMs === null ? words.offline : words.reconnecting(status.attempt);
     case "failed":
-      return FAILURES[status.reason];
+      return words.failures[status.reason];
     default:
       return "";
   }
@@ -51,7 +42,7 @@ export function StatusLine(props: {
           tabIndex={hidden ? -1 : undefined}
           onClick={onRetry}
         >
-          Retry
+          {words.retry}
         </button>
       )}
     </div>
