@@ -61,10 +61,10 @@ const WORDS_DIR = join("src", "words");
 const MANIFEST = "manifest.webmanifest";
 
 /** @param {string} text */
-const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** @param {string} text */
-const escapeJson = (text) => JSON.stringify(text).slice(1, -1);
+export const escapeJson = (text) => JSON.stringify(text).slice(1, -1);
 
 /**
  * `%BRAND_NAME%` and the like in `text`, filled in, each value escaped for where it stands.
@@ -72,7 +72,7 @@ const escapeJson = (text) => JSON.stringify(text).slice(1, -1);
  * @param {Record<string, string>} values
  * @param {(value: string) => string} escaped
  */
-function filled(text, values, escaped) {
+export function filled(text, values, escaped) {
   return text.replace(/%BRAND_([A-Z_]+)%/g, (_, key) => {
     const value = values[key];
     if (value === undefined) throw new Error(`no brand fact %BRAND_${key}%`);

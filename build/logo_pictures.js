@@ -40,7 +40,7 @@ export function logoPictures(logo) {
  * @param {(line: string) => void} [log]
  */
 export async function renderLogoPictures(logo, publicDir, log = () => {}) {
-  const { launchBrowser } = await import("../e2e/support/browser");
+  const { launchBrowser } = await import("../e2e/support/browser.ts");
   const browser = await launchBrowser();
   try {
     for (const [path, svg, size] of logoPictures(logo)) {

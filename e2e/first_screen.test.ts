@@ -2,11 +2,11 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { buildAsShipped } from "./support/build_once";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -73,13 +73,11 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "tavolin-first-screen-"));
   cpSync(resolve("public"), publicDir, { recursive: true });
   writeFileSync(join(publicDir, "assets", "json", "station.json"), JSON.stringify(SHIPPED));
-  const runner = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ logLevel: "error", publicDir, build: { outDir: root, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = runner;
-  }
+  await buildAsShipped({
+    logLevel: "error",
+    publicDir,
+    build: { outDir: root, emptyOutDir: true },
+  });
   server = await startDemoServer({ root });
 });
 

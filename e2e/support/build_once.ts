@@ -1,15 +1,20 @@
-import { build } from "vite";
+import { build, type InlineConfig } from "vite";
 
 /**
- * The end-to-end tests run against the built app, built once per run. The test runner sets
- * NODE_ENV to "test", which would make Vite build something other than what ships.
+ * Builds the app as it ships. The test runner sets NODE_ENV to "test", which would make Vite
+ * build something other than what ships.
  */
-export default async function setup(): Promise<void> {
+export async function buildAsShipped(config: InlineConfig = {}): Promise<void> {
   const runner = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ logLevel: "warn" });
+    await build({ logLevel: "warn", ...config });
   } finally {
     process.env.NODE_ENV = runner;
   }
+}
+
+/** The end-to-end tests run against the built app, built once per run. */
+export default async function setup(): Promise<void> {
+  await buildAsShipped();
 }
