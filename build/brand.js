@@ -30,7 +30,7 @@ const COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
  * an absent key keeps its default, and so does a malformed one, which `ignored` names.
  * @param {unknown} config
  * @param {readonly string[]} languages those the app has words for
- * @returns {{ brand: Brand; ignored: string[] }}
+ * @returns {{ brand: Brand; ignored: (keyof Brand)[] }}
  */
 export function readBrand(config, languages) {
   /** @type {Record<string, unknown>} */
@@ -38,7 +38,7 @@ export function readBrand(config, languages) {
     typeof config === "object" && config !== null && !Array.isArray(config)
       ? /** @type {Record<string, unknown>} */ (config)
       : {};
-  /** @type {string[]} */
+  /** @type {(keyof Brand)[]} */
   const ignored = [];
   /** @param {keyof Brand} key @param {(value: string) => boolean} fits */
   const read = (key, fits) => {
@@ -84,7 +84,7 @@ export function filled(text, values, escaped) {
 export function brand({ dir = process.env.BRAND_DIR } = {}) {
   /** @type {Brand} */
   let facts;
-  /** @type {string[]} */
+  /** @type {(keyof Brand)[]} */
   let ignored;
   /** @type {string} */
   let root;
@@ -140,10 +140,10 @@ export function brand({ dir = process.env.BRAND_DIR } = {}) {
     },
     configResolved(config) {
       for (const key of ignored)
-        config.logger.warn(`config.json: "${key}" is not a usable ${key}; the app keeps its own`);
+        config.logger.warn(`config.json: "${key}" cannot be used; the app keeps ${facts[key]}`);
     },
     transform(code, id) {
-      if (id === resolve(root, "src/styles.css"))
+      if (id.split("?")[0] === resolve(root, "src/styles.css"))
         return { code: `:root{--primary:${facts.themeColor}}\n${code}`, map: null };
     },
     transformIndexHtml: {

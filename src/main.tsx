@@ -3,9 +3,9 @@ import { LOGO_PATH } from "./platform/assets";
 import { replayTapBeforeStart } from "./platform/first_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { RadioList } from "./radio/radio_list";
-
 import { words } from "./words/words";
 
+/** The brand's name, from its config.json when the app is built. */
 export const APP_TITLE = import.meta.env.BRAND_NAME;
 
 /** The root: app-wide settings and the one page. */
