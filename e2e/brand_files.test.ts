@@ -53,8 +53,9 @@ const RECORD_STATUS = `(() => {
 
 describe("a brand's own three files", () => {
   it("name the built page and the manifest, in the brand's language and colour", async () => {
+    for (const file of ["index.html", "third-party-notices.txt"])
+      expect(built(file).toString(), file).not.toMatch(OURS);
     const html = built("index.html").toString();
-    expect(html).not.toMatch(OURS);
     expect(html).toContain('<html lang="pt">');
     expect(html).toContain(`<title>${NAME}</title>`);
     expect(html).toContain(`<meta name="theme-color" content="${COLOUR}" />`);
