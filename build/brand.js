@@ -2,8 +2,8 @@
 // config.json may name the app, its theme colour and its language; this plugin reads them
 // once and puts them where the app needs them: `%BRAND_…%` in index.html and the manifest,
 // `--primary` in the styles, and `import.meta.env.BRAND_NAME` and `BRAND_LANGUAGE` in the
-// script, so the build carries one language's words. BRAND_DIR names another brand's folder; by default
-// the repo's own files are the brand.
+// script, so the build carries one language's words. BRAND_DIR names another brand's
+// folder; by default the repo's own files are the brand.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { copyFile, cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -80,8 +80,8 @@ export function filled(text, values, escaped) {
   });
 }
 
-/** @param {{ dir?: string | undefined }} [options] @returns {import("vite").Plugin} */
-export function brand({ dir = process.env.BRAND_DIR } = {}) {
+/** @returns {import("vite").Plugin} */
+export function brand() {
   /** @type {Brand} */
   let facts;
   /** @type {(keyof Brand)[]} */
@@ -121,6 +121,7 @@ export function brand({ dir = process.env.BRAND_DIR } = {}) {
     async config(user) {
       root = resolve(user.root ?? process.cwd());
       const publicDir = resolve(root, user.publicDir || "public");
+      const dir = process.env.BRAND_DIR;
       const files = dir ? brandFiles(resolve(dir)) : ownFiles(root, publicDir);
       const languages = (await readdir(resolve(root, WORDS_DIR)))
         .filter((name) => /^[a-z]{2,3}\.ts$/.test(name))

@@ -60,6 +60,8 @@ describe("a brand's own three files", () => {
     expect(html).toContain(`<title>${NAME}</title>`);
     expect(html).toContain(`<meta name="theme-color" content="${COLOUR}" />`);
     expect(html).toContain('content="As emissoras ao vivo de Rádio Aurora."');
+    // The cards and the tab draw the brand's logo.svg (its tile is the brand's green).
+    expect(html).toMatch(/<link rel="icon" type="image\/svg\+xml" href="data:[^"]*%230a8f5b/);
 
     const response = await fetch(new URL("manifest.webmanifest", site.demo.url));
     const text = await response.text();
