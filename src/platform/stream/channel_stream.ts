@@ -3,11 +3,10 @@ import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
-import { knownOgg } from "./learnt_streams";
 import { loadOnce } from "./load_once";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { Probe } from "./stream_probe";
-import type { PlayableSource, SourceCache, SourceWalk } from "./stream_sources";
+import type { PlayableSource, SourceWalk } from "./stream_sources";
 
 /**
  * Playlists, probing and HLS are fetched with the first channel, beside the stream
@@ -27,8 +26,6 @@ export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */
   hlsLibrary?: () => Promise<HlsLibrary>;
   probe?: Probe;
-  /** Shared by a player's channels. */
-  sources?: SourceCache;
   /** An element primed in the tap that chose the channel, when the player was not there yet. */
   primedAudio?: () => PrimedAudio | undefined;
 }
@@ -118,7 +115,7 @@ export class ChannelStream implements Connection {
       this.addresses,
       this.settings.probe ?? probeStream,
       document.baseURI,
-      this.settings.sources,
+      this.settings.learnt,
     );
     this.walk.restart(this.playedRoot);
     await this.connectNext(attempt);
@@ -212,8 +209,6 @@ export class ChannelStream implements Connection {
   }
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
-    // Saves the connection that would otherwise be made again once the first bytes show Ogg.
-    if (/^(audio|application)\/ogg\b/i.test(source.contentType ?? "")) knownOgg(source.url);
     // Without MediaSource (iPhones) the element plays the stream itself: one connection.
     if (!this.settings.hasMediaSource) return new ElementConnection(source.url, events, this.audio);
     return new StreamConnection(source.url, this.settings, events, this.audio);

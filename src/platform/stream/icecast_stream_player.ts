@@ -6,6 +6,7 @@ import type { PrimedAudio } from "./audio_unlock";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
+import { LearntStreams } from "./learnt_streams";
 import {
   type FailureReason,
   IDLE,
@@ -25,7 +26,6 @@ import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 import { Reconnector } from "./reconnect";
 import { loadStreamLibrary, type StreamLibrary } from "./stream_library";
 import type { Probe } from "./stream_probe";
-import type { SourceCache } from "./stream_sources";
 
 export type { StreamLibrary } from "./stream_library";
 
@@ -78,7 +78,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
-  private readonly sources: SourceCache = new Map();
+  /** What addresses turned out to be, for every channel of this player. */
+  private readonly learnt = new LearntStreams();
   private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -233,7 +234,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           library: this.library,
           hasMediaSource: this.hasMediaSource,
           ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
-          sources: this.sources,
+          learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
           ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
         },

@@ -2,11 +2,11 @@ import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
-import { headerRefusingOrigins, isOgg, oggStreams } from "./learnt_streams";
+import type { LearntStreams } from "./learnt_streams";
 import type { StreamTags } from "./metadata";
 import { isPlayingStream, isStreamAudio, SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
-import { classifyStreamAnswer, type StreamAnswer } from "./stream_answer";
+import { classifyStreamAnswer, type StreamAnswer, startsOgg } from "./stream_answer";
 import type { StreamLibrary } from "./stream_library";
 
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
@@ -16,6 +16,8 @@ export type StreamConnectionEvents = ConnectionEvents;
 export interface StreamConnectionSettings {
   library: () => Promise<StreamLibrary>;
   hasMediaSource: boolean;
+  /** The player's store, shared by its channels. */
+  learnt: LearntStreams;
 }
 
 /**
@@ -57,10 +59,9 @@ export class StreamConnection implements Connection {
     readonly audio: HTMLAudioElement,
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
-    const origin = new URL(url).origin;
-    this.crossOrigin = origin !== location.origin;
-    this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
-    this.ogg = oggStreams.has(url);
+    this.crossOrigin = new URL(url).origin !== location.origin;
+    this.headerless = this.crossOrigin && settings.learnt.refusesHeader(url);
+    this.ogg = settings.learnt.isOgg(url);
     const { signal } = this.listening;
     this.sound = new SoundWatch(
       audio,
@@ -220,7 +221,7 @@ export class StreamConnection implements Connection {
     if (error instanceof TypeError && !this.streamStarted && this.crossOrigin && !this.headerless) {
       // Stock Icecast answers no CORS preflight: ask again without the header.
       this.headerless = true;
-      headerRefusingOrigins.add(new URL(this.url).origin);
+      this.settings.learnt.headerRefused(this.url);
       this.open();
       return;
     }
@@ -237,8 +238,8 @@ export class StreamConnection implements Connection {
   private sniff(bytes: Uint8Array): void {
     if (this.sniffed) return;
     this.sniffed = true;
-    if (this.ogg || !isOgg(bytes)) return;
-    oggStreams.add(this.url);
+    if (this.ogg || !startsOgg(bytes)) return;
+    this.settings.learnt.oggFound(this.url);
     this.ogg = true;
     // Connect again, reading Ogg comments this time; this is still before any sound.
     this.close();
