@@ -17,6 +17,12 @@ export interface AudioStreamPlayer {
    * `fallbackURLs` are relays of the same station, tried in order when `url` cannot play.
    */
   setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void>;
+  /**
+   * What the listener meant by choosing the channel now set: it will be played, and its play
+   * follows within the second. The player may connect now, muted, so the play only has to
+   * unmute. A channel set without it (a station switched off) opens nothing before a play.
+   */
+  expectPlay(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

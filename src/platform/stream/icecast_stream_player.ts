@@ -80,7 +80,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
-  private burst: { setChannel: boolean; off: boolean } | null = null;
   private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly session = currentMediaSession();
@@ -126,7 +125,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         return [];
       }
     });
-    this.noteCommand("setChannel");
     this.halt();
     this.channel?.connection.release();
     void this.library().catch(() => {});
@@ -136,8 +134,21 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
 
+  /** A selection: its play comes within the second, so the listener is already waiting. */
+  async expectPlay(): Promise<void> {
+    const channel = this.channel;
+    if (!channel || this.wanted || channel.connection.live) return;
+    channel.connection.setMuted(true);
+    channel.connection.open();
+    this.setStatus({ kind: "connecting" });
+    this.warmTimer = setTimeout(() => {
+      if (this.wanted || this.channel !== channel) return;
+      channel.connection.close();
+      this.setStatus(IDLE);
+    }, WARM_CONNECTION_TIMEOUT_MS);
+  }
+
   async play(): Promise<void> {
-    this.noteCommand("play");
     const channel = this.channel;
     if (!channel || this.wanted) return;
     this.wanted = true;
@@ -151,12 +162,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   }
 
   async pause(): Promise<void> {
-    this.noteCommand("pause");
     this.halt();
   }
 
   async stop(): Promise<void> {
-    this.noteCommand("stop");
     this.halt();
   }
 
@@ -185,39 +194,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     const wanted = status.kind !== "idle" && status.kind !== "failed";
     showPlaybackState(this.session, wanted ? "playing" : "paused");
     this.status.emit(status);
-  }
-
-  /**
-   * Commands that arrive in one turn of the event loop are one gesture. A selection that
-   * is not also a switch-off (a pause in the same turn) gets its connection started at once.
-   */
-  private noteCommand(command: "setChannel" | "play" | "pause" | "stop"): void {
-    if (!this.burst) {
-      const burst = { setChannel: false, off: false };
-      this.burst = burst;
-      queueMicrotask(() => {
-        this.burst = null;
-        if (burst.setChannel && !burst.off) this.warmUp();
-      });
-    }
-    if (command === "setChannel") this.burst.setChannel = true;
-    if (command === "pause" || (command === "stop" && this.burst.setChannel)) {
-      this.burst.off = true;
-    }
-  }
-
-  private warmUp(): void {
-    const channel = this.channel;
-    if (!channel || this.wanted || channel.connection.live) return;
-    channel.connection.setMuted(true);
-    channel.connection.open();
-    // A selection: its play comes within the second, so the listener is already waiting.
-    this.setStatus({ kind: "connecting" });
-    this.warmTimer = setTimeout(() => {
-      if (this.wanted || this.channel !== channel) return;
-      channel.connection.close();
-      this.setStatus(IDLE);
-    }, WARM_CONNECTION_TIMEOUT_MS);
   }
 
   private openChannel(title: string, addresses: string[]): Channel {
