@@ -133,7 +133,7 @@ describe("ChannelStream over a station's relays", () => {
     down.add(RELAY);
     FakeLibrary.made[0]?.drop();
     expect(events.onEnded).toHaveBeenCalledTimes(1);
-    expect(stream.live).toBe(false);
+    expect(stream.life.live).toBe(false);
 
     // The service's one reconnect attempt: the relay is still down, so the master plays.
     stream.open();

@@ -695,6 +695,8 @@ describe("IcecastStreamPlayer: listening status", () => {
     const plays = tries();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(tries()).toBe(plays);
+    // The try that ended has no connect timeout left to count it as a second drop.
+    expect(kinds).toEqual(["connecting", "reconnecting 1 null"]);
     online.mockReturnValue(true);
     window.dispatchEvent(new Event("online"));
     await settle();

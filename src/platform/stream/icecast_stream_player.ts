@@ -80,8 +80,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
-  private warmTimer: ReturnType<typeof setTimeout> | undefined;
-  private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly session = currentMediaSession();
   private readonly state = new PlayingStateReporter(
     (playing) => this.reportState(playing),
@@ -136,27 +134,26 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   /** A selection: its play comes within the second, so the listener is already waiting. */
   async expectPlay(): Promise<void> {
-    const channel = this.channel;
-    if (!channel || this.wanted || channel.connection.live) return;
-    channel.connection.setMuted(true);
-    channel.connection.open();
+    const connection = this.channel?.connection;
+    if (!connection || this.wanted || connection.life.live) return;
+    connection.setMuted(true);
+    connection.open();
     this.setStatus({ kind: "connecting" });
-    this.warmTimer = setTimeout(() => {
-      if (this.wanted || this.channel !== channel) return;
-      channel.connection.close();
+    connection.life.attempt?.after("warm", WARM_CONNECTION_TIMEOUT_MS, () => {
+      connection.close();
       this.setStatus(IDLE);
-    }, WARM_CONNECTION_TIMEOUT_MS);
+    });
   }
 
   async play(): Promise<void> {
     const channel = this.channel;
     if (!channel || this.wanted) return;
     this.wanted = true;
-    clearTimeout(this.warmTimer);
     const { connection } = channel;
+    connection.life.attempt?.cancel("warm");
     connection.setMuted(false);
     this.setStatus({ kind: "connecting" });
-    if (!connection.live) connection.open();
+    if (!connection.life.live) connection.open();
     else if (connection.sounding) this.onSound(channel);
     this.armConnectTimeout(channel);
   }
@@ -172,8 +169,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */
   private halt(): void {
     this.wanted = false;
-    clearTimeout(this.warmTimer);
-    clearTimeout(this.connectTimer);
     this.reconnector.cancel();
     this.state.silenced();
     this.setStatus(IDLE);
@@ -196,11 +191,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.status.emit(status);
   }
 
+  /** A replaced channel's connection is released, and sends nothing after. */
   private openChannel(title: string, addresses: string[]): Channel {
-    // Events of a channel that has been replaced count for nothing.
-    const ifCurrent = (run: () => void) => {
-      if (this.channel === channel) run();
-    };
     const channel: Channel = {
       title,
       metadata: null,
@@ -215,10 +207,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
         },
         {
-          onSound: () => ifCurrent(() => this.onSound(channel)),
-          onWaiting: () => ifCurrent(() => this.onWaiting()),
-          onEnded: (failure) => ifCurrent(() => this.onEnded(failure)),
-          onTags: (tags) => ifCurrent(() => this.onTags(channel, tags)),
+          onSound: () => this.onSound(channel),
+          onWaiting: () => this.onWaiting(),
+          onEnded: (failure) => this.onEnded(failure),
+          onTags: (tags) => this.onTags(channel, tags),
         },
       ),
     };
@@ -227,7 +219,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   private onSound(channel: Channel): void {
     if (!this.wanted || channel.connection.audio.muted) return;
-    clearTimeout(this.connectTimer);
+    channel.connection.life.attempt?.cancel("connect");
     this.reconnector.recovered();
     this.state.sounding();
     this.setStatus({ kind: "playing" });
@@ -256,23 +248,23 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private reconnect(): void {
     const channel = this.channel;
     if (!channel || !this.wanted) return;
-    if (!channel.connection.live) channel.connection.open();
+    if (!channel.connection.life.live) channel.connection.open();
     this.armConnectTimeout(channel);
   }
 
-  private armConnectTimeout(channel: Channel): void {
-    clearTimeout(this.connectTimer);
-    this.connectTimer = setTimeout(() => {
-      if (this.channel !== channel || !this.wanted || this.state.current) return;
-      channel.connection.close();
+  /** The connection's attempt holds it: a close, an end or a new channel drops it. */
+  private armConnectTimeout({ connection }: Channel): void {
+    connection.life.attempt?.after("connect", CONNECT_TIMEOUT_MS, () => {
+      if (!this.wanted || this.state.current) return;
+      connection.close();
       this.dropped();
-    }, CONNECT_TIMEOUT_MS);
+    });
   }
 
   /** Sound gone for longer than the grace while the connection looks alive: a stall. */
   private onSoundLost(): void {
     const connection = this.channel?.connection;
-    if (!connection || !this.wanted || !connection.live || this.reconnector.retrying) return;
+    if (!connection || !this.wanted || !connection.life.live || this.reconnector.retrying) return;
     connection.close();
     this.dropped(Date.now() - REBUFFER_GRACE_MS);
   }
