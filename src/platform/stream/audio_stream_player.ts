@@ -1,7 +1,8 @@
 // The stream player: the service that plays a station's live stream and reports what it
-// hears. `icecast_stream_player.ts` is the real one (over the stream library and one
-// `stream_connection.ts` per channel); the rest of the folder are its small pure parts,
-// and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
+// hears. `icecast_stream_player.ts` is the real one: one `channel_stream.ts` per channel,
+// over the connections of `connection.ts` and the `lifecycle.ts` they share, with what it
+// has learnt about addresses in `learnt_streams.ts`. The rest of the folder are its small
+// pure parts, and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
 
 import type { EventStream } from "../event_stream";
 import type { ListeningStatus } from "./listening_status";
