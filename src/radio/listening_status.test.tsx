@@ -138,6 +138,7 @@ describe("what the listener sees of the player's status", () => {
       "0 stop",
       "0 stop",
       "0 setChannel b https://radio.example/b",
+      "0 expectPlay",
       "500 channelTaken b https://radio.example/b",
       "1000 play",
     ]);

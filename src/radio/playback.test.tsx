@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe("what a selection sends to the player, and when", () => {
-  it("plays an off station: stop, stop and the channel at once, taken at 500 ms, play at 1 s", async () => {
+  it("plays an off station: stop, stop, the channel and word of its play at once, taken at 500 ms, play at 1 s", async () => {
     await mountWith(stationRecord("a"), stationRecord("b"), stationRecord("c"));
     list.state.radioPlayer(records()[1]!);
     await at(2000);
@@ -40,6 +40,7 @@ describe("what a selection sends to the player, and when", () => {
       "0 stop",
       "0 stop",
       "0 setChannel b https://radio.example/b",
+      "0 expectPlay",
       "500 channelTaken b https://radio.example/b",
       "1000 play",
     ]);
@@ -53,7 +54,7 @@ describe("what a selection sends to the player, and when", () => {
     });
   });
 
-  it("stops the station that is on when its card is tapped again: pause, no play", async () => {
+  it("stops the station that is on when its card is tapped again: pause, no word of a play, no play", async () => {
     await mountWith(stationRecord("a"), stationRecord("b"));
     list.state.radioPlayer(records()[0]!);
     await at(1500);
@@ -83,6 +84,7 @@ describe("what a selection sends to the player, and when", () => {
       "0 stop",
       "0 stop",
       "0 setChannel b https://radio.example/b",
+      "0 expectPlay",
       "500 channelTaken b https://radio.example/b",
       "1000 play",
     ]);
@@ -98,9 +100,11 @@ describe("what a selection sends to the player, and when", () => {
       "0 stop",
       "0 stop",
       "0 setChannel a https://radio.example/a",
+      "0 expectPlay",
       "300 stop",
       "300 stop",
       "300 setChannel b https://radio.example/b",
+      "300 expectPlay",
       "500 channelTaken a https://radio.example/a",
       "800 channelTaken b https://radio.example/b",
       "1000 play",
@@ -156,6 +160,7 @@ describe("play and pause from the panel", () => {
       "0 pause",
       "0 pause",
       "0 play",
+      "0 expectPlay",
       "1000 play",
     ]);
   });
@@ -168,6 +173,7 @@ describe("play and pause from the panel", () => {
     await at(1500);
     // The selection's timer finds every flag off and sends no play.
     expect(list.player.log(t0).slice(3)).toEqual([
+      "0 expectPlay",
       "0 play",
       "0 pause",
       "500 channelTaken a https://radio.example/a",
@@ -177,7 +183,11 @@ describe("play and pause from the panel", () => {
     list.player.playingState.emit(true);
     const t1 = Date.now();
     list.state.playPause();
-    expect(list.player.log(t1).at(-1)).toBe("0 pause");
+    // Its flag is off, so the walk turns it on and says a play follows.
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 pause",
+      "0 expectPlay",
+    ]);
   });
 });
 
@@ -244,7 +254,7 @@ describe("a selection that cannot read its station", () => {
     });
     list.state.radioPlayer(records()[0]!);
     await at(2000);
-    expect(list.player.log(t0)).toEqual(["0 stop", "0 stop", "1000 play"]);
+    expect(list.player.log(t0)).toEqual(["0 stop", "0 stop", "0 expectPlay", "1000 play"]);
     expect(failures).toEqual([expect.any(TypeError)]);
   });
 });
@@ -288,6 +298,7 @@ describe("events from the player", () => {
       "0 pause",
       "0 pause",
       "0 play",
+      "0 expectPlay",
       "1000 play",
     ]);
   });

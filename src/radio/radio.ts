@@ -18,6 +18,11 @@ export class RadioClass {
     void this.player.play();
   }
 
+  /** The station chosen last will be played: the player may get ready for it. */
+  expectPlay(): void {
+    void this.player.expectPlay();
+  }
+
   /** Completes once the service has taken the station's channel. */
   async setChannel(station: UntypedRecord): Promise<void> {
     this.stop();

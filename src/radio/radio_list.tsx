@@ -243,7 +243,8 @@ export class _RadioListState extends StatefulElement {
   };
 
   /**
-   * Turns the chosen station's flag over (on: play after the channel is taken; off: pause)
+   * Turns the chosen station's flag over (on: the player hears at once that a play follows,
+   * and the play comes after the channel is taken; off: pause)
    * and every other station's flag off. Stations are matched by identity, never by contents.
    */
   private _walkFlags(chosen: UntypedRecord | null): void {
@@ -258,6 +259,7 @@ export class _RadioListState extends StatefulElement {
         radio.pause();
       } else {
         station.isPlay = true;
+        radio.expectPlay();
         setTimeout(() => {
           // The listener may have switched it off since: sound then would be disowned by
           // every control, so the flags the last action left decide.

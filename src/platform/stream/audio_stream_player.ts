@@ -1,7 +1,8 @@
 // The stream player: the service that plays a station's live stream and reports what it
-// hears. `icecast_stream_player.ts` is the real one (over the stream library and one
-// `stream_connection.ts` per channel); the rest of the folder are its small pure parts,
-// and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
+// hears. `icecast_stream_player.ts` is the real one: one `channel_stream.ts` per channel,
+// over the connections of `connection.ts` and the `lifecycle.ts` they share, with what it
+// has learnt about addresses in `learnt_streams.ts`. The rest of the folder are its small
+// pure parts, and `fake_audio_stream_player.ts` is the recording fake the app's tests use.
 
 import type { EventStream } from "../event_stream";
 import type { ListeningStatus } from "./listening_status";
@@ -17,6 +18,12 @@ export interface AudioStreamPlayer {
    * `fallbackURLs` are relays of the same station, tried in order when `url` cannot play.
    */
   setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void>;
+  /**
+   * What the listener meant by choosing the channel now set: it will be played, and its play
+   * follows within the second. The player may connect now, muted, so the play only has to
+   * unmute. A channel set without it (a station switched off) opens nothing before a play.
+   */
+  expectPlay(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelStream, loadSourceModules } from "./channel_stream";
 import type { StreamFailure } from "./connection";
+import { LearntStreams } from "./learnt_streams";
 import type { StreamLibrary } from "./stream_library";
 import type { ProbeAnswer } from "./stream_probe";
 
@@ -80,6 +81,7 @@ function open(addresses: string[], refusing: Set<string>) {
     {
       library: async () => FakeLibrary as unknown as StreamLibrary,
       hasMediaSource: true,
+      learnt: new LearntStreams(),
       probe,
     },
     events,
@@ -131,7 +133,7 @@ describe("ChannelStream over a station's relays", () => {
     down.add(RELAY);
     FakeLibrary.made[0]?.drop();
     expect(events.onEnded).toHaveBeenCalledTimes(1);
-    expect(stream.live).toBe(false);
+    expect(stream.life.live).toBe(false);
 
     // The service's one reconnect attempt: the relay is still down, so the master plays.
     stream.open();

@@ -3,11 +3,11 @@ import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
-import { knownOgg } from "./learnt_streams";
+import { type Attempt, Lifecycle } from "./lifecycle";
 import { loadOnce } from "./load_once";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { Probe } from "./stream_probe";
-import type { PlayableSource, SourceCache, SourceWalk } from "./stream_sources";
+import type { PlayableSource, SourceWalk } from "./stream_sources";
 
 /**
  * Playlists, probing and HLS are fetched with the first channel, beside the stream
@@ -27,8 +27,6 @@ export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */
   hlsLibrary?: () => Promise<HlsLibrary>;
   probe?: Probe;
-  /** Shared by a player's channels. */
-  sources?: SourceCache;
   /** An element primed in the tap that chose the channel, when the player was not there yet. */
   primedAudio?: () => PrimedAudio | undefined;
 }
@@ -55,14 +53,11 @@ export class ChannelStream implements Connection {
   private walk: SourceWalk | null = null;
   private modules: SourceModules | null = null;
   private current: Current | null = null;
-  private isLive = false;
+  /** A pass started for an earlier open stops at its next step. */
+  readonly life = new Lifecycle();
   private muted = false;
-  /** Counts opens; a pass started for an earlier one stops at its next step. */
-  private attempt = 0;
-  private aborter: AbortController | null = null;
   /** The address that sounded last: the next pass starts with it. */
   private playedRoot = 0;
-  private soundTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly addresses: readonly string[],
@@ -80,10 +75,6 @@ export class ChannelStream implements Connection {
     return this.current?.source.url ?? this.addresses[0] ?? "";
   }
 
-  get live(): boolean {
-    return this.isLive;
-  }
-
   get sounding(): boolean {
     return this.current?.connection.sounding ?? false;
   }
@@ -95,42 +86,35 @@ export class ChannelStream implements Connection {
   }
 
   open(): void {
-    if (this.isLive) return;
-    this.isLive = true;
-    const attempt = ++this.attempt;
-    void this.startPass(attempt);
+    if (this.life.live) return;
+    void this.startPass(this.life.begin());
   }
 
-  private async startPass(attempt: number): Promise<void> {
+  private async startPass(attempt: Attempt): Promise<void> {
     let modules: SourceModules;
     try {
       modules = await loadSourceModules();
     } catch {
-      if (attempt === this.attempt) {
+      if (attempt.current) {
         this.ended({ reason: "the stream player could not be loaded", permanent: false });
       }
       return;
     }
-    if (attempt !== this.attempt) return;
+    if (!attempt.current) return;
     this.modules = modules;
     const [{ SourceWalk, probeStream }] = modules;
     this.walk ??= new SourceWalk(
       this.addresses,
       this.settings.probe ?? probeStream,
       document.baseURI,
-      this.settings.sources,
+      this.settings.learnt,
     );
     this.walk.restart(this.playedRoot);
     await this.connectNext(attempt);
   }
 
   close(): void {
-    clearTimeout(this.soundTimer);
-    if (!this.isLive) return;
-    this.isLive = false;
-    this.attempt++;
-    this.aborter?.abort();
-    this.current?.connection.close();
+    if (this.life.end()) this.current?.connection.close();
   }
 
   release(): void {
@@ -139,20 +123,18 @@ export class ChannelStream implements Connection {
     this.current = null;
   }
 
-  private async connectNext(attempt: number): Promise<void> {
+  private async connectNext(attempt: Attempt): Promise<void> {
     await this.primed;
-    if (attempt !== this.attempt) return;
+    if (!attempt.current) return;
     const walk = this.walk;
     if (!walk) return;
-    const aborter = new AbortController();
-    this.aborter = aborter;
-    const result = await walk.next(aborter.signal);
-    if (attempt !== this.attempt) return;
+    const result = await walk.next(attempt.signal);
+    if (!attempt.current) return;
     if ("failure" in result) return this.ended(result.failure);
     this.connect(result, attempt);
   }
 
-  private connect(source: PlayableSource, attempt: number): void {
+  private connect(source: PlayableSource, attempt: Attempt): void {
     const same =
       this.current?.source.url === source.url && this.current.source.kind === source.kind;
     if (!same) {
@@ -165,12 +147,11 @@ export class ChannelStream implements Connection {
     current.sounded = false;
     current.connection.setMuted(this.muted);
     current.connection.open();
-    clearTimeout(this.soundTimer);
-    this.soundTimer = setTimeout(() => {
-      if (attempt === this.attempt && this.current === current && !current.sounded) {
+    attempt.after("sound", SOURCE_SOUND_TIMEOUT_MS, () => {
+      if (this.current === current && !current.sounded) {
         this.sourceFailed(current, { reason: `${source.url} gave no sound`, permanent: false });
       }
-    }, SOURCE_SOUND_TIMEOUT_MS);
+    });
   }
 
   private connectionFor(source: PlayableSource): Connection {
@@ -182,14 +163,14 @@ export class ChannelStream implements Connection {
     const events: ConnectionEvents = {
       onSound: ifCurrent((current) => {
         current.sounded = true;
-        clearTimeout(this.soundTimer);
+        this.life.attempt?.cancel("sound");
         this.playedRoot = current.source.root;
         this.events.onSound();
       }),
       onWaiting: ifCurrent(() => this.events.onWaiting()),
       onEnded: (failure?: StreamFailure) =>
         ifCurrent((current) => {
-          if (!this.isLive) return;
+          if (!this.life.live) return;
           if (current.sounded) return this.ended(failure);
           this.sourceFailed(current, failure);
         })(),
@@ -212,8 +193,6 @@ export class ChannelStream implements Connection {
   }
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
-    // Saves the connection that would otherwise be made again once the first bytes show Ogg.
-    if (/^(audio|application)\/ogg\b/i.test(source.contentType ?? "")) knownOgg(source.url);
     // Without MediaSource (iPhones) the element plays the stream itself: one connection.
     if (!this.settings.hasMediaSource) return new ElementConnection(source.url, events, this.audio);
     return new StreamConnection(source.url, this.settings, events, this.audio);
@@ -229,13 +208,12 @@ export class ChannelStream implements Connection {
         permanent: false,
       },
     );
-    void this.connectNext(this.attempt);
+    const attempt = this.life.attempt;
+    if (attempt) void this.connectNext(attempt);
   }
 
   private ended(failure: StreamFailure | undefined): void {
-    clearTimeout(this.soundTimer);
-    this.isLive = false;
-    this.attempt++;
+    this.life.end();
     this.events.onEnded(failure);
   }
 }

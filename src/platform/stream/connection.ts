@@ -1,3 +1,4 @@
+import type { Lifecycle } from "./lifecycle";
 import type { StreamTags } from "./metadata";
 
 /** What makes a failure permanent, as the listener is told it. */
@@ -26,8 +27,8 @@ export interface ConnectionEvents {
 export interface Connection {
   readonly url: string;
   readonly audio: HTMLAudioElement;
-  /** Wanted: connecting, connected, or about to be. */
-  readonly live: boolean;
+  /** Live from `open` to `close` or its end; its attempt holds what that open started. */
+  readonly life: Lifecycle;
   readonly sounding: boolean;
   /** Muted while warming up; unmuting releases the tags held meanwhile. */
   setMuted(muted: boolean): void;

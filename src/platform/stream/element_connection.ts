@@ -1,5 +1,6 @@
 import type { Connection, ConnectionEvents } from "./connection";
 import { HeldTags } from "./held_tags";
+import { Lifecycle } from "./lifecycle";
 import { SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
 
@@ -12,11 +13,10 @@ export const DRY_MS = 1_000;
  * a second time for its metadata; the titles come from the status page instead.
  */
 export class ElementConnection implements Connection {
-  private isLive = false;
+  readonly life = new Lifecycle();
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
-  private dryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
 
@@ -28,7 +28,7 @@ export class ElementConnection implements Connection {
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const { signal } = this.listening;
-    const own = () => this.isLive && this.audio.currentSrc === this.url;
+    const own = () => this.life.live && this.audio.currentSrc === this.url;
     this.sound = new SoundWatch(
       audio,
       own,
@@ -51,23 +51,18 @@ export class ElementConnection implements Connection {
         this.events.onWaiting();
         // A cut stream only shows as the element running dry; its own attempts to resume
         // take many seconds. Dry for this long, it is asked again from the live edge.
-        clearTimeout(this.dryTimer);
-        this.dryTimer = setTimeout(() => {
+        this.life.attempt?.after("dry", DRY_MS, () => {
           if (own() && !this.sound.heard) this.ended();
-        }, DRY_MS);
+        });
       },
       { signal },
     );
     // The server ended the stream, or the connection broke or never came.
     const ended = () => {
-      if (own() || (this.isLive && this.audio.error)) this.ended();
+      if (own() || (this.life.live && this.audio.error)) this.ended();
     };
     audio.addEventListener("ended", ended, { signal });
     audio.addEventListener("error", ended, { signal });
-  }
-
-  get live(): boolean {
-    return this.isLive;
   }
 
   get sounding(): boolean {
@@ -82,8 +77,8 @@ export class ElementConnection implements Connection {
   }
 
   open(): void {
-    if (this.isLive) return;
-    this.isLive = true;
+    if (this.life.live) return;
+    this.life.begin();
     this.sound.reset();
     this.audio.loop = false;
     this.audio.src = this.url;
@@ -91,8 +86,7 @@ export class ElementConnection implements Connection {
   }
 
   close(): void {
-    if (!this.isLive) return;
-    this.stop();
+    if (this.life.live) this.stop();
   }
 
   release(): void {
@@ -107,8 +101,7 @@ export class ElementConnection implements Connection {
 
   /** Ends the download: the next `open` joins the stream at its live edge. */
   private stop(): void {
-    clearTimeout(this.dryTimer);
-    this.isLive = false;
+    this.life.end();
     this.sound.reset();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;

@@ -4,7 +4,7 @@ import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
 export type RecordedCommand =
-  | { at: number; command: "play" | "pause" | "stop" }
+  | { at: number; command: "expectPlay" | "play" | "pause" | "stop" }
   | {
       at: number;
       command: "setChannel";
@@ -50,6 +50,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
+  expectPlay(): Promise<void> {
+    return this.record("expectPlay");
+  }
+
   play(): Promise<void> {
     if (this.statusNow.kind !== "playing") this.setStatus({ kind: "connecting" });
     return this.record("play");
@@ -80,7 +84,7 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
-  private record(command: "play" | "pause" | "stop"): Promise<void> {
+  private record(command: "expectPlay" | "play" | "pause" | "stop"): Promise<void> {
     this.commands.push({ at: this.now(), command });
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
   }

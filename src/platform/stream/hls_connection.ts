@@ -12,6 +12,7 @@ import { reloadIfVersionGone } from "../version_reload";
 import type { Connection, ConnectionEvents, PermanentCause } from "./connection";
 import { HeldTags } from "./held_tags";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
+import { Lifecycle } from "./lifecycle";
 import { isMissingAnswer, MissingSegments } from "./missing_segments";
 import { isPlayingStream, isStreamAudio } from "./sound_watch";
 
@@ -52,9 +53,8 @@ const LOAD_POLICY: { default: LoaderConfig } = {
  */
 export class HlsConnection implements Connection {
   private hls: Hls | null = null;
-  private isLive = false;
-  /** Counts opens; a library load that finishes after a close or reopen is dropped. */
-  private attempt = 0;
+  /** A library load that finishes after a close or reopen is dropped. */
+  readonly life = new Lifecycle();
   private readonly tags: HeldTags;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
@@ -70,7 +70,7 @@ export class HlsConnection implements Connection {
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const onPlaying = () => {
-      if (!this.isLive || !isStreamAudio(audio)) return;
+      if (!this.life.live || !isStreamAudio(audio)) return;
       this.missing.reset();
       events.onSound();
     };
@@ -101,12 +101,8 @@ export class HlsConnection implements Connection {
     for (const track of Array.from(audio.textTracks)) watch(track);
   }
 
-  get live(): boolean {
-    return this.isLive;
-  }
-
   get sounding(): boolean {
-    return this.isLive && isPlayingStream(this.audio);
+    return this.life.live && isPlayingStream(this.audio);
   }
 
   setMuted(muted: boolean): void {
@@ -115,8 +111,7 @@ export class HlsConnection implements Connection {
   }
 
   open(): void {
-    this.isLive = true;
-    const attempt = ++this.attempt;
+    const attempt = this.life.begin();
     this.run = { segmentLoaded: false, newestListed: null };
     if (this.settings.native) {
       this.audio.src = this.url;
@@ -125,20 +120,17 @@ export class HlsConnection implements Connection {
     }
     this.settings.library().then(
       (Library) => {
-        if (this.attempt !== attempt) return;
-        this.hls = this.startLibrary(Library);
+        if (attempt.current) this.hls = this.startLibrary(Library);
       },
       () => {
-        if (this.attempt === attempt) this.failed("the HLS player could not be loaded");
+        if (attempt.current) this.failed("the HLS player could not be loaded");
       },
     );
   }
 
   /** Stops loading; the next `open` starts again at the live edge. */
   close(): void {
-    if (!this.isLive) return;
-    this.isLive = false;
-    this.attempt++;
+    if (!this.life.end()) return;
     this.hls?.destroy();
     this.hls = null;
     this.audio.pause();
@@ -207,7 +199,7 @@ export class HlsConnection implements Connection {
   }
 
   private failed(reason: string, cause?: PermanentCause): void {
-    if (!this.isLive) return;
+    if (!this.life.live) return;
     this.close();
     this.events.onEnded(cause ? { reason, permanent: true, cause } : { reason, permanent: false });
   }

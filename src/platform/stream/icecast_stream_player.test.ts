@@ -122,7 +122,10 @@ function selectStation(player: IcecastStreamPlayer, url = "streams/norte", wasOn
   void player.stop();
   const taken = player.setChannel("Tavolin Norte", url);
   if (wasOn) void player.pause();
-  else setTimeout(() => void player.play(), 1000);
+  else {
+    void player.expectPlay();
+    setTimeout(() => void player.play(), 1000);
+  }
   return taken;
 }
 
@@ -185,9 +188,21 @@ describe("IcecastStreamPlayer: a selection", () => {
     expect(states).toEqual([]);
   });
 
+  it("opens nothing for a channel until it hears that a play follows, in whatever turn", async () => {
+    const { player } = makePlayer();
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(tries()).toBe(0);
+    void player.expectPlay();
+    await settle();
+    expect(tries()).toBe(1);
+    expect(last().audio.muted).toBe(true);
+  });
+
   it("drops a warm connection that no play follows", async () => {
     const { player } = makePlayer();
     void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.expectPlay();
     await settle();
     expect(last().plays).toBe(1);
     await vi.advanceTimersByTimeAsync(WARM_CONNECTION_TIMEOUT_MS);
@@ -680,6 +695,8 @@ describe("IcecastStreamPlayer: listening status", () => {
     const plays = tries();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(tries()).toBe(plays);
+    // The try that ended has no connect timeout left to count it as a second drop.
+    expect(kinds).toEqual(["connecting", "reconnecting 1 null"]);
     online.mockReturnValue(true);
     window.dispatchEvent(new Event("online"));
     await settle();

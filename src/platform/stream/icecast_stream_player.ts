@@ -6,6 +6,7 @@ import type { PrimedAudio } from "./audio_unlock";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
+import { LearntStreams } from "./learnt_streams";
 import {
   type FailureReason,
   IDLE,
@@ -25,7 +26,6 @@ import { PlayingStateReporter, REBUFFER_GRACE_MS } from "./playing_state";
 import { Reconnector } from "./reconnect";
 import { loadStreamLibrary, type StreamLibrary } from "./stream_library";
 import type { Probe } from "./stream_probe";
-import type { SourceCache } from "./stream_sources";
 
 export type { StreamLibrary } from "./stream_library";
 
@@ -78,10 +78,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
-  private readonly sources: SourceCache = new Map();
-  private burst: { setChannel: boolean; off: boolean } | null = null;
-  private warmTimer: ReturnType<typeof setTimeout> | undefined;
-  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What addresses turned out to be, for every channel of this player. */
+  private readonly learnt = new LearntStreams();
   private readonly session = currentMediaSession();
   private readonly state = new PlayingStateReporter(
     (playing) => this.reportState(playing),
@@ -125,7 +123,6 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         return [];
       }
     });
-    this.noteCommand("setChannel");
     this.halt();
     this.channel?.connection.release();
     void this.library().catch(() => {});
@@ -135,35 +132,43 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
 
+  /** A selection: its play comes within the second, so the listener is already waiting. */
+  async expectPlay(): Promise<void> {
+    const connection = this.channel?.connection;
+    if (!connection || this.wanted || connection.life.live) return;
+    connection.setMuted(true);
+    connection.open();
+    this.setStatus({ kind: "connecting" });
+    connection.life.attempt?.after("warm", WARM_CONNECTION_TIMEOUT_MS, () => {
+      connection.close();
+      this.setStatus(IDLE);
+    });
+  }
+
   async play(): Promise<void> {
-    this.noteCommand("play");
     const channel = this.channel;
     if (!channel || this.wanted) return;
     this.wanted = true;
-    clearTimeout(this.warmTimer);
     const { connection } = channel;
+    connection.life.attempt?.cancel("warm");
     connection.setMuted(false);
     this.setStatus({ kind: "connecting" });
-    if (!connection.live) connection.open();
+    if (!connection.life.live) connection.open();
     else if (connection.sounding) this.onSound(channel);
     this.armConnectTimeout(channel);
   }
 
   async pause(): Promise<void> {
-    this.noteCommand("pause");
     this.halt();
   }
 
   async stop(): Promise<void> {
-    this.noteCommand("stop");
     this.halt();
   }
 
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */
   private halt(): void {
     this.wanted = false;
-    clearTimeout(this.warmTimer);
-    clearTimeout(this.connectTimer);
     this.reconnector.cancel();
     this.state.silenced();
     this.setStatus(IDLE);
@@ -186,44 +191,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.status.emit(status);
   }
 
-  /**
-   * Commands that arrive in one turn of the event loop are one gesture. A selection that
-   * is not also a switch-off (a pause in the same turn) gets its connection started at once.
-   */
-  private noteCommand(command: "setChannel" | "play" | "pause" | "stop"): void {
-    if (!this.burst) {
-      const burst = { setChannel: false, off: false };
-      this.burst = burst;
-      queueMicrotask(() => {
-        this.burst = null;
-        if (burst.setChannel && !burst.off) this.warmUp();
-      });
-    }
-    if (command === "setChannel") this.burst.setChannel = true;
-    if (command === "pause" || (command === "stop" && this.burst.setChannel)) {
-      this.burst.off = true;
-    }
-  }
-
-  private warmUp(): void {
-    const channel = this.channel;
-    if (!channel || this.wanted || channel.connection.live) return;
-    channel.connection.setMuted(true);
-    channel.connection.open();
-    // A selection: its play comes within the second, so the listener is already waiting.
-    this.setStatus({ kind: "connecting" });
-    this.warmTimer = setTimeout(() => {
-      if (this.wanted || this.channel !== channel) return;
-      channel.connection.close();
-      this.setStatus(IDLE);
-    }, WARM_CONNECTION_TIMEOUT_MS);
-  }
-
+  /** A replaced channel's connection is released, and sends nothing after. */
   private openChannel(title: string, addresses: string[]): Channel {
-    // Events of a channel that has been replaced count for nothing.
-    const ifCurrent = (run: () => void) => {
-      if (this.channel === channel) run();
-    };
     const channel: Channel = {
       title,
       metadata: null,
@@ -233,15 +202,15 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           library: this.library,
           hasMediaSource: this.hasMediaSource,
           ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
-          sources: this.sources,
+          learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
           ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
         },
         {
-          onSound: () => ifCurrent(() => this.onSound(channel)),
-          onWaiting: () => ifCurrent(() => this.onWaiting()),
-          onEnded: (failure) => ifCurrent(() => this.onEnded(failure)),
-          onTags: (tags) => ifCurrent(() => this.onTags(channel, tags)),
+          onSound: () => this.onSound(channel),
+          onWaiting: () => this.onWaiting(),
+          onEnded: (failure) => this.onEnded(failure),
+          onTags: (tags) => this.onTags(channel, tags),
         },
       ),
     };
@@ -250,7 +219,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   private onSound(channel: Channel): void {
     if (!this.wanted || channel.connection.audio.muted) return;
-    clearTimeout(this.connectTimer);
+    channel.connection.life.attempt?.cancel("connect");
     this.reconnector.recovered();
     this.state.sounding();
     this.setStatus({ kind: "playing" });
@@ -279,23 +248,23 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private reconnect(): void {
     const channel = this.channel;
     if (!channel || !this.wanted) return;
-    if (!channel.connection.live) channel.connection.open();
+    if (!channel.connection.life.live) channel.connection.open();
     this.armConnectTimeout(channel);
   }
 
-  private armConnectTimeout(channel: Channel): void {
-    clearTimeout(this.connectTimer);
-    this.connectTimer = setTimeout(() => {
-      if (this.channel !== channel || !this.wanted || this.state.current) return;
-      channel.connection.close();
+  /** The connection's attempt holds it: a close, an end or a new channel drops it. */
+  private armConnectTimeout({ connection }: Channel): void {
+    connection.life.attempt?.after("connect", CONNECT_TIMEOUT_MS, () => {
+      if (!this.wanted || this.state.current) return;
+      connection.close();
       this.dropped();
-    }, CONNECT_TIMEOUT_MS);
+    });
   }
 
   /** Sound gone for longer than the grace while the connection looks alive: a stall. */
   private onSoundLost(): void {
     const connection = this.channel?.connection;
-    if (!connection || !this.wanted || !connection.live || this.reconnector.retrying) return;
+    if (!connection || !this.wanted || !connection.life.live || this.reconnector.retrying) return;
     connection.close();
     this.dropped(Date.now() - REBUFFER_GRACE_MS);
   }

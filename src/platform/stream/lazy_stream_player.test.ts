@@ -5,41 +5,13 @@ import { FakeAudioStreamPlayer } from "./fake_audio_stream_player";
 import { LazyStreamPlayer } from "./lazy_stream_player";
 import type { ListeningStatus } from "./listening_status";
 
-/** A fake player that notes, for each command, whether it opened a new turn of the event loop. */
-class TurnRecordingPlayer extends FakeAudioStreamPlayer {
-  readonly turns: string[] = [];
-  private inTurn = false;
+/** A fake player that also keeps the primed elements it was handed. */
+class HandedPlayer extends FakeAudioStreamPlayer {
   readonly handed: (PrimedAudio | undefined)[] = [];
-
-  note(command: string): void {
-    this.turns.push(`${this.inTurn ? "+" : "|"}${command}`);
-    if (!this.inTurn) {
-      this.inTurn = true;
-      queueMicrotask(() => {
-        this.inTurn = false;
-      });
-    }
-  }
-  override setChannel(title: string, url: string, fallbackURLs?: readonly string[]) {
-    this.note(`setChannel ${title}`);
-    return super.setChannel(title, url, fallbackURLs);
-  }
-  override play() {
-    this.note("play");
-    return super.play();
-  }
-  override pause() {
-    this.note("pause");
-    return super.pause();
-  }
-  override stop() {
-    this.note("stop");
-    return super.stop();
-  }
 }
 
 function deferredLoad() {
-  const player = new TurnRecordingPlayer();
+  const player = new HandedPlayer();
   let finish: (ok: boolean) => void = () => {};
   const load = vi.fn(
     (take: () => PrimedAudio | undefined) =>
@@ -57,33 +29,35 @@ function deferredLoad() {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 describe("the stream player loaded with the first channel", () => {
-  it("replays the commands given while it loaded in order, one turn's commands in one turn", async () => {
+  it("hands on the commands given while it loaded in the order given, whatever their turns", async () => {
     const { player, load, finish } = deferredLoad();
     const lazy = new LazyStreamPlayer(load);
-    // One tap: a selection with its stops; a second tap a task later switches it off.
+    // One tap: a selection that will play; a second tap a task later switches it off.
     void lazy.stop();
     void lazy.setChannel("Norte", "https://radio.example/norte");
+    void lazy.expectPlay();
     await nextTask();
     void lazy.pause();
     void lazy.stop();
     await nextTask();
     void lazy.setChannel("Salsa", "https://radio.example/salsa");
     expect(load).toHaveBeenCalledTimes(1);
-    expect(player.turns).toEqual([]);
+    expect(player.commands).toEqual([]);
 
     finish();
-    await vi.waitFor(() => expect(player.turns).toHaveLength(5));
-    expect(player.turns).toEqual([
-      "|stop",
-      "+setChannel Norte",
-      "|pause",
-      "+stop",
-      "|setChannel Salsa",
+    await vi.waitFor(() => expect(player.commands).toHaveLength(6));
+    expect(player.log().map((line) => line.replace(/^\d+ /, ""))).toEqual([
+      "stop",
+      "setChannel Norte https://radio.example/norte",
+      "expectPlay",
+      "pause",
+      "stop",
+      "setChannel Salsa https://radio.example/salsa",
     ]);
 
     // Loaded, a command reaches the player before the call returns.
     void lazy.play();
-    expect(player.turns.at(-1)).toBe("|play");
+    expect(player.commands.at(-1)?.command).toBe("play");
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -122,7 +96,7 @@ describe("the stream player loaded with the first channel", () => {
     );
     void lazy.setChannel("Norte", "https://radio.example/norte");
     finish();
-    await vi.waitFor(() => expect(player.turns).toHaveLength(1));
+    await vi.waitFor(() => expect(player.commands).toHaveLength(1));
     player.playingState.emit(true);
     player.metadata.emit(["Song", "Artist"]);
     player.setStatus({ kind: "playing" });
@@ -153,7 +127,11 @@ describe("the stream player loaded with the first channel", () => {
 
     void lazy.setChannel("Norte", "https://radio.example/norte");
     second.finish();
-    await vi.waitFor(() => expect(second.player.turns).toEqual(["|setChannel Norte"]));
-    expect(first.player.turns).toEqual([]);
+    await vi.waitFor(() =>
+      expect(second.player.log().map((line) => line.replace(/^\d+ /, ""))).toEqual([
+        "setChannel Norte https://radio.example/norte",
+      ]),
+    );
+    expect(first.player.commands).toEqual([]);
   });
 });

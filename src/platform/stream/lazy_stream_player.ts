@@ -18,8 +18,7 @@ interface Waiting {
 /**
  * The stream player as the first screen has it: the real one, its connections and its pure
  * parts load with the first channel, so the page's first script carries none of them.
- * Commands given before it has loaded reach it in order, those of one turn of the event loop
- * in one turn again (the player reads a turn's commands as one gesture); after that they go
+ * Commands given before it has loaded wait and reach it in order; after that they go
  * straight through. An audio element is primed inside each such tap, as iOS asks
  * (see `audio_unlock.ts`), and handed to the channel the tap chose.
  */
@@ -31,9 +30,8 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
 
   private player: AudioStreamPlayer | null = null;
   private loading: Promise<void> | null = null;
-  /** Commands waiting for the player, by turn. */
-  private turns: Waiting[][] = [];
-  private turnOpen = false;
+  /** Commands waiting for the player, in the order they were given. */
+  private readonly waiting: Waiting[] = [];
   private readonly primed: PrimedAudio[] = [];
 
   constructor(private readonly load: LoadStreamPlayer) {}
@@ -44,6 +42,10 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
       this.primed.push({ audio, primed: primeAudioElement(audio) });
     }
     return this.send((player) => player.setChannel(title, url, fallbackURLs));
+  }
+
+  expectPlay(): Promise<void> {
+    return this.send((player) => player.expectPlay());
   }
 
   play(): Promise<void> {
@@ -61,25 +63,12 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   private send(command: Command): Promise<void> {
     if (this.player) return command(this.player);
     return new Promise((resolve, reject) => {
-      this.waitingTurn().push({
+      this.waiting.push({
         run: (player) => command(player).then(resolve, reject),
         fail: reject,
       });
       this.start();
     });
-  }
-
-  /** The commands of this turn of the event loop. */
-  private waitingTurn(): Waiting[] {
-    const last = this.turns[this.turns.length - 1];
-    if (this.turnOpen && last) return last;
-    this.turnOpen = true;
-    queueMicrotask(() => {
-      this.turnOpen = false;
-    });
-    const turn: Waiting[] = [];
-    this.turns.push(turn);
-    return turn;
   }
 
   private start(): void {
@@ -89,7 +78,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     );
   }
 
-  private async loaded(player: AudioStreamPlayer): Promise<void> {
+  private loaded(player: AudioStreamPlayer): void {
     // An event of the wrong kind reaches the app's listeners as the same error it would
     // have from the player's own stream: the guard refuses the error object too.
     player.playingState.listen(
@@ -108,22 +97,16 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
       (value) => this.remoteCommands.emit(value),
       (error) => this.remoteCommands.emit(error),
     );
-    while (this.turns.length > 0) {
-      const turn = this.turns.shift() ?? [];
-      for (const waiting of turn) waiting.run(player);
-      // The player closes a turn in a microtask; the next one comes a task later.
-      if (this.turns.length > 0) await new Promise((resolve) => setTimeout(resolve));
-    }
     this.player = player;
+    for (const waiting of this.waiting.splice(0)) waiting.run(player);
   }
 
   /** Nothing can play: the waiting commands fail, and the next one loads again. */
   private loadFailed(error: unknown): void {
-    const turns = this.turns;
-    this.turns = [];
+    const waiting = this.waiting.splice(0);
     this.primed.length = 0;
     this.loading = null;
-    for (const waiting of turns.flat()) waiting.fail(error);
+    for (const command of waiting) command.fail(error);
     this.status.emit({ kind: "failed", reason: navigator.onLine ? "unreachable" : "offline" });
   }
 }

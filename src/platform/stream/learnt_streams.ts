@@ -1,22 +1,61 @@
 /**
- * What the page has learnt about stream servers, for the channels that come after: asking
- * again would cost each of them a failed connection before its sound.
+ * What the page has learnt about stream addresses, for the channels that come after: asking
+ * again would cost each of them a failed connection or a probe before its sound. One store
+ * per player, handed to the parts that read or add to it; every fact is plain data keyed by
+ * an address or an origin.
  */
 
-/** Origins seen to refuse the ICY header cross-origin, so later channels skip the attempt. */
-export const headerRefusingOrigins = new Set<string>();
-
-/**
- * Streams seen to be Ogg. Looking for Ogg comments in an MP3 stream holds its sound back
- * until 64 KB have arrived, so a stream is read as Ogg only once its first bytes said so.
- */
-export const oggStreams = new Set<string>();
-
-/** A stream whose server said it is Ogg: read as Ogg from its first connection. */
-export function knownOgg(url: string): void {
-  oggStreams.add(url);
+/** What an address turned out to be: how it plays and where it finally answered. */
+export interface LearntSource {
+  kind: "icecast" | "hls";
+  /** The final address, after redirects. */
+  url: string;
+  /** What the server said it sends. */
+  contentType: string | null;
 }
 
-export function isOgg(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x4f && bytes[1] === 0x67 && bytes[2] === 0x67 && bytes[3] === 0x53;
+const OGG_TYPE = /^(audio|application)\/ogg\b/i;
+
+export class LearntStreams {
+  private readonly sources = new Map<string, LearntSource>();
+  /**
+   * Streams known to be Ogg. Looking for Ogg comments in an MP3 stream holds its sound back
+   * until 64 KB have arrived, so a stream is read as Ogg only once its server or its first
+   * bytes said so.
+   */
+  private readonly oggStreams = new Set<string>();
+  /** Origins seen to refuse the ICY header cross-origin: later channels skip the attempt. */
+  private readonly headerRefusingOrigins = new Set<string>();
+
+  sourceAt(address: string): LearntSource | undefined {
+    return this.sources.get(address);
+  }
+
+  sourceFound(address: string, source: LearntSource): void {
+    this.sources.set(address, source);
+    if (OGG_TYPE.test(source.contentType ?? "")) this.oggStreams.add(source.url);
+  }
+
+  /** A source failed before it played: every address that led to it is asked again. */
+  sourceFailed(url: string): void {
+    for (const [address, source] of this.sources) {
+      if (source.url === url) this.sources.delete(address);
+    }
+  }
+
+  isOgg(url: string): boolean {
+    return this.oggStreams.has(url);
+  }
+
+  oggFound(url: string): void {
+    this.oggStreams.add(url);
+  }
+
+  refusesHeader(url: string): boolean {
+    return this.headerRefusingOrigins.has(new URL(url).origin);
+  }
+
+  headerRefused(url: string): void {
+    this.headerRefusingOrigins.add(new URL(url).origin);
+  }
 }

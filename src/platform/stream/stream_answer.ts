@@ -15,6 +15,9 @@ const startsWith = (bytes: Uint8Array, ...signature: number[]) =>
 const ascii = (bytes: Uint8Array, text: string, at = 0) =>
   [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0));
 
+/** Whether a stream's first bytes are an Ogg page: its song tags are Ogg comments. */
+export const startsOgg = (bytes: Uint8Array): boolean => ascii(bytes, "OggS");
+
 /** Pictures, documents and archives: what a wrong address or a portal sends in place of sound. */
 function isOtherFile(bytes: Uint8Array): boolean {
   return (
@@ -30,7 +33,7 @@ function isOtherFile(bytes: Uint8Array): boolean {
 /** The starts of the audio containers a radio stream may come in. */
 function isAudioContainer(bytes: Uint8Array): boolean {
   return (
-    ascii(bytes, "OggS") ||
+    startsOgg(bytes) ||
     ascii(bytes, "ID3") ||
     ascii(bytes, "fLaC") ||
     ascii(bytes, "ftyp", 4) ||

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { LearntStreams } from "./learnt_streams";
 import { StreamConnection } from "./stream_connection";
 import type { StreamLibrary } from "./stream_library";
 
@@ -23,7 +24,11 @@ async function connect() {
   const events = { onSound: vi.fn(), onWaiting: vi.fn(), onEnded: vi.fn(), onTags: vi.fn() };
   const connection = new StreamConnection(
     new URL("/live", location.href).href,
-    { library: async () => QuietLibrary as unknown as StreamLibrary, hasMediaSource: true },
+    {
+      library: async () => QuietLibrary as unknown as StreamLibrary,
+      hasMediaSource: true,
+      learnt: new LearntStreams(),
+    },
     events,
     new Audio(),
   );

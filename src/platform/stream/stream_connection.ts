@@ -2,11 +2,12 @@ import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
-import { headerRefusingOrigins, isOgg, oggStreams } from "./learnt_streams";
+import type { LearntStreams } from "./learnt_streams";
+import { type Attempt, Lifecycle } from "./lifecycle";
 import type { StreamTags } from "./metadata";
 import { isPlayingStream, isStreamAudio, SoundWatch } from "./sound_watch";
 import { pollStatus } from "./status_fallback";
-import { classifyStreamAnswer, type StreamAnswer } from "./stream_answer";
+import { classifyStreamAnswer, type StreamAnswer, startsOgg } from "./stream_answer";
 import type { StreamLibrary } from "./stream_library";
 
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
@@ -16,6 +17,8 @@ export type StreamConnectionEvents = ConnectionEvents;
 export interface StreamConnectionSettings {
   library: () => Promise<StreamLibrary>;
   hasMediaSource: boolean;
+  /** The player's store, shared by its channels. */
+  learnt: LearntStreams;
 }
 
 /**
@@ -34,11 +37,10 @@ export class StreamConnection implements Connection {
   /** This request's answer has been looked at. */
   private answered = false;
   private streamStarted = false;
-  /** Counts connections; steps queued for an earlier one are skipped. */
-  private attempt = 0;
-  /** The connection the library is running now, 0 while none: only its callbacks count. */
-  private running = 0;
-  private isLive = false;
+  /** Steps queued for an earlier connection are skipped. */
+  readonly life = new Lifecycle();
+  /** The attempt the library is running now, null while none: only its callbacks count. */
+  private running: Attempt | null = null;
   /** Whether the library's run now going, or the last one, gave sound. */
   private runHeard = true;
   /** Whether this connection's own audio is heard. */
@@ -57,10 +59,9 @@ export class StreamConnection implements Connection {
     readonly audio: HTMLAudioElement,
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
-    const origin = new URL(url).origin;
-    this.crossOrigin = origin !== location.origin;
-    this.headerless = this.crossOrigin && headerRefusingOrigins.has(origin);
-    this.ogg = oggStreams.has(url);
+    this.crossOrigin = new URL(url).origin !== location.origin;
+    this.headerless = this.crossOrigin && settings.learnt.refusesHeader(url);
+    this.ogg = settings.learnt.isOgg(url);
     const { signal } = this.listening;
     this.sound = new SoundWatch(
       audio,
@@ -82,11 +83,6 @@ export class StreamConnection implements Connection {
     );
   }
 
-  /** Wanted: connecting, connected, or about to be. */
-  get live(): boolean {
-    return this.isLive;
-  }
-
   get sounding(): boolean {
     return this.sound.heard && isPlayingStream(this.audio);
   }
@@ -100,7 +96,6 @@ export class StreamConnection implements Connection {
   }
 
   open(): void {
-    this.isLive = true;
     this.streamStarted = false;
     this.answered = false;
     this.sound.reset();
@@ -108,12 +103,12 @@ export class StreamConnection implements Connection {
     // every later run, while the stream's bytes came: a run after a silent one gets a new one.
     const fresh = !this.runHeard;
     this.runHeard = false;
-    const attempt = ++this.attempt;
+    const attempt = this.life.begin();
     this.enqueue(async () => {
-      if (!this.isLive || this.attempt !== attempt) return;
+      if (!attempt.current) return;
       const player = await this.playerForNow(fresh);
       await untilStopped(player);
-      if (!this.isLive || this.attempt !== attempt) return;
+      if (!attempt.current) return;
       this.running = attempt;
       // The library starts a paused element itself and leaves the promise unhandled; a new
       // source then rejects it ("interrupted by a new load request"). Started here, it is not.
@@ -128,11 +123,9 @@ export class StreamConnection implements Connection {
     this.sound.reset();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
-    if (!this.isLive) return;
-    this.isLive = false;
-    this.attempt++;
+    if (!this.life.end()) return;
     this.enqueue(async () => {
-      this.running = 0;
+      this.running = null;
       await this.player?.stop();
     });
   }
@@ -167,8 +160,8 @@ export class StreamConnection implements Connection {
 
   private libraryOptions(): LibraryOptions {
     const ended = (error?: unknown) => {
-      if (this.running === 0 || this.running !== this.attempt) return;
-      this.running = 0;
+      if (!this.running?.current) return;
+      this.running = null;
       this.onEnded(error);
     };
     return {
@@ -188,7 +181,7 @@ export class StreamConnection implements Connection {
       onStreamEnd: () => ended(),
       // Raw stream bytes; with Web Audio playback, decoded samples come this way too.
       onStream: (bytes: unknown) => {
-        if (this.running === 0 || this.running !== this.attempt) return;
+        if (!this.running?.current) return;
         if (!this.answered && bytes instanceof Uint8Array) {
           this.answered = true;
           // The library keeps the answer's headers to itself: the bytes must tell.
@@ -212,15 +205,14 @@ export class StreamConnection implements Connection {
   }
 
   private onEnded(error: unknown): void {
-    this.isLive = false;
+    this.life.end();
     this.sound.reset();
-    this.attempt++;
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
     if (error instanceof TypeError && !this.streamStarted && this.crossOrigin && !this.headerless) {
       // Stock Icecast answers no CORS preflight: ask again without the header.
       this.headerless = true;
-      headerRefusingOrigins.add(new URL(this.url).origin);
+      this.settings.learnt.headerRefused(this.url);
       this.open();
       return;
     }
@@ -237,8 +229,8 @@ export class StreamConnection implements Connection {
   private sniff(bytes: Uint8Array): void {
     if (this.sniffed) return;
     this.sniffed = true;
-    if (this.ogg || !isOgg(bytes)) return;
-    oggStreams.add(this.url);
+    if (this.ogg || !startsOgg(bytes)) return;
+    this.settings.learnt.oggFound(this.url);
     this.ogg = true;
     // Connect again, reading Ogg comments this time; this is still before any sound.
     this.close();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { PermanentCause } from "./connection";
+import { LearntStreams } from "./learnt_streams";
 import { type Probe, type ProbeAnswer, UnreachableAddress } from "./stream_probe";
-import { refusedAddress, type SourceCache, SourceWalk, type WalkResult } from "./stream_sources";
+import { refusedAddress, SourceWalk, type WalkResult } from "./stream_sources";
 
 const PAGE = "http://app.example/";
 const text = (body: string) => new TextEncoder().encode(body);
@@ -265,10 +266,10 @@ describe("SourceWalk", () => {
       "http://a.example/stable": { ...audio, url: "http://relay.example/norte" },
       "http://master.example/norte": audio,
     });
-    const cache: SourceCache = new Map();
+    const learnt = new LearntStreams();
     const signal = new AbortController().signal;
     const pass = async () => {
-      const sources = new SourceWalk(addresses, probe, PAGE, cache);
+      const sources = new SourceWalk(addresses, probe, PAGE, learnt);
       sources.restart(0);
       return { sources, result: await sources.next(signal) };
     };

@@ -1,4 +1,5 @@
 import type { StreamFailure } from "./connection";
+import { type LearntSource, LearntStreams } from "./learnt_streams";
 import {
   MAX_PLAYLIST_DEPTH,
   mediaType,
@@ -18,22 +19,11 @@ export { probeStream } from "./stream_probe";
  * from the address the server finally answered at (after its redirects).
  */
 
-/** How a source is played. */
-export interface PlayableSource {
-  kind: "icecast" | "hls";
-  /** The final address, after redirects: metadata is asked for beside it. */
-  url: string;
+/** How a source is played; metadata is asked for beside its final address. */
+export interface PlayableSource extends LearntSource {
   /** Which of the channel's addresses it came from. */
   root: number;
-  /** What the server said it sends. */
-  contentType: string | null;
 }
-
-/**
- * What addresses turned out to be, so a reconnect or a second tap connects at once. An
- * entry goes when the source it gave fails before it plays: then the address is asked again.
- */
-export type SourceCache = Map<string, Omit<PlayableSource, "root">>;
 
 interface Candidate {
   url: string;
@@ -58,7 +48,8 @@ export class SourceWalk {
     readonly addresses: readonly string[],
     private readonly probe: Probe,
     private readonly pageURL: string,
-    private readonly cache: SourceCache = new Map(),
+    /** What addresses turned out to be, so a reconnect or a second tap connects at once. */
+    private readonly learnt = new LearntStreams(),
   ) {}
 
   /** Starts a pass at `root`, wrapping round to the addresses before it. */
@@ -85,9 +76,7 @@ export class SourceWalk {
 
   /** A source that was handed out and then failed before it played. */
   failed(source: PlayableSource, failure: StreamFailure): void {
-    for (const [address, cached] of this.cache) {
-      if (cached.url === source.url) this.cache.delete(address);
-    }
+    this.learnt.sourceFailed(source.url);
     this.note({ url: source.url, root: source.root, depth: 0 }, failure);
   }
 
@@ -124,8 +113,8 @@ export class SourceWalk {
     const { url, root, depth } = candidate;
     const refused = refusedAddress(url, this.pageURL);
     if (refused) return { failure: refused };
-    const cached = this.cache.get(url);
-    if (cached) return { ...cached, root };
+    const known = this.learnt.sourceAt(url);
+    if (known) return { ...known, root };
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
@@ -144,7 +133,7 @@ export class SourceWalk {
         url: answer.url,
         contentType: answer.contentType,
       } as const;
-      this.cache.set(url, source);
+      this.learnt.sourceFound(url, source);
       return { ...source, root };
     }
     if (kind === "not audio") {
