@@ -103,7 +103,6 @@ export function brand() {
         NAME: facts.name,
         DESCRIPTION: words.description(facts.name),
         LANG: words.lang,
-        THEME_COLOR: facts.themeColor,
       };
     });
     return values;

@@ -58,7 +58,8 @@ describe("a brand's own three files", () => {
     const html = built("index.html").toString();
     expect(html).toContain('<html lang="pt">');
     expect(html).toContain(`<title>${NAME}</title>`);
-    expect(html).toContain(`<meta name="theme-color" content="${COLOUR}" />`);
+    // The browser's bar runs into the page's black title bar, whatever the brand's colour.
+    expect(html).toContain('<meta name="theme-color" content="#000000" />');
     expect(html).toContain('content="As emissoras ao vivo de Rádio Aurora."');
     // The cards and the tab draw the brand's logo.svg (its tile is the brand's green).
     expect(html).toMatch(/<link rel="icon" type="image\/svg\+xml" href="data:[^"]*%230a8f5b/);
@@ -70,7 +71,7 @@ describe("a brand's own three files", () => {
       name: NAME,
       short_name: NAME,
       lang: "pt",
-      theme_color: COLOUR,
+      theme_color: "#000000",
     });
     // The panel's logo and the icons are the brand's, drawn from its logo.svg.
     for (const picture of ["assets/images/logo.png", "icons/icon-192.png"])
