@@ -4,8 +4,8 @@ import { join, resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
+import { CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext } from "../test_support/browser";
 import { kb } from "./support/js_sizes";
 
 const RUNS = 3;

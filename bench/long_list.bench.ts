@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
-import { touchDrag } from "../e2e/support/touch";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
+import { touchDrag } from "../test_support/touch";
 import { busyPerFrame, ms, phaseLine, quantile, type TracedFrames } from "./support/main_thread";
 
 const STATIONS = 10_000;

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
 import {
   BARE_RUNS,
   ms,

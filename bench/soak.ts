@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
 import { build } from "vite";
-import { installAudioProbe } from "../e2e/support/audio_probe";
-import { launchBrowser, phoneContext } from "../e2e/support/browser";
-import { IcecastServer } from "../e2e/support/icecast";
-import { startAppServer } from "../e2e/support/reverse_proxy";
 import { stationRecord } from "../src/test/station_records";
+import { installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { startAppServer } from "../test_support/reverse_proxy";
 
 /**
  * Long listening: one station of a real Icecast played for SOAK_MINUTES (30 by default) in

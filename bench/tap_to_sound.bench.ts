@@ -1,11 +1,11 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, phoneContext } from "../e2e/support/browser";
-import { IcecastServer } from "../e2e/support/icecast";
-import { startAppServer } from "../e2e/support/reverse_proxy";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { startAppServer } from "../test_support/reverse_proxy";
 
 /**
  * Time from the tap on a station card to the first decoded, audible audio, against a local

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { APP_SWITCH_WAIT_MS } from "../src/platform/link_launcher";
 import { stationRecord } from "../src/test/station_records";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { waitForDemoSong } from "./support/demo_songs";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -300,7 +300,7 @@ describe("the built files", () => {
   const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|map)$/;
   /** The Icecast passwords the tests use, read where they are set. */
   const testPasswords = [
-    ...readFileSync("e2e/support/icecast.ts", "utf8").matchAll(/_PASSWORD = "([^"]+)"/g),
+    ...readFileSync("test_support/icecast.ts", "utf8").matchAll(/_PASSWORD = "([^"]+)"/g),
   ].map((match) => match[1]!);
 
   const SECRETS: [string, RegExp][] = [

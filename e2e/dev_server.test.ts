@@ -3,8 +3,8 @@ import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { STATIONS } from "../server/stations.js";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
 import { waitForDemoSong } from "./support/demo_songs";
 
 /** `npm run dev`: Vite's own dev server with the project's configuration, on a free port. */

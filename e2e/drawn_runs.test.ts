@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { useDemoApp } from "./support/test_site";
 
 const site = useDemoApp();

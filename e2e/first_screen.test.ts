@@ -6,7 +6,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 

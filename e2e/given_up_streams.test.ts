@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { RECONNECT_GIVE_UP_AFTER_MS } from "../src/platform/stream/reconnect";
+import { phoneContext } from "../test_support/browser";
 import { openAudioPage, playerEvents, tapStation } from "./support/audio_page";
-import { phoneContext } from "./support/browser";
 import { useStreamSite } from "./support/stream_site";
 
 /**

@@ -4,10 +4,10 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { installPlaybackSampler, playbackSamples } from "./support/playback_samples";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 /**
  * Station addresses that answer 200 with something that is no stream, each 20 MB: a

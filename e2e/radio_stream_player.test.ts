@@ -2,16 +2,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import {
   decodedAudio,
   installAudioProbe,
   waitForDecodedGrowth,
   waitForDecodedToSettle,
-} from "./support/audio_probe";
-import { phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { IcecastServer } from "./support/icecast";
+} from "../test_support/audio_probe";
+import { phoneContext, recordConsole } from "../test_support/browser";
+import { startFixtureServer } from "../test_support/fixture_server";
+import { IcecastServer } from "../test_support/icecast";
+import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import { useServers } from "./support/test_site";
 
 /**

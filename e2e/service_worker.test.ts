@@ -15,8 +15,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { answer, staticFiles } from "../server/static_files.js";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
 
 /**
  * The app's host as it goes wrong: down (503 on everything), a station file that fails,

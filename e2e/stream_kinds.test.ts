@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { phoneContext } from "../test_support/browser";
 import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { phoneContext } from "./support/browser";
 import { HLS_SONG as SONG, useStreamSite } from "./support/stream_site";
 
 /**

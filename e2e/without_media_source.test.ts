@@ -2,11 +2,11 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { FAULT_START_MS, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 /**
  * A phone without MediaSource (an iPhone) against one with it, on a stock Icecast behind a

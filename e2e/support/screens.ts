@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { stationRecord } from "../../src/test/station_records";
+import { recordConsole } from "../../test_support/browser";
 import { axeViolations } from "./axe";
-import { recordConsole } from "./browser";
 
 /** Phones, a tablet and a desktop window: the list and the panel at home on each. */
 export const SCREENS = [

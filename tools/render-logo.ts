@@ -1,5 +1,5 @@
 // Renders assets-src/logo.svg to the logo and the app icons in Debian's chromium:
-// `npx tsx scripts/render-logo.ts`.
+// `npx tsx tools/render-logo.ts`.
 //   public/assets/images/logo.png      512, transparent corners (cards, panel)
 //   public/icons/icon-192.png, -512    the same, for the installed app
 //   public/icons/maskable-512.png      full-bleed tile, mark inside the maskable safe zone
@@ -8,7 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
-import { launchBrowser } from "../e2e/support/browser";
+import { launchBrowser } from "../test_support/browser";
 
 const logo = await readFile(new URL("../assets-src/logo.svg", import.meta.url), "utf8");
 /** The tile fills the square and the mark shrinks into the central safe circle. */
