@@ -1,6 +1,5 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -11,6 +10,7 @@ import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { waitForDemoSong } from "./support/demo_songs";
 
@@ -63,18 +63,19 @@ describe("the app under the demo server's Content-Security-Policy", () => {
   /** Ogg mounts: Chromium plays Opus only through the stream library's WebAssembly decoder. */
   let icecast: IcecastServer;
   /** A stream host the station file does not name; it counts who reaches it. */
-  let unlisted: Server;
+  let unlisted: LoopbackServer;
   let unlistedRequests = 0;
 
   beforeAll(async () => {
     streams = await startDemoServer({ root: resolve("dist") });
     icecast = await IcecastServer.start();
     await Promise.all([icecast.addSource("opus", "opus"), icecast.addSource("vorbis", "vorbis")]);
-    unlisted = createServer((_, response) => {
-      unlistedRequests++;
-      response.writeHead(404).end();
-    });
-    await new Promise<void>((done) => unlisted.listen(0, "127.0.0.1", done));
+    unlisted = await listenOnLoopback(
+      createServer((_, response) => {
+        unlistedRequests++;
+        response.writeHead(404).end();
+      }),
+    );
     // The built app with a station file of its own: one stream beside the app, one on the
     // other server, whose origin the policy must then name.
     root = mkdtempSync(join(tmpdir(), "tavolin-csp-"));
@@ -95,7 +96,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
     await app?.close();
     await streams?.close();
     await icecast?.close();
-    await new Promise((done) => unlisted?.close(done));
+    await unlisted?.close();
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
@@ -160,8 +161,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
       hasTouch: true,
       serviceWorkers: "block",
     });
-    const port = (unlisted.address() as AddressInfo).port;
-    const elsewhere = `http://localhost:${port}`;
+    const elsewhere = `http://localhost:${unlisted.port}`;
     await context.route("**/assets/json/station.json", (route) =>
       route.fulfill({
         contentType: "application/json",

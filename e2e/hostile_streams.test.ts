@@ -5,9 +5,10 @@ import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "../test_support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
+import type { LoopbackServer } from "../test_support/loopback_server";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
-import { type IcyServer, startIcyServer } from "./support/icy_server";
+import { startIcyServer } from "./support/icy_server";
 import {
   installPlaybackSampler,
   pauseWithoutSound,
@@ -65,7 +66,7 @@ const RETRY_WINDOW_MS = 3_000;
 let browser: Browser;
 let icecast: IcecastServer;
 let faults: FaultProxy;
-let icy: IcyServer;
+let icy: LoopbackServer;
 let faultApp: AppServer;
 let hostileApp: AppServer;
 

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type RequestListener, request } from "node:http";
 import { createServer as createTlsServer } from "node:https";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { type LoopbackServer, listenOnLoopback } from "./loopback_server";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,10 +28,8 @@ export interface AppServerOptions {
   tls?: { key: Buffer; cert: Buffer };
 }
 
-export interface AppServer {
-  url: string;
-  close(): Promise<void>;
-}
+/** Its `url` is the app's page, with the trailing slash. */
+export type AppServer = LoopbackServer;
 
 /**
  * Serves the built app on loopback, with a station file of the test's own, and optionally
@@ -88,14 +86,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `${options.tls ? "https" : "http"}://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const served = await listenOnLoopback(server);
+  return { ...served, url: `${served.url}/` };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
 
 /**
  * What the proxy does to a listener's connection. The first path segment names the fault:
@@ -27,13 +27,11 @@ const GARBAGE_MS = 4_000;
 const TRICKLE_BYTES_PER_SECOND = 2_048;
 const FAILING_REQUESTS = 3;
 
-export interface FaultProxy {
-  url: string;
+export interface FaultProxy extends LoopbackServer {
   /** Requests seen per fault. */
   readonly requests: Map<string, number>;
   /** Connections open now per fault: the listeners the stream server sees. */
   readonly open: Map<string, number>;
-  close(): Promise<void>;
 }
 
 /**
@@ -71,18 +69,7 @@ export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> 
       claim(fault),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    open,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests, open };
 }
 
 function forward(
