@@ -15,11 +15,11 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 
 const heapAndBuffer = `(() => {
   let buffered = 0;
-  for (const element of window.__soakMedia) {
+  for (const element of window.__playedMedia) {
     const ranges = element.buffered;
     for (let i = 0; i < ranges.length; i++) buffered += ranges.end(i) - ranges.start(i);
   }
-  return { buffered, media: window.__soakMedia.size };
+  return { buffered, media: window.__playedMedia.size };
 })()`;
 
 async function main(): Promise<void> {
@@ -41,13 +41,8 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // The probe notes the played elements in window.__playedMedia, which the samples read.
     await installAudioProbe(page);
-    await page.addInitScript(`(() => {
-      const seen = new Set();
-      window.__soakMedia = seen;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function () { seen.add(this); return play.call(this); };
-    })()`);
     await page.goto(app.url);
     await page.locator(".radio-card").first().tap();
     const cdp = await context.newCDPSession(page);
