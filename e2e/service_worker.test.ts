@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
+import { demoRoute, requestPath, startDemoServer } from "../server/demo_radio.js";
 import { answer, staticFiles } from "../server/static_files.js";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
 import { launchBrowser, phoneContext } from "../test_support/browser";
@@ -77,8 +77,8 @@ beforeAll(async () => {
   demo = await startDemoServer({ root: resolve("dist") });
   useRoot(version(resolve("dist")));
   const site = createServer((req, res) => {
-    const path = (req.url ?? "/").split("?")[0] ?? "/";
-    if (path.startsWith("/streams/") || path === "/status-json.xsl") {
+    const path = requestPath(req);
+    if (demoRoute(path)) {
       const upstream = forward(new URL(req.url ?? "/", demo.url), {
         method: req.method,
         headers: req.headers,
