@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import { touchDrag } from "../test_support/touch";
 import { busyPerFrame, ms, phaseLine, quantile, type TracedFrames } from "./support/main_thread";
 
@@ -84,7 +84,7 @@ const slowest = ({ phases }: TracedFrames) => `    its slowest 5 %: ${phaseLine(
 
 /** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
   const stations = JSON.stringify(

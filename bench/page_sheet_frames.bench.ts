@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import {
   BARE_RUNS,
   ms,
@@ -22,7 +22,7 @@ const CPU_SLOWDOWN = 4;
  * behind it, a station playing, 4x CPU throttling.
  */
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
   const stations = JSON.stringify(

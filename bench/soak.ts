@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
-import { build } from "vite";
 import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "../test_support/audio_probe";
 import { launchBrowser, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import { IcecastServer } from "../test_support/icecast";
 import { startAppServer } from "../test_support/reverse_proxy";
 
@@ -23,7 +23,7 @@ const heapAndBuffer = `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const icecast = await IcecastServer.start();
   await icecast.addSource("soak", "mp3");
   const app = await startAppServer({

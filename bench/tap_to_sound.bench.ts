@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import { IcecastServer } from "../test_support/icecast";
 import { withPlayedMedia } from "../test_support/played_media";
 import { startAppServer } from "../test_support/reverse_proxy";
@@ -110,7 +110,7 @@ async function measureKinds(browser: Browser): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const icecast = await IcecastServer.start();
   const browser = await launchBrowser();
   try {

@@ -1,10 +1,10 @@
 import { build } from "vite";
 
 /**
- * The end-to-end tests run against the built app, built once per run. The test runner sets
- * NODE_ENV to "test", which would make Vite build something other than what ships.
+ * Builds the app into `dist/` as it ships. The test runner sets NODE_ENV to "test", which
+ * would make Vite build something other than what ships.
  */
-export default async function setup(): Promise<void> {
+export async function buildApp(): Promise<void> {
   const runner = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
@@ -13,3 +13,6 @@ export default async function setup(): Promise<void> {
     process.env.NODE_ENV = runner;
   }
 }
+
+/** The end-to-end tests run against the built app, built once per run. */
+export default buildApp;
