@@ -13,6 +13,7 @@ import { IcecastServer } from "../test_support/icecast";
 import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { waitForDemoSong } from "./support/demo_songs";
+import { panelTop } from "./support/screens";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -237,14 +238,7 @@ describe("configuration values with script-bearing schemes", () => {
     await page.goto(app.url);
     await card(page, "Radio Prueba").tap();
     await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 30);
-    await expect
-      .poll(() =>
-        page
-          .locator(".player")
-          .boundingBox()
-          .then((box) => box?.y),
-      )
-      .toBe(0);
+    await expect.poll(() => panelTop(page)).toBe(0);
     // A launched app link starts a navigation that never ends; a locator's tap would wait.
     await page
       .locator(`.player__link-row button[aria-label="${label}"]`)

@@ -161,6 +161,10 @@ export function panelParts(page: Page): Promise<Box[]> {
   });
 }
 
+/** The y of the player panel's top edge: the screen's height less 64 for the strip, 0 open. */
+export const panelTop = async (page: Page): Promise<number> =>
+  (await page.locator(".player").boundingBox())?.y ?? Number.NaN;
+
 /** The boxes of the given parts, each named, for the first element each selector matches. */
 export function boxes(
   page: Page,
