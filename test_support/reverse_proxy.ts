@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
-import { createServer, type RequestListener, request } from "node:http";
+import { createServer, type RequestListener } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import { extname, join, normalize } from "node:path";
 import { type LoopbackServer, listenOnLoopback } from "./loopback_server";
+import { passThrough } from "./pass_through";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -41,24 +42,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://app.example").pathname);
     if (options.icecastURL && path.startsWith("/radio/")) {
       const target = new URL(path.slice("/radio".length), options.icecastURL);
-      const upstream = request(
-        target,
-        { method: req.method, headers: { ...req.headers, host: target.host } },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          // A stream cut upstream reaches the browser as a cut, not as a stall.
-          answer.on("close", () => {
-            if (!answer.complete) res.destroy();
-          });
-        },
-      );
-      upstream.on("error", () => {
-        if (!res.headersSent) res.writeHead(502);
-        res.end();
+      passThrough(req, res, target, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        // A stream cut upstream reaches the browser as a cut, not as a stall.
+        answer.on("close", () => {
+          if (!answer.complete) res.destroy();
+        });
       });
-      res.on("close", () => upstream.destroy());
-      req.pipe(upstream);
       return;
     }
     const page = options.pages?.[path];

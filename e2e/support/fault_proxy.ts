@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
+import { passThrough } from "../../test_support/pass_through";
 
 /**
  * What the proxy does to a listener's connection. The first path segment names the fault:
@@ -79,24 +80,14 @@ function forward(
   fault: Fault,
   claim: () => boolean,
 ): void {
-  const upstream = request(
-    target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
-    (answer) => {
-      const headers = { ...answer.headers };
-      if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
-      res.writeHead(answer.statusCode ?? 502, headers);
-      if (fault === "trickle") return trickle(answer, res);
-      disturb(fault, answer, res, claim);
-      answer.pipe(res);
-    },
-  );
-  upstream.on("error", () => {
-    if (!res.headersSent) res.writeHead(502);
-    res.end();
+  passThrough(req, res, target, (answer) => {
+    const headers = { ...answer.headers };
+    if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
+    res.writeHead(answer.statusCode ?? 502, headers);
+    if (fault === "trickle") return trickle(answer, res);
+    disturb(fault, answer, res, claim);
+    answer.pipe(res);
   });
-  res.on("close", () => upstream.destroy());
-  req.pipe(upstream);
 }
 
 function disturb(
