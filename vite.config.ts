@@ -1,9 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { brand } from "./build/brand.js";
-import { firstPaint } from "./scripts/first_paint.js";
-import { precompress } from "./scripts/precompress.js";
-import { serviceWorker } from "./scripts/service_worker.js";
+import { firstPaint } from "./build/first_paint.js";
+import { precompress } from "./build/precompress.js";
+import { serviceWorker } from "./build/service_worker.js";
 import { demoStreams } from "./server/dev_streams.js";
 
 // Relative base so the built app works from any sub-path of a static host.

@@ -20,7 +20,7 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
-          globalSetup: ["e2e/support/build_once.ts"],
+          globalSetup: ["test_support/build_once.ts"],
           testTimeout: 90_000,
           hookTimeout: 90_000,
         },

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
-import { build } from "vite";
+import { buildApp } from "../test_support/build_once";
 import { kb, measureJsSizes } from "./support/js_sizes";
 
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const sizes = measureJsSizes(resolve("dist"));
   for (const file of sizes.files) {
     console.log(

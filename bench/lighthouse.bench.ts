@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
+import { CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import { kb } from "./support/js_sizes";
 
 const RUNS = 3;
@@ -24,7 +24,7 @@ const TRIVIAL_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"
  * largest-contentful-paint element, so an in-page observer names it.
  */
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const trivialRoot = mkdtempSync(join(tmpdir(), "tavolin-trivial-"));
   writeFileSync(join(trivialRoot, "index.html"), TRIVIAL_PAGE);
   copyFileSync(resolve("public/assets/images/logo.png"), join(trivialRoot, "logo.png"));

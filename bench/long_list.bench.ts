@@ -1,11 +1,11 @@
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
-import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
-import { touchDrag } from "../e2e/support/touch";
 import { startDemoServer } from "../server/demo_radio.js";
-import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
+import { touchDrag } from "../test_support/touch";
 import { busyPerFrame, ms, phaseLine, quantile, type TracedFrames } from "./support/main_thread";
+import { stationCrowd } from "./support/station_crowd";
 
 const STATIONS = 10_000;
 const RUNS = 5;
@@ -84,19 +84,10 @@ const slowest = ({ phases }: TracedFrames) => `    its slowest 5 %: ${phaseLine(
 
 /** A brand with 10,000 stations: time to the first card, and the cost of scrolling them. */
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
-  const stations = JSON.stringify(
-    Array.from({ length: STATIONS }, (_, i) =>
-      stationRecord(`Tavolin ${i + 1}`, {
-        location: "Bogotá, Colombia",
-        listener: `${(i % 90) + 1}k oyentes`,
-        streamURL: "streams/norte",
-        imageURL: "https://tavolin.example/s.png",
-      }),
-    ),
-  );
+  const stations = stationCrowd(STATIONS, "Bogotá, Colombia", "streams/norte");
   try {
     const listShown: number[] = [];
     let scrollFrames: TracedFrames | undefined;

@@ -1,9 +1,8 @@
 import { resolve } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { build } from "vite";
-import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
 import { startDemoServer } from "../server/demo_radio.js";
-import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import {
   BARE_RUNS,
   ms,
@@ -12,6 +11,7 @@ import {
   TAPPED_BARE_RUNS,
   traceAnimationFrames,
 } from "./support/main_thread";
+import { stationCrowd } from "./support/station_crowd";
 
 const CYCLES = 20;
 const CPU_SLOWDOWN = 4;
@@ -22,19 +22,10 @@ const CPU_SLOWDOWN = 4;
  * behind it, a station playing, 4x CPU throttling.
  */
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const server = await startDemoServer({ port: 0, root: resolve("dist") });
   const browser = await launchBrowser();
-  const stations = JSON.stringify(
-    Array.from({ length: 300 }, (_, i) =>
-      stationRecord(`Tavolin ${i + 1}`, {
-        location: "Quito, Ecuador",
-        listener: `${(i % 90) + 1}k oyentes`,
-        streamURL: "streams/tropical",
-        imageURL: "https://tavolin.example/s.png",
-      }),
-    ),
-  );
+  const stations = stationCrowd(300, "Quito, Ecuador", "streams/tropical");
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();

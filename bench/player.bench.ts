@@ -1,5 +1,5 @@
-import { launchBrowser, phoneContext } from "../e2e/support/browser";
-import { startFixtureServer } from "../e2e/support/fixture_server";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { startFixtureServer } from "../test_support/fixture_server";
 
 interface Stats {
   median: number;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
-import { launchBrowser, PHONE, phoneContext } from "../e2e/support/browser";
+import { launchBrowser, PHONE, phoneContext } from "../test_support/browser";
 import {
   BARE_RUNS,
   phaseLine,

@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
-import { build } from "vite";
-import { installAudioProbe } from "../e2e/support/audio_probe";
-import { launchBrowser, phoneContext } from "../e2e/support/browser";
-import { IcecastServer } from "../e2e/support/icecast";
-import { startAppServer } from "../e2e/support/reverse_proxy";
 import { stationRecord } from "../src/test/station_records";
+import { installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
+import { IcecastServer } from "../test_support/icecast";
+import { startAppServer } from "../test_support/reverse_proxy";
 
 /**
  * Long listening: one station of a real Icecast played for SOAK_MINUTES (30 by default) in
@@ -15,15 +15,15 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 
 const heapAndBuffer = `(() => {
   let buffered = 0;
-  for (const element of window.__soakMedia) {
+  for (const element of window.__playedMedia) {
     const ranges = element.buffered;
     for (let i = 0; i < ranges.length; i++) buffered += ranges.end(i) - ranges.start(i);
   }
-  return { buffered, media: window.__soakMedia.size };
+  return { buffered, media: window.__playedMedia.size };
 })()`;
 
 async function main(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const icecast = await IcecastServer.start();
   await icecast.addSource("soak", "mp3");
   const app = await startAppServer({
@@ -41,13 +41,8 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // The probe notes the played elements in window.__playedMedia, which the samples read.
     await installAudioProbe(page);
-    await page.addInitScript(`(() => {
-      const seen = new Set();
-      window.__soakMedia = seen;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function () { seen.add(this); return play.call(this); };
-    })()`);
     await page.goto(app.url);
     await page.locator(".radio-card").first().tap();
     const cdp = await context.newCDPSession(page);

@@ -1,11 +1,12 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import { launchBrowser, phoneContext } from "../e2e/support/browser";
-import { IcecastServer } from "../e2e/support/icecast";
-import { startAppServer } from "../e2e/support/reverse_proxy";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
+import { IcecastServer } from "../test_support/icecast";
+import { withPlayedMedia } from "../test_support/played_media";
+import { startAppServer } from "../test_support/reverse_proxy";
 
 /**
  * Time from the tap on a station card to the first decoded, audible audio, against a local
@@ -19,29 +20,24 @@ const SOURCE_WARM_UP_MS = 8_000;
 
 // In-page, before the page's scripts: the tap's time, and the first moment a played element
 // that is neither muted nor a silent data: clip moves its playback position forwards.
-const PROBE = `(() => {
-  const seen = new Map();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!seen.has(this)) seen.set(this, null);
-    return play.call(this);
-  };
+const PROBE = withPlayedMedia(`
+  const starts = new Map();
   window.__tapAt = null;
   window.__soundAt = null;
   document.addEventListener("click", () => { window.__tapAt ??= performance.now(); }, true);
   setInterval(() => {
     if (window.__soundAt !== null) return;
-    for (const [element, start] of seen) {
+    for (const element of played) {
       const stream = element.srcObject !== null || !(element.currentSrc || element.src).startsWith("data:");
       const audible = stream && !element.paused && !element.muted && !element.loop;
-      if (!audible) { seen.set(element, null); continue; }
-      if (start === null) seen.set(element, element.currentTime);
+      if (!audible) { starts.delete(element); continue; }
+      const start = starts.get(element);
+      if (start === undefined) starts.set(element, element.currentTime);
       else if (element.currentTime > start && (element.webkitAudioDecodedByteCount ?? 1) > 0) {
         window.__soundAt = performance.now();
       }
     }
-  }, 2);
-})();`;
+  }, 2);`);
 
 const BARE_PLAYER = (url: string) => `<!doctype html>
 <html lang="en-US"><head><meta charset="utf-8"><title>bare audio element</title></head>
@@ -114,7 +110,7 @@ async function measureKinds(browser: Browser): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildApp();
   const icecast = await IcecastServer.start();
   const browser = await launchBrowser();
   try {

@@ -1,6 +1,6 @@
 // The PNGs drawn from a brand's logo.svg, rendered in Chromium: the panel's and the lock
 // screen's logo and the installed app's icons. The repo's own are rendered by
-// `npx tsx scripts/render-logo.ts` and kept in public/; another brand's by its build.
+// `npx tsx tools/render-logo.ts` and kept in public/; another brand's by its build.
 import { execFileSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -40,7 +40,7 @@ export function logoPictures(logo) {
  * @param {(line: string) => void} [log]
  */
 export async function renderLogoPictures(logo, publicDir, log = () => {}) {
-  const { launchBrowser } = await import("../e2e/support/browser.ts");
+  const { launchBrowser } = await import("../test_support/browser.ts");
   const browser = await launchBrowser();
   try {
     for (const [path, svg, size] of logoPictures(logo)) {

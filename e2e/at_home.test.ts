@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LINK_ROW, openOnScreen, SCREENS } from "./support/screens";
+import { LINK_ROW, openOnScreen, panelTop, SCREENS } from "./support/screens";
 import { useDemoApp } from "./support/test_site";
 
 const site = useDemoApp();
@@ -50,8 +50,6 @@ const focused = (page: Page) =>
     const element = document.activeElement as HTMLElement | null;
     return element?.getAttribute("aria-label") ?? element?.textContent ?? "";
   });
-
-const panelTop = async (page: Page) => (await page.locator(".player").boundingBox())?.y;
 
 describe("for screen readers", () => {
   it("names the cards by their action, the toggle by the station, and the open panel as a dialog", async () => {

@@ -9,6 +9,7 @@ import {
   outside,
   overlaps,
   panelParts,
+  panelTop,
   SCREENS,
   type Screen,
 } from "./support/screens";
@@ -102,9 +103,7 @@ describe.each(CASES)(
       for (const [i, name] of NAMES.entries()) {
         await page.locator(cardScope(i)).click();
         await expect.poll(() => page.locator(".player__strip-title").textContent()).toBe(name);
-        await expect
-          .poll(async () => (await page.locator(".player").boundingBox())?.y)
-          .toBe(screen.height - 64);
+        await expect.poll(() => panelTop(page)).toBe(screen.height - 64);
         const strip = await boxes(page, ".player__strip", {
           title: ".player__strip-title",
           listeners: ".player__strip-text > :nth-child(2)",

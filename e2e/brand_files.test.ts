@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
-import { phoneContext } from "./support/browser";
-import { buildAsShipped } from "./support/build_once";
+import { phoneContext } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 import { useServers } from "./support/test_site";
 
 /**
@@ -24,7 +24,7 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const site = useServers(async (open) => {
   process.env.BRAND_DIR = BRAND_DIR;
   try {
-    await buildAsShipped({ logLevel: "error", build: { outDir: root, emptyOutDir: true } });
+    await buildApp({ logLevel: "error", build: { outDir: root, emptyOutDir: true } });
   } finally {
     delete process.env.BRAND_DIR;
   }

@@ -1,6 +1,5 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -8,11 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { APP_SWITCH_WAIT_MS } from "../src/platform/link_launcher";
 import { stationRecord } from "../src/test/station_records";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { waitForDemoSong } from "./support/demo_songs";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
+import { panelTop } from "./support/screens";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -63,18 +64,19 @@ describe("the app under the demo server's Content-Security-Policy", () => {
   /** Ogg mounts: Chromium plays Opus only through the stream library's WebAssembly decoder. */
   let icecast: IcecastServer;
   /** A stream host the station file does not name; it counts who reaches it. */
-  let unlisted: Server;
+  let unlisted: LoopbackServer;
   let unlistedRequests = 0;
 
   beforeAll(async () => {
     streams = await startDemoServer({ root: resolve("dist") });
     icecast = await IcecastServer.start();
     await Promise.all([icecast.addSource("opus", "opus"), icecast.addSource("vorbis", "vorbis")]);
-    unlisted = createServer((_, response) => {
-      unlistedRequests++;
-      response.writeHead(404).end();
-    });
-    await new Promise<void>((done) => unlisted.listen(0, "127.0.0.1", done));
+    unlisted = await listenOnLoopback(
+      createServer((_, response) => {
+        unlistedRequests++;
+        response.writeHead(404).end();
+      }),
+    );
     // The built app with a station file of its own: one stream beside the app, one on the
     // other server, whose origin the policy must then name.
     root = mkdtempSync(join(tmpdir(), "tavolin-csp-"));
@@ -95,7 +97,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
     await app?.close();
     await streams?.close();
     await icecast?.close();
-    await new Promise((done) => unlisted?.close(done));
+    await unlisted?.close();
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
@@ -160,8 +162,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
       hasTouch: true,
       serviceWorkers: "block",
     });
-    const port = (unlisted.address() as AddressInfo).port;
-    const elsewhere = `http://localhost:${port}`;
+    const elsewhere = `http://localhost:${unlisted.port}`;
     await context.route("**/assets/json/station.json", (route) =>
       route.fulfill({
         contentType: "application/json",
@@ -237,14 +238,7 @@ describe("configuration values with script-bearing schemes", () => {
     await page.goto(app.url);
     await card(page, "Radio Prueba").tap();
     await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 30);
-    await expect
-      .poll(() =>
-        page
-          .locator(".player")
-          .boundingBox()
-          .then((box) => box?.y),
-      )
-      .toBe(0);
+    await expect.poll(() => panelTop(page)).toBe(0);
     // A launched app link starts a navigation that never ends; a locator's tap would wait.
     await page
       .locator(`.player__link-row button[aria-label="${label}"]`)
@@ -300,7 +294,7 @@ describe("the built files", () => {
   const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|map)$/;
   /** The Icecast passwords the tests use, read where they are set. */
   const testPasswords = [
-    ...readFileSync("e2e/support/icecast.ts", "utf8").matchAll(/_PASSWORD = "([^"]+)"/g),
+    ...readFileSync("test_support/icecast.ts", "utf8").matchAll(/_PASSWORD = "([^"]+)"/g),
   ].map((match) => match[1]!);
 
   const SECRETS: [string, RegExp][] = [

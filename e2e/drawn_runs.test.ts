@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { panelTop } from "./support/screens";
 import { useDemoApp } from "./support/test_site";
 
 const site = useDemoApp();
@@ -64,14 +65,7 @@ describe("a run of the panel, drawn by the browser", () => {
     const console = recordConsole(page);
     await page.goto(site.url);
     await page.locator(".radio-card").first().tap();
-    await expect
-      .poll(() =>
-        page
-          .locator(".player")
-          .boundingBox()
-          .then((b) => b?.y),
-      )
-      .toBe(780);
+    await expect.poll(() => panelTop(page)).toBe(780);
 
     for (const [tapAt, end] of [
       [PHONE.height - 40, 0],

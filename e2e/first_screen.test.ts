@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
-import { buildAsShipped } from "./support/build_once";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
+import { buildApp } from "../test_support/build_once";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -73,7 +73,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "tavolin-first-screen-"));
   cpSync(resolve("public"), publicDir, { recursive: true });
   writeFileSync(join(publicDir, "assets", "json", "station.json"), JSON.stringify(SHIPPED));
-  await buildAsShipped({
+  await buildApp({
     logLevel: "error",
     publicDir,
     build: { outDir: root, emptyOutDir: true },

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import type { AppFixture } from "./fixtures/app";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
 import { useFixtures } from "./support/test_site";
 
 const site = useFixtures({ streams: true });

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { RECONNECT_GIVE_UP_AFTER_MS } from "../src/platform/stream/reconnect";
+import { phoneContext, recordConsole } from "../test_support/browser";
 import { openAudioPage, playerEvents, tapStation } from "./support/audio_page";
-import { phoneContext } from "./support/browser";
 import { useStreamSite } from "./support/stream_site";
 
 /**
@@ -73,12 +73,7 @@ describe.concurrent("bad input that may come back", () => {
     { timeout: RECONNECT_GIVE_UP_AFTER_MS + PASS_SLACK_MS + 60_000 },
     async ({ urls, reason, warning, sooner }, { expect }) => {
       const page = await (await phoneContext(site.browser)).newPage();
-      const errors: string[] = [];
-      const warnings: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
-      page.on("console", (message) => {
-        if (message.type() === "warning") warnings.push(message.text());
-      });
+      const { thrown: errors, warnings } = recordConsole(page);
       await openAudioPage(page, site.fixtures.url);
       const [first = "", ...relays] = urls();
       const tappedAt = Date.now();

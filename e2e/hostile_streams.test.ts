@@ -2,18 +2,19 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
+import { installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import type { LoopbackServer } from "../test_support/loopback_server";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
-import { IcecastServer } from "./support/icecast";
-import { type IcyServer, startIcyServer } from "./support/icy_server";
+import { startIcyServer } from "./support/icy_server";
 import {
   installPlaybackSampler,
   pauseWithoutSound,
   playbackSamples,
   SAMPLING_SLACK_MS,
 } from "./support/playback_samples";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -65,7 +66,7 @@ const RETRY_WINDOW_MS = 3_000;
 let browser: Browser;
 let icecast: IcecastServer;
 let faults: FaultProxy;
-let icy: IcyServer;
+let icy: LoopbackServer;
 let faultApp: AppServer;
 let hostileApp: AppServer;
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { stationFile, stationRecord } from "../src/test/station_records";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { useDemoApp } from "./support/test_site";
 
 const site = useDemoApp();

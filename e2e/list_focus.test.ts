@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { stationFile, stationRecord } from "../src/test/station_records";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { touchDrag } from "../test_support/touch";
 import { useDemoApp } from "./support/test_site";
-import { touchDrag } from "./support/touch";
 
 const site = useDemoApp();
 

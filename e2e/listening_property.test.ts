@@ -2,11 +2,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
+import { audibleAudio, installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { startFixtureServer } from "../test_support/fixture_server";
+import { IcecastServer } from "../test_support/icecast";
 import type { AppFixture } from "./fixtures/app";
-import { audibleAudio, installAudioProbe } from "./support/audio_probe";
-import { launchBrowser, PHONE, phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { IcecastServer } from "./support/icecast";
 import { seededRandom } from "./support/seeded_random";
 
 /**

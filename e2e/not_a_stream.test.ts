@@ -1,13 +1,13 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { installAudioProbe } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { installPlaybackSampler, playbackSamples } from "./support/playback_samples";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 /**
  * Station addresses that answer 200 with something that is no stream, each 20 MB: a
@@ -41,8 +41,7 @@ const MOST_BYTES_PER_TRY = 2 * 1024 * 1024;
  */
 const MOST_TRIES = 4;
 
-let server: Server;
-let serverURL: string;
+let server: LoopbackServer;
 const served = new Map<string, { tries: number; open: number; bytes: number }>();
 let app: AppServer;
 let browser: Browser;
@@ -50,7 +49,7 @@ let browser: Browser;
 beforeAll(async () => {
   // The filler a real picture or page would go on with: bytes with no frame sync in them.
   const filler = Buffer.alloc(64 * 1024, 0x41);
-  server = createServer((req, res) => {
+  const streams = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", "*");
     if (req.method === "OPTIONS") {
       res.writeHead(204, { "access-control-allow-headers": "*" }).end();
@@ -84,12 +83,11 @@ beforeAll(async () => {
     }, CHUNK_EVERY_MS);
     res.on("close", () => clearInterval(pump));
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  serverURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listenOnLoopback(streams);
   app = await startAppServer({
     root: resolve("dist"),
     stations: CASES.map(({ answer }, i) =>
-      stationRecord(`No es radio ${answer}`, { streamURL: `${serverURL}/${i}` }),
+      stationRecord(`No es radio ${answer}`, { streamURL: `${server.url}/${i}` }),
     ),
   });
   browser = await launchBrowser();
@@ -98,8 +96,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
 });
 
 describe.concurrent("a station address that answers no stream", () => {

@@ -4,18 +4,19 @@ import { join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { axeViolations } from "./support/axe";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
 import {
   launchBrowser,
   launchPersistentPhone,
   PHONE,
   phoneContext,
   recordConsole,
-} from "./support/browser";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
-import { touchDrag } from "./support/touch";
+} from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { touchDrag } from "../test_support/touch";
+import { axeViolations } from "./support/axe";
+import { panelTop } from "./support/screens";
 
 /** Ten stations, so that a card lies under the bottom 64 units of the phone's screen. */
 const STATIONS = Array.from({ length: 10 }, (_, i) =>
@@ -65,8 +66,6 @@ async function openApp(): Promise<Opened> {
 
 const opacity = (page: Page, selector: string) =>
   page.locator(selector).evaluate((element) => Number(getComputedStyle(element).opacity));
-const panelTop = async (page: Page) =>
-  (await page.locator(".player").boundingBox())?.y ?? Number.NaN;
 const seriousViolations = async (page: Page) =>
   (await axeViolations(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
 

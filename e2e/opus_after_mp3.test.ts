@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
 import { CONNECT_TIMEOUT_MS } from "../src/platform/stream/icecast_stream_player";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { phoneContext } from "../test_support/browser";
+import { startFixtureServer } from "../test_support/fixture_server";
+import { IcecastServer } from "../test_support/icecast";
 import { openAudioPage, tapStation as tapCard } from "./support/audio_page";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { phoneContext } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { IcecastServer } from "./support/icecast";
 import { useServers } from "./support/test_site";
 
 /**

@@ -2,16 +2,16 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
-import { IcecastServer } from "./support/icecast";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { startAppServer } from "../test_support/reverse_proxy";
 import {
   installPlaybackSampler,
   pauseWithoutSound,
   playbackSamples,
   SAMPLING_SLACK_MS,
 } from "./support/playback_samples";
-import { startAppServer } from "./support/reverse_proxy";
 
 /**
  * The stream server goes away for three minutes while a listener has the station on.

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { phoneContext } from "./support/browser";
+import { phoneContext } from "../test_support/browser";
+import { touchDrag } from "../test_support/touch";
 import { STATIONS } from "./support/screens";
 import { useDemoApp } from "./support/test_site";
-import { touchDrag } from "./support/touch";
 
 /**
  * The phone layout is the one the app was drawn for: every box of the list and the panel at

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { INSTAGRAM_WEB_PROFILE } from "../src/radio/widgets/social_links";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { useFixtures } from "./support/test_site";
 
 const site = useFixtures();

@@ -7,10 +7,10 @@ import {
   installAudioProbe,
   waitForDecodedGrowth,
   waitForDecodedToSettle,
-} from "./support/audio_probe";
-import { phoneContext, recordConsole } from "./support/browser";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
+} from "../test_support/audio_probe";
+import { phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { useServers } from "./support/test_site";
 
 /**

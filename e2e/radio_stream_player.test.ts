@@ -1,17 +1,17 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:http";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import {
   decodedAudio,
   installAudioProbe,
   waitForDecodedGrowth,
   waitForDecodedToSettle,
-} from "./support/audio_probe";
-import { phoneContext, recordConsole } from "./support/browser";
-import { startFixtureServer } from "./support/fixture_server";
-import { IcecastServer } from "./support/icecast";
+} from "../test_support/audio_probe";
+import { phoneContext, recordConsole } from "../test_support/browser";
+import { startFixtureServer } from "../test_support/fixture_server";
+import { IcecastServer } from "../test_support/icecast";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
+import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
 import { useServers } from "./support/test_site";
 
 /**
@@ -20,8 +20,8 @@ import { useServers } from "./support/test_site";
  */
 
 /** A stream server gone wrong: /500 fails, /html answers a web page, /silent never answers. */
-async function startBrokenServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const broken: Server = createServer((req, res) => {
+function startBrokenServer(): Promise<LoopbackServer> {
+  const broken = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", "*");
     res.setHeader("access-control-allow-headers", "*");
     if (req.url === "/500") res.writeHead(500).end("Internal Server Error");
@@ -32,14 +32,7 @@ async function startBrokenServer(): Promise<{ url: string; close(): Promise<void
     }
     // /silent: headers never come
   });
-  await new Promise<void>((done) => broken.listen(0, "127.0.0.1", done));
-  return {
-    url: `http://127.0.0.1:${(broken.address() as AddressInfo).port}`,
-    close() {
-      broken.closeAllConnections();
-      return new Promise((done) => broken.close(() => done()));
-    },
-  };
+  return listenOnLoopback(broken);
 }
 
 const site = useServers(async (open) => {

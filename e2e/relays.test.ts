@@ -1,12 +1,13 @@
-import { connect, createServer, type Server, type Socket } from "node:net";
+import { connect, createServer, type Socket } from "node:net";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
+import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { installSoundWatch, markSound, newSoundAt } from "./support/sound_watch";
 
 /**
@@ -21,17 +22,15 @@ let front: TcpFront;
 let app: AppServer;
 let browser: Browser;
 
-interface TcpFront {
-  url: string;
+interface TcpFront extends LoopbackServer {
   cut(): void;
-  close(): Promise<void>;
 }
 
 /** Passes connections through to `port`; `cut` ends them all and refuses new ones. */
 async function startTcpFront(port: number): Promise<TcpFront> {
   const sockets = new Set<Socket>();
   let up = true;
-  const server: Server = createServer((client) => {
+  const server = createServer((client) => {
     if (!up) return client.destroy();
     const upstream = connect(port, "127.0.0.1");
     for (const socket of [client, upstream]) {
@@ -43,16 +42,12 @@ async function startTcpFront(port: number): Promise<TcpFront> {
     client.on("close", () => upstream.destroy());
     upstream.on("close", () => client.destroy());
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const frontPort = typeof address === "object" && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${frontPort}`,
+    ...(await listenOnLoopback(server)),
     cut() {
       up = false;
       for (const socket of sockets) socket.destroy();
     },
-    close: () => new Promise((done) => server.close(() => done())),
   };
 }
 

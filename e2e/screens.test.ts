@@ -10,6 +10,7 @@ import {
   outside,
   overlaps,
   panelParts,
+  panelTop,
   SCREENS,
   seriousViolations,
   zoomed,
@@ -90,9 +91,7 @@ describe.each(CASES)("at $width x $height, text x $text, zoom x $zoom", (drawn) 
     await shot("list");
 
     await page.locator(".radio-card").first().click();
-    await expect
-      .poll(async () => (await page.locator(".player").boundingBox())?.y)
-      .toBe(screen.height - 64);
+    await expect.poll(() => panelTop(page)).toBe(screen.height - 64);
     const strip = { ...column, y: screen.height - 64, height: 64 };
     expect(await page.locator(".player").boundingBox()).toEqual({ ...column, y: strip.y });
     // The strip is 64 high whatever the text: its texts may give way, its button never.

@@ -7,16 +7,16 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { createServer, request as forward, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, request as forward } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoServer } from "../server/demo_radio.js";
+import { demoRoute, requestPath, startDemoServer } from "../server/demo_radio.js";
 import { answer, staticFiles } from "../server/static_files.js";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext } from "../test_support/browser";
+import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
 
 /**
  * The app's host as it goes wrong: down (503 on everything), a station file that fails,
@@ -30,7 +30,7 @@ const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</
 const LIBRARY_CHUNK = /(icecast_stream_player|IcecastMetadataPlayer)-[\w-]{8}\.js/;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
-let host: Server;
+let host: LoopbackServer;
 let hostURL: string;
 let mode: Mode = "up";
 let serve: ReturnType<typeof staticFiles>;
@@ -76,9 +76,9 @@ function useRoot(root: string): void {
 beforeAll(async () => {
   demo = await startDemoServer({ root: resolve("dist") });
   useRoot(version(resolve("dist")));
-  host = createServer((req, res) => {
-    const path = (req.url ?? "/").split("?")[0] ?? "/";
-    if (path.startsWith("/streams/") || path === "/status-json.xsl") {
+  const site = createServer((req, res) => {
+    const path = requestPath(req);
+    if (demoRoute(path)) {
       const upstream = forward(new URL(req.url ?? "/", demo.url), {
         method: req.method,
         headers: req.headers,
@@ -99,15 +99,14 @@ beforeAll(async () => {
     }
     serve(req, res, path).catch(() => res.destroy());
   });
-  await new Promise<void>((done) => host.listen(0, "127.0.0.1", done));
-  hostURL = `http://127.0.0.1:${(host.address() as AddressInfo).port}/`;
+  host = await listenOnLoopback(site);
+  hostURL = `${host.url}/`;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  host?.closeAllConnections();
-  await new Promise((done) => host?.close(done));
+  await host?.close();
   await demo?.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   dirs = [];

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
+import { touchDrag } from "../test_support/touch";
 import { axeViolations } from "./support/axe";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
 import { useFixtures } from "./support/test_site";
-import { touchDrag } from "./support/touch";
 
 const site = useFixtures();
 

@@ -5,8 +5,8 @@ import {
   installAudioProbe,
   waitForDecodedGrowth,
   waitForDecodedToSettle,
-} from "./support/audio_probe";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
+} from "../test_support/audio_probe";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { useDemoApp } from "./support/test_site";
 
 const site = useDemoApp();

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { phoneContext, recordConsole } from "../test_support/browser";
 import { openAudioPage, playerEvents, tapStation as tapCard } from "./support/audio_page";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { phoneContext } from "./support/browser";
 import { HLS_SONG as SONG, useStreamSite } from "./support/stream_site";
 
 /**
@@ -17,12 +17,7 @@ const site = useStreamSite({ fmp4: true });
 
 async function openPlayer(): Promise<{ page: Page; errors: string[]; warnings: string[] }> {
   const page = await (await phoneContext(site.browser)).newPage();
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "warning") warnings.push(message.text());
-  });
+  const { thrown: errors, warnings } = recordConsole(page);
   await installAudioProbe(page);
   await openAudioPage(page, site.fixtures.url);
   return { page, errors, warnings };

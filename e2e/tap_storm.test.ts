@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import type { AppFixture, AppLogEntry } from "./fixtures/app";
-import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { PHONE, phoneContext, recordConsole } from "./support/browser";
 import { seededRandom } from "./support/seeded_random";
 import { useFixtures } from "./support/test_site";
 

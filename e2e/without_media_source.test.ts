@@ -2,11 +2,12 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe, waitForDecodedGrowth } from "./support/audio_probe";
-import { launchBrowser, phoneContext, recordConsole } from "./support/browser";
+import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
+import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
+import { IcecastServer } from "../test_support/icecast";
+import { withPlayedMedia } from "../test_support/played_media";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { FAULT_START_MS, type FaultProxy, startFaultProxy } from "./support/fault_proxy";
-import { IcecastServer } from "./support/icecast";
-import { type AppServer, startAppServer } from "./support/reverse_proxy";
 
 /**
  * A phone without MediaSource (an iPhone) against one with it, on a stock Icecast behind a
@@ -20,20 +21,13 @@ const WITHOUT_MEDIA_SOURCE = `(() => {
  * Every 100 ms, how far the clocks of the page's played media elements have gone: the clock
  * stands still while nothing is heard, even when audio is decoded ahead.
  */
-const CLOCKS = `(() => {
-  const played = new Set();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    played.add(this);
-    return play.call(this);
-  };
+const CLOCKS = withPlayedMedia(`
   window.__clocks = [];
   setInterval(() => {
     let total = 0;
     for (const element of played) total += element.currentTime;
     window.__clocks.push([performance.now(), total]);
-  }, 100);
-})();`;
+  }, 100);`);
 type Clock = [at: number, total: number];
 const CASES = [
   { phone: "without MediaSource", hasMediaSource: false },

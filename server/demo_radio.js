@@ -69,14 +69,18 @@ export async function startDemoServer({
   });
 
   const server = createServer((request, response) => {
-    const pathname = (request.url ?? "/").split("?")[0] ?? "/";
-    const playlist = /^\/streams\/([^/]+)\.pls$/.exec(pathname);
-    if (playlist) return servePls(stations.get(playlist[1] ?? ""), request, response);
-    const stream = /^\/streams\/([^/]+)$/.exec(pathname);
-    if (stream) return serveStream(stations.get(stream[1] ?? ""), request, response);
-    const hls = /^\/hls\/([^/]+)\/(live\.m3u8|\d+\.ts)$/.exec(pathname);
-    if (hls) return serveHls(hlsStations.get(hls[1] ?? ""), hls[2] ?? "", request, response);
-    if (pathname === "/status-json.xsl") return serveStatus(stations, request, response);
+    const pathname = requestPath(request);
+    const route = demoRoute(pathname);
+    switch (route?.kind) {
+      case "pls":
+        return servePls(stations.get(route.station), request, response);
+      case "stream":
+        return serveStream(stations.get(route.station), request, response);
+      case "hls":
+        return serveHls(hlsStations.get(route.station), route.file, request, response);
+      case "status":
+        return serveStatus(stations, request, response);
+    }
     serveStatic(request, response, pathname).catch((error) => {
       console.error(error);
       if (!response.headersSent) answer(response, 500, "Internal Server Error");
@@ -103,6 +107,32 @@ export async function startDemoServer({
       return new Promise((done) => server.close(() => done()));
     },
   };
+}
+
+/**
+ * The path a request asks for, without its query.
+ * @param {import("node:http").IncomingMessage} request
+ */
+export function requestPath(request) {
+  return (request.url ?? "/").split("?")[0] ?? "/";
+}
+
+/**
+ * What the demo radio answers at `pathname` itself, beside the app's files: a station's
+ * `.pls` playlist or stream, an HLS station's playlist or segment, the status page. The dev
+ * server sends exactly these paths to it.
+ * @param {string} pathname
+ * @returns {{ kind: "pls" | "stream" | "hls" | "status", station: string, file: string } | undefined}
+ */
+export function demoRoute(pathname) {
+  const playlist = /^\/streams\/([^/]+)\.pls$/.exec(pathname);
+  if (playlist) return { kind: "pls", station: playlist[1] ?? "", file: "" };
+  const stream = /^\/streams\/([^/]+)$/.exec(pathname);
+  if (stream) return { kind: "stream", station: stream[1] ?? "", file: "" };
+  const hls = /^\/hls\/([^/]+)\/(live\.m3u8|\d+\.ts)$/.exec(pathname);
+  if (hls) return { kind: "hls", station: hls[1] ?? "", file: hls[2] ?? "" };
+  if (pathname === "/status-json.xsl") return { kind: "status", station: "", file: "" };
+  return undefined;
 }
 
 /**

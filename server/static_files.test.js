@@ -5,6 +5,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listenOnLoopback } from "../test_support/loopback_server";
 import { staticFiles } from "./static_files.js";
 
 const LARGE_BYTES = 8 * 1024 * 1024;
@@ -15,9 +16,8 @@ const MOST_GROWTH_BYTES = 256 * 1024 * 1024;
 
 /** @type {string} */
 let root;
-/** @type {import("node:http").Server} */
+/** @type {import("../test_support/loopback_server").LoopbackServer} */
 let server;
-let port = 0;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "static-files-"));
@@ -28,24 +28,22 @@ beforeAll(async () => {
   const earlier = new Date(Date.now() - 60_000);
   await utimes(join(root, "station.json.br"), earlier, earlier);
   const serve = staticFiles(root);
-  server = createServer((request, response) => {
-    serve(request, response, (request.url ?? "/").split("?")[0] ?? "/");
-  });
-  await new Promise((done) => server.listen(0, "127.0.0.1", () => done(undefined)));
-  const address = server.address();
-  port = typeof address === "object" && address ? address.port : 0;
+  server = await listenOnLoopback(
+    createServer((request, response) => {
+      serve(request, response, (request.url ?? "/").split("?")[0] ?? "/");
+    }),
+  );
 });
 
 afterAll(async () => {
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
   await rm(root, { recursive: true, force: true });
 });
 
 /** A client that asks for the file, takes its first bytes, then reads nothing more. */
 function slowReader() {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1", () => {
+    const socket = connect(server.port, "127.0.0.1", () => {
       socket.write("GET /large.bin HTTP/1.1\r\nHost: test.example\r\n\r\n");
     });
     socket.once("data", () => {
@@ -88,7 +86,7 @@ describe("static files under load", () => {
   }, 30_000);
 
   it("compresses a file the build left uncompressed, and never sends a stale copy", async () => {
-    const response = await fetch(`http://127.0.0.1:${port}/station.json`, {
+    const response = await fetch(`${server.url}/station.json`, {
       headers: { "accept-encoding": "br" },
     });
     // fetch decodes the body itself: the raw bytes are what was sent.

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
+import { passThrough } from "../../test_support/pass_through";
 
 /**
  * What the proxy does to a listener's connection. The first path segment names the fault:
@@ -27,13 +28,11 @@ const GARBAGE_MS = 4_000;
 const TRICKLE_BYTES_PER_SECOND = 2_048;
 const FAILING_REQUESTS = 3;
 
-export interface FaultProxy {
-  url: string;
+export interface FaultProxy extends LoopbackServer {
   /** Requests seen per fault. */
   readonly requests: Map<string, number>;
   /** Connections open now per fault: the listeners the stream server sees. */
   readonly open: Map<string, number>;
-  close(): Promise<void>;
 }
 
 /**
@@ -71,18 +70,7 @@ export async function startFaultProxy(upstreamURL: string): Promise<FaultProxy> 
       claim(fault),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    open,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests, open };
 }
 
 function forward(
@@ -92,24 +80,14 @@ function forward(
   fault: Fault,
   claim: () => boolean,
 ): void {
-  const upstream = request(
-    target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
-    (answer) => {
-      const headers = { ...answer.headers };
-      if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
-      res.writeHead(answer.statusCode ?? 502, headers);
-      if (fault === "trickle") return trickle(answer, res);
-      disturb(fault, answer, res, claim);
-      answer.pipe(res);
-    },
-  );
-  upstream.on("error", () => {
-    if (!res.headersSent) res.writeHead(502);
-    res.end();
+  passThrough(req, res, target, (answer) => {
+    const headers = { ...answer.headers };
+    if (fault === "wrongType") headers["content-type"] = "text/html; charset=utf-8";
+    res.writeHead(answer.statusCode ?? 502, headers);
+    if (fault === "trickle") return trickle(answer, res);
+    disturb(fault, answer, res, claim);
+    answer.pipe(res);
   });
-  res.on("close", () => upstream.destroy());
-  req.pipe(upstream);
 }
 
 function disturb(

@@ -2,9 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { listenOnLoopback } from "../../test_support/loopback_server";
 import { id3Tag, withId3 } from "./ts_id3";
 
 export interface HlsSource {
@@ -75,8 +75,8 @@ export async function startHlsSource(
       response.writeHead(404).end();
     }
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const served = await listenOnLoopback(server);
+  const base = served.url;
   // A player joins a few segments behind live: wait until there are that many.
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -91,8 +91,7 @@ export async function startHlsSource(
     videoOnlyURL: `${base}/video.m3u8`,
     async close() {
       ffmpeg.kill("SIGKILL");
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await served.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
 
 /** Bytes of audio between two ICY metadata blocks. */
 const METAINT = 8_000;
@@ -16,11 +16,6 @@ export interface IcyStream {
   /** The raw bytes between `StreamTitle='` and `';`, each sent in turn, unchecked. */
   titles: Uint8Array[];
   titleSeconds: number;
-}
-
-export interface IcyServer {
-  url: string;
-  close(): Promise<void>;
 }
 
 /** One ICY metadata block around `title`, cut to what a block can carry. */
@@ -40,7 +35,7 @@ export function icyBlock(title: Uint8Array): Buffer {
  * A stream server of the test's own, sending exactly the metadata bytes it is given. Each
  * listener gets its titles from the first, in order, on its own clock.
  */
-export async function startIcyServer(streams: Record<string, IcyStream>): Promise<IcyServer> {
+export async function startIcyServer(streams: Record<string, IcyStream>): Promise<LoopbackServer> {
   const files = new Map(
     Object.entries(streams).map(([path, s]) => [path, readFileSync(s.mp3Path)]),
   );
@@ -60,16 +55,7 @@ export async function startIcyServer(streams: Record<string, IcyStream>): Promis
     });
     streamTo(res, stream, audio, icy);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 function streamTo(res: ServerResponse, stream: IcyStream, audio: Buffer, icy: boolean): void {

@@ -1,10 +1,5 @@
 import { createServer, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-
-export interface PlaylistServer {
-  url: string;
-  close(): Promise<void>;
-}
+import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
 
 /**
  * The playlists and redirects a station list points at, in front of an Icecast whose
@@ -14,7 +9,7 @@ export interface PlaylistServer {
 export async function startPlaylistServer(
   icecastURL: string,
   deadURL: string,
-): Promise<PlaylistServer> {
+): Promise<LoopbackServer> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://lists.example").pathname;
     res.setHeader("access-control-allow-origin", "*");
@@ -68,12 +63,5 @@ export async function startPlaylistServer(
         res.writeHead(404).end();
     }
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close() {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(() => done()));
-    },
-  };
+  return listenOnLoopback(server);
 }

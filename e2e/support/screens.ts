@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { stationRecord } from "../../src/test/station_records";
+import { recordConsole } from "../../test_support/browser";
 import { axeViolations } from "./axe";
-import { recordConsole } from "./browser";
 
 /** Phones, a tablet and a desktop window: the list and the panel at home on each. */
 export const SCREENS = [
@@ -160,6 +160,10 @@ export function panelParts(page: Page): Promise<Box[]> {
     return parts;
   });
 }
+
+/** The y of the player panel's top edge: the screen's height less 64 for the strip, 0 open. */
+export const panelTop = async (page: Page): Promise<number> =>
+  (await page.locator(".player").boundingBox())?.y ?? Number.NaN;
 
 /** The boxes of the given parts, each named, for the first element each selector matches. */
 export function boxes(

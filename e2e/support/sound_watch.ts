@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { withPlayedMedia } from "../../test_support/played_media";
 
 /**
  * Tells when the page makes sound from a new source: after `markSound`, the first moment an
@@ -7,13 +8,7 @@ import type { Page } from "playwright-core";
  * old stream's buffer may play on for a moment, but the new server's audio comes on a new
  * source. Installed before the page's scripts, so the app needs no test hooks.
  */
-const WATCH = `(() => {
-  const played = new Set();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    played.add(this);
-    return play.call(this);
-  };
+const WATCH = withPlayedMedia(`
   let marked = null;
   const seen = new Map();
   window.__newSoundAt = null;
@@ -39,8 +34,7 @@ const WATCH = `(() => {
         window.__newSoundAt = performance.now();
       }
     }
-  }, 20);
-})();`;
+  }, 20);`);
 
 export async function installSoundWatch(page: Page): Promise<void> {
   await page.addInitScript(WATCH);

@@ -1,6 +1,6 @@
-import { startFixtureServer } from "./fixture_server";
+import { startFixtureServer } from "../../test_support/fixture_server";
+import { freePort, IcecastServer } from "../../test_support/icecast";
 import { type HlsSource, startHlsSource } from "./hls_source";
-import { freePort, IcecastServer } from "./icecast";
 import { startPlaylistServer } from "./playlist_server";
 import { useServers } from "./test_site";
 

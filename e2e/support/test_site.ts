@@ -2,8 +2,8 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startDemoServer } from "../../server/demo_radio.js";
-import { launchBrowser } from "./browser";
-import { startFixtureServer } from "./fixture_server";
+import { launchBrowser } from "../../test_support/browser";
+import { startFixtureServer } from "../../test_support/fixture_server";
 
 interface Server {
   url: string;

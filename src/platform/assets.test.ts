@@ -7,7 +7,7 @@ describe("the logo", () => {
   it("was rendered to the packaged PNG and icons from the SVG the cards draw", async () => {
     const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(svg));
     const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0"));
-    // On a mismatch: `npx tsx scripts/render-logo.ts` renders the PNG and icons anew.
+    // On a mismatch: `npx tsx tools/render-logo.ts` renders the PNG and icons anew.
     expect(hex.join("")).toBe(rendered.trim());
   });
 

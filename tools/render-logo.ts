@@ -1,5 +1,5 @@
 // Renders assets-src/logo.svg to the logo and the app icons in Debian's chromium:
-// `npx tsx scripts/render-logo.ts` (the pictures are listed in build/logo_pictures.js), and
+// `npx tsx tools/render-logo.ts` (the pictures are listed in build/logo_pictures.js), and
 // writes assets-src/logo.svg.sha256, the source they were rendered from.
 import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";

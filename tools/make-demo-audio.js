@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // Regenerates the demo stations' music loops in server/audio/ from pure synthesis:
 // each loop is one ffmpeg aevalsrc expression (pad chords, bass, a melody and a beat,
-// written in scripts/demo_tunes.js), encoded as 64 kbps CBR mono MP3 without ID3 or Xing
+// written in tools/demo_tunes.js), encoded as 64 kbps CBR mono MP3 without ID3 or Xing
 // frames so the files are bare MPEG frames end to end. The HLS station's loop is cut into AAC segments in MPEG-TS
 // instead (server/hls/ID/), with ffmpeg's own index of their lengths. Needs ffmpeg with
 // libmp3lame; the server never does.
 //
-//   node scripts/make-demo-audio.js [station ...]
+//   node tools/make-demo-audio.js [station ...]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";

@@ -1,10 +1,10 @@
 import { build, type InlineConfig } from "vite";
 
 /**
- * Builds the app as it ships. The test runner sets NODE_ENV to "test", which would make Vite
- * build something other than what ships.
+ * Builds the app as it ships, into `dist/` unless `config` says otherwise. The test runner
+ * sets NODE_ENV to "test", which would make Vite build something other than what ships.
  */
-export async function buildAsShipped(config: InlineConfig = {}): Promise<void> {
+export async function buildApp(config: InlineConfig = {}): Promise<void> {
   const runner = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
@@ -16,5 +16,5 @@ export async function buildAsShipped(config: InlineConfig = {}): Promise<void> {
 
 /** The end-to-end tests run against the built app, built once per run. */
 export default async function setup(): Promise<void> {
-  await buildAsShipped();
+  await buildApp();
 }

@@ -1,19 +1,13 @@
 import type { Page } from "playwright-core";
+import { withPlayedMedia } from "./played_media";
 
 /**
  * Counts audio the page really decodes, however it plays: bytes decoded by every media
  * element that was ever played, plus samples handed to Web Audio. Installed before the
  * page's own scripts, so the app needs no test hooks.
  */
-// A plain script, not a function: whatever the test runner compiles it with must not leak in.
-const PROBE = `(() => {
-  const elements = new Set();
+const PROBE = withPlayedMedia(`
   let webAudioSamples = 0;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    elements.add(this);
-    return play.call(this);
-  };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
     if (this.buffer) webAudioSamples += this.buffer.length * this.buffer.numberOfChannels;
@@ -21,7 +15,7 @@ const PROBE = `(() => {
   };
   window.__decodedAudio = () => {
     let total = webAudioSamples;
-    for (const element of elements) total += element.webkitAudioDecodedByteCount || 0;
+    for (const element of played) total += element.webkitAudioDecodedByteCount || 0;
     return total;
   };
   // What a listener can hear: bytes decoded while their element plays, unmuted, from a
@@ -29,7 +23,7 @@ const PROBE = `(() => {
   const counted = new Map();
   let audible = 0;
   setInterval(() => {
-    for (const element of elements) {
+    for (const element of played) {
       const count = element.webkitAudioDecodedByteCount || 0;
       const last = counted.get(element) ?? 0;
       counted.set(element, count);
@@ -38,8 +32,7 @@ const PROBE = `(() => {
       audible += count >= last ? count - last : count;
     }
   }, 50);
-  window.__audibleAudio = () => audible;
-})();`;
+  window.__audibleAudio = () => audible;`);
 
 export async function installAudioProbe(page: Page): Promise<void> {
   await page.addInitScript(PROBE);

@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
-import { createServer, type RequestListener, request } from "node:http";
+import { createServer, type RequestListener } from "node:http";
 import { createServer as createTlsServer } from "node:https";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { type LoopbackServer, listenOnLoopback } from "./loopback_server";
+import { passThrough } from "./pass_through";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,10 +29,8 @@ export interface AppServerOptions {
   tls?: { key: Buffer; cert: Buffer };
 }
 
-export interface AppServer {
-  url: string;
-  close(): Promise<void>;
-}
+/** Its `url` is the app's page, with the trailing slash. */
+export type AppServer = LoopbackServer;
 
 /**
  * Serves the built app on loopback, with a station file of the test's own, and optionally
@@ -43,24 +42,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://app.example").pathname);
     if (options.icecastURL && path.startsWith("/radio/")) {
       const target = new URL(path.slice("/radio".length), options.icecastURL);
-      const upstream = request(
-        target,
-        { method: req.method, headers: { ...req.headers, host: target.host } },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          // A stream cut upstream reaches the browser as a cut, not as a stall.
-          answer.on("close", () => {
-            if (!answer.complete) res.destroy();
-          });
-        },
-      );
-      upstream.on("error", () => {
-        if (!res.headersSent) res.writeHead(502);
-        res.end();
+      passThrough(req, res, target, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        // A stream cut upstream reaches the browser as a cut, not as a stall.
+        answer.on("close", () => {
+          if (!answer.complete) res.destroy();
+        });
       });
-      res.on("close", () => upstream.destroy());
-      req.pipe(upstream);
       return;
     }
     const page = options.pages?.[path];
@@ -88,14 +77,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `${options.tls ? "https" : "http"}://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const served = await listenOnLoopback(server);
+  return { ...served, url: `${served.url}/` };
 }

@@ -49,14 +49,29 @@ export async function phoneContext(
   });
 }
 
+export interface ConsoleRecord {
+  /** `console.log` lines. */
+  lines: string[];
+  /** `console.warn` lines. */
+  warnings: string[];
+  /** `console.error` lines, the browser's own (a failed load) among them, and what was thrown. */
+  errors: string[];
+  /** Only what the page threw and did not catch. */
+  thrown: string[];
+}
+
 /** Collects what the page writes to its console and what it throws. */
-export function recordConsole(page: Page): { lines: string[]; errors: string[] } {
-  const record = { lines: [] as string[], errors: [] as string[] };
+export function recordConsole(page: Page): ConsoleRecord {
+  const record: ConsoleRecord = { lines: [], warnings: [], errors: [], thrown: [] };
   page.on("console", (message) => {
     if (message.type() === "log") record.lines.push(message.text());
+    if (message.type() === "warning") record.warnings.push(message.text());
     if (message.type() === "error") record.errors.push(message.text());
   });
-  page.on("pageerror", (error) => record.errors.push(String(error)));
+  page.on("pageerror", (error) => {
+    record.errors.push(String(error));
+    record.thrown.push(String(error));
+  });
   return record;
 }
 

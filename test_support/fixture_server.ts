@@ -1,4 +1,5 @@
 import { createServer, type ViteDevServer } from "vite";
+import { demoRadioProxy } from "../server/dev_streams.js";
 
 /**
  * Serves the project's source through Vite's dev server on loopback, so a test can open a
@@ -17,9 +18,7 @@ export async function startFixtureServer(
       port: 0,
       strictPort: false,
       hmr: false,
-      ...(target
-        ? { proxy: { "/streams/": target, "/hls/": target, "/status-json.xsl": target } }
-        : {}),
+      ...(target ? { proxy: demoRadioProxy(target) } : {}),
     },
   });
   await server.listen();

@@ -1,5 +1,5 @@
 // The demo stations' tunes (chords, melody, bass line, beat and timbres), and the one
-// ffmpeg aevalsrc expression each becomes; scripts/make-demo-audio.js encodes them.
+// ffmpeg aevalsrc expression each becomes; tools/make-demo-audio.js encodes them.
 
 /**
  * Note names to MIDI numbers: "C4" = 60, "-" = rest.
