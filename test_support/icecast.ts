@@ -136,11 +136,14 @@ async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function stopProcess(child: ChildProcess | null): Promise<void> {
+function stopProcess(
+  child: ChildProcess | null,
+  signal: NodeJS.Signals = "SIGTERM",
+): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once("exit", () => resolve());
-    child.kill("SIGTERM");
+    child.kill(signal);
     setTimeout(() => child.kill("SIGKILL"), 3000).unref();
   });
 }
@@ -202,11 +205,15 @@ export class IcecastServer {
     }
   }
 
-  /** Stops the server (its sources drop with it) until `resume`. */
+  /**
+   * Stops the server (its sources drop with it) until `resume`. The server goes first, and at
+   * once: a server left running without its sources answers a listener's reconnect with 404,
+   * which no outage of a real station looks like.
+   */
   async halt(): Promise<void> {
-    for (const source of this.sources.values()) await stopProcess(source.process);
-    await stopProcess(this.server);
+    await stopProcess(this.server, "SIGKILL");
     this.server = null;
+    for (const source of this.sources.values()) await stopProcess(source.process);
   }
 
   /** Freezes the server: connections are still taken, but nothing is answered or sent. */
