@@ -7,7 +7,7 @@ import type { FrameSource } from "../../platform/motion/frame_source";
 import { FrameSourceContext } from "../../platform/motion/frame_source";
 import { ManualTicker } from "../../platform/motion/ticker";
 import {
-  type ExpandableBottomSheet,
+  type ExpandableBottomSheetProps,
   ExpandableBottomSheetState,
   ExpansionStatus,
 } from "./expandable";
@@ -15,7 +15,7 @@ import {
 /** The sheet as the owner renders it; it only hands the test its state object. */
 let created: ExpandableBottomSheetState | undefined;
 class ObservedSheet extends ExpandableBottomSheetState {
-  constructor(props: ExpandableBottomSheet, context: FrameSource) {
+  constructor(props: ExpandableBottomSheetProps, context: FrameSource) {
     super(props, context);
     created = this;
   }
@@ -33,7 +33,7 @@ function mountSheet(
   {
     rebuildOnReport = false,
     config = {},
-  }: { rebuildOnReport?: boolean; config?: Partial<ExpandableBottomSheet> } = {},
+  }: { rebuildOnReport?: boolean; config?: Partial<ExpandableBottomSheetProps> } = {},
 ) {
   const ticker = new ManualTicker();
   const afterFrame = new ManualAfterFrameTasks();

@@ -8,11 +8,16 @@ import { type Platform, PlatformContext } from "../../platform/platform";
 import { useScreenSize } from "../../platform/screen_size";
 import { isBusy, type ListeningStatus } from "../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../platform/untyped";
-import { useBelowLogo } from "./below_logo";
-import { useMarquee } from "./marquee";
-import { panelColumn } from "./panel_column";
-import { FIRST_SPACE, layerBreaks, layerStyles, logoGeometry, playerLayout } from "./player_layout";
-import { useSheetRunLayers } from "./sheet_run_layers";
+import { useBelowLogo } from "./panel/below_logo";
+import { useMarquee } from "./panel/marquee";
+import { panelColumn } from "./panel/panel_column";
+import {
+  FIRST_SPACE,
+  layerBreaks,
+  layerStyles,
+  logoGeometry,
+  playerLayout,
+} from "./panel/player_layout";
 import {
   launchFacebookPage,
   launchInstagramPage,
@@ -20,9 +25,10 @@ import {
   launchWhatsAppPage,
   launchYouTubePage,
   shareConfiguredText,
-} from "./social_links";
-import { StatusAnnouncer, StatusLine } from "./status_line";
-import "./player.css";
+} from "./panel/social_links";
+import { StatusAnnouncer, StatusLine } from "./panel/status_line";
+import { useSheetRunLayers } from "./sheet/sheet_run_layers";
+import "./panel/player.css";
 
 export interface PlayerProps {
   /** 0 contracted, 1 expanded; never negative, may exceed 1 while the sheet settles. */

@@ -1,9 +1,9 @@
 import { Component, type ComponentChildren, createRef, type RefObject } from "preact";
-import { GestureArea } from "../../platform/gestures/gesture_area";
-import type { VerticalDragHandlers } from "../../platform/gestures/vertical_drag";
-import { Prebuilt } from "../../platform/list/prebuilt";
-import { type FrameSource, FrameSourceContext } from "../../platform/motion/frame_source";
-import type { Cancel } from "../../platform/motion/ticker";
+import { GestureArea } from "../../../platform/gestures/gesture_area";
+import type { VerticalDragHandlers } from "../../../platform/gestures/vertical_drag";
+import { Prebuilt } from "../../../platform/list/prebuilt";
+import { type FrameSource, FrameSourceContext } from "../../../platform/motion/frame_source";
+import type { Cancel } from "../../../platform/motion/ticker";
 
 interface SheetPanelProps extends VerticalDragHandlers {
   content: ComponentChildren;

@@ -1,4 +1,4 @@
-import type { ScreenSize } from "../../platform/screen_size";
+import type { ScreenSize } from "../../../platform/screen_size";
 
 /**
  * Screens up to this wide are phones, and the app fills them as drawn. Wider ones get a

@@ -1,4 +1,4 @@
-import type { FailureReason, ListeningStatus } from "../../platform/stream/listening_status";
+import type { FailureReason, ListeningStatus } from "../../../platform/stream/listening_status";
 import "./status_line.css";
 
 const FAILURES: Record<FailureReason, string> = {

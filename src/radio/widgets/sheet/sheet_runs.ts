@@ -1,6 +1,6 @@
 import { createContext } from "preact";
-import { type Listenable, Listeners } from "../../platform/event_stream";
-import type { LayerTiming } from "../../platform/motion/layer_run";
+import { type Listenable, Listeners } from "../../../platform/event_stream";
+import type { LayerTiming } from "../../../platform/motion/layer_run";
 
 /** A run of the sheet's panel that the browser draws: its timing and the end it goes to. */
 export interface SheetRun extends LayerTiming {
