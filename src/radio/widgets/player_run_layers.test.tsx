@@ -5,7 +5,7 @@ import { ease } from "../../platform/motion/cubic_bezier";
 import { IDLE } from "../../platform/stream/listening_status";
 import { layerStyles } from "./panel/player_layout";
 import { Player } from "./player";
-import { SheetRuns, SheetRunsContext } from "./sheet/sheet_runs";
+import { SheetRuns, SheetRunsContext } from "./sheet/drawn_runs";
 
 interface Made {
   target: Element;

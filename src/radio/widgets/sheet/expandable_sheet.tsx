@@ -6,30 +6,45 @@ import {
   type RunStart,
 } from "../../../platform/motion/animation_controller";
 import {
-  browserFrames,
   type FrameSource,
   FrameSourceContext,
   OwnedFrameSource,
 } from "../../../platform/motion/frame_source";
-import { runLayer } from "../../../platform/motion/layer_run";
 import { prefersReducedMotion } from "../../../platform/motion/reduced_motion";
 import { StatefulElement } from "../../../platform/state";
+import { type DrawnRuns, drawnRunsFor, SheetRunsContext } from "./drawn_runs";
 import "./sheet.css";
+import {
+  type AnimationDirection,
+  dragOffset,
+  expansionStatusAt,
+  measure,
+  offsetOnRun,
+  planRun,
+  type RunCause,
+  restAt,
+  runEnd,
+  runStartValue,
+  runTiming,
+  type SheetPlace,
+} from "./sheet_motion";
 import { SheetPanel } from "./sheet_panel";
-import { type ExpandableBottomSheetProps, ExpansionStatus } from "./sheet_props";
-import { correctionRun, releaseDecision, type SheetRun, sheetBounds } from "./sheet_rules";
-import { SheetRuns, SheetRunsContext } from "./sheet_runs";
+import { type ExpandableBottomSheetProps, ExpansionStatus, type SheetEnd } from "./sheet_props";
+import { releaseDecision, sheetBounds } from "./sheet_rules";
 
 let sheetCount = 0;
-
-type AnimationDirection = "none" | "expanding" | "contracting";
 
 /**
  * A panel, `content`, that slides over `background`: at the contracted end only its top strip
  * shows along the bottom edge, at the expanded end all of it. Offsets are the y of the panel's
- * top edge from the sheet's top edge.
+ * top edge from the sheet's top edge. The element: it measures, places the panel by its
+ * transform and makes the background inert, and leaves the motion to `sheet_motion.ts` and
+ * the drawing of runs to `drawn_runs.ts`.
  */
-export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottomSheetProps> {
+export class ExpandableBottomSheetState
+  extends StatefulElement<ExpandableBottomSheetProps>
+  implements SheetPlace
+{
   static override contextType = FrameSourceContext;
 
   /** Marks the holder of the content, whose laid-out height is read. */
@@ -48,10 +63,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
 
   readonly holderId = `expandable-sheet-content-${++sheetCount}`;
   private readonly frames: OwnedFrameSource;
-  /** The runs the browser draws, told to the content: on the browser's own frames only. */
-  private readonly runs: SheetRuns | null;
-  /** The panel's animation while the browser draws a run. */
-  private panelRun: Animation | null = null;
+  private readonly drawn: DrawnRuns;
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
@@ -71,8 +83,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   constructor(props: ExpandableBottomSheetProps, context: FrameSource) {
     super(props, context);
     this.frames = new OwnedFrameSource(context);
-    // Frames stepped by hand would leave a run the browser draws out of step with its reports.
-    this.runs = context === browserFrames ? new SheetRuns() : null;
+    this.drawn = drawnRunsFor(context);
     this._controller = new AnimationController(this.frames.ticker);
     this._controller.runStarts.listen((start) => this.drawRun(start));
     // Released with the controller when the sheet goes.
@@ -98,7 +109,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.measureBeforeActing();
     if (this.expansionStatus() === ExpansionStatus.contracted) return;
     event.preventDefault();
-    if (!this._controller.isRunning) this.run("contract", "user");
+    if (!this._controller.isRunning) this.run(ExpansionStatus.contracted, "user");
   };
 
   /** After a build the panel is placed. */
@@ -114,10 +125,7 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   expansionStatus(): ExpansionStatus {
-    if (this.offset === undefined) return ExpansionStatus.contracted;
-    if (this.offset === this.maxOffset) return ExpansionStatus.contracted;
-    if (this.offset === this.minOffset) return ExpansionStatus.expanded;
-    return ExpansionStatus.middle;
+    return expansionStatusAt(this);
   }
 
   _toggle(): void {
@@ -127,8 +135,8 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     // Asked once: a run's first step leaves the panel where it was, so asking again after it
     // would find the same end, except for a run that arrives at once, which must not turn back.
     const status = this.expansionStatus();
-    if (status === ExpansionStatus.expanded) this.run("contract", "user");
-    else if (status === ExpansionStatus.contracted) this.run("expand", "user");
+    if (status === ExpansionStatus.expanded) this.run(ExpansionStatus.contracted, "user");
+    else if (status === ExpansionStatus.contracted) this.run(ExpansionStatus.expanded, "user");
   }
 
   _dragDown(y: number): void {
@@ -143,10 +151,10 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   }
 
   _dragUpdate(y: number): void {
-    if (!this.dragAllowed || this.dragStartOffset === undefined) return;
-    const candidate = this.dragStartOffset + y - this.dragStartY;
+    const start = this.dragStartOffset;
+    if (!this.dragAllowed || start === undefined) return;
     this.setStateStep(() => {
-      this.offset = Math.min(Math.max(candidate, this.minOffset), this.maxOffset);
+      this.offset = dragOffset(this, start, this.dragStartY, y);
     });
     this.report();
   }
@@ -168,103 +176,67 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     this.report();
   }
 
-  /**
-   * Starts a run to one end. A user's run (a tap, a fling) keeps the range between the ends and
-   * starts from the panel's place in it; a correction after new bounds runs from where the
-   * panel stands to the end it passed, from 1 down to 0.
-   */
-  private run(to: SheetRun, by: "user" | "correction"): void {
+  /** Starts a run to one end (`sheet_motion.ts` plans it). */
+  private run(to: SheetEnd, cause: RunCause): void {
     const controller = this._controller;
-    const expanding = to === "expand";
-    this.isUserAnimation = by === "user";
+    this.isUserAnimation = cause === "user";
     if (controller.isRunning) controller.stop();
     this.endDrawnRun();
     if (prefersReducedMotion()) {
-      this.arriveAtOnce(expanding);
+      this.arriveAtOnce(to);
       return;
     }
-    if (by === "user") {
-      controller.setValue((this.placedOffset - this.minOffset) / this.animationRange);
-      this.animationStart = this.minOffset;
-    } else {
-      controller.setValue(1);
-      const end = expanding ? this.minOffset : this.maxOffset;
-      // Read after the value step, which may have snapped an interrupted run to its end.
-      this.animationRange = this.placedOffset - end;
-      this.animationStart = end;
-    }
-    this.animationDirection = expanding ? "expanding" : "contracting";
+    controller.setValue(runStartValue(this, cause));
+    const target = planRun(this, to, cause);
     // The background's inertness follows the run from its start.
     this.forceUpdate();
-    const { expandDuration, expandCurve, contractDuration, contractCurve } = this.props;
-    controller.animateTo(
-      by === "user" && !expanding ? 1 : 0,
-      expanding ? expandDuration : contractDuration,
-      expanding ? expandCurve : contractCurve,
-    );
+    const { durationMs, curve } = runTiming(this.props, to);
+    controller.animateTo(target, durationMs, curve);
   }
 
   /**
    * A run for a listener who asked for less motion: the panel is at its end in the same step,
    * reported there as a run's last frame is, and the end is announced as a run's end is.
    */
-  private arriveAtOnce(expanding: boolean): void {
-    this.animationDirection = expanding ? "expanding" : "contracting";
-    this.setStateStep(() => {
-      this.offset = expanding ? this.minOffset : this.maxOffset;
-      this.animationRange = this.maxOffset - this.minOffset;
-    });
+  private arriveAtOnce(end: SheetEnd): void {
+    this.animationDirection = end === ExpansionStatus.expanded ? "expanding" : "contracting";
+    this.setStateStep(() => restAt(this, end));
     this.report();
-    if (!this.isUserAnimation) return;
-    if (expanding) this.props.onExpanded();
+    if (this.isUserAnimation) this.announce(end);
+  }
+
+  private announce(end: SheetEnd): void {
+    if (end === ExpansionStatus.expanded) this.props.onExpanded();
     else this.props.onContracted();
   }
 
   _handleAnimationStatusUpdate(status: AnimationStatus): void {
-    if (status !== "completed") return;
-    if (this.animationDirection === "expanding") {
-      this.snapTo(this.minOffset);
-      this.endDrawnRun();
-      if (this.isUserAnimation) this.props.onExpanded();
-    } else if (this.animationDirection === "contracting") {
-      this.snapTo(this.maxOffset);
-      this.endDrawnRun();
-      if (this.isUserAnimation) this.props.onContracted();
-    }
+    const end = runEnd(this.animationDirection);
+    if (status !== "completed" || !end) return;
+    this.snapTo(end);
+    this.endDrawnRun();
+    if (this.isUserAnimation) this.announce(end);
   }
 
   /**
-   * A run's frames drawn by the browser, from the run's first frame: the panel moves in the
-   * compositor and so do the content's layers that follow it, and a frame of the run then
+   * A run's frames drawn by the browser, from the run's first frame: a frame of the run then
    * costs the main thread no style, layout or paint of ours. The controller still steps the
    * offset at each frame, for the reports.
    */
   private drawRun(start: RunStart): void {
     const panel = this.panelRef.current;
-    if (!this.runs || !panel) return;
-    const from = this.animationStart + start.from * this.animationRange;
-    const to = this.animationStart + start.target * this.animationRange;
-    if (from === to) return;
-    this.panelRun = runLayer(
-      panel,
-      [{ transform: panelTransform(from) }, { transform: panelTransform(to) }],
-      start,
-    );
-    if (!this.panelRun) return;
-    this.runs.start({
+    const to = runEnd(this.animationDirection);
+    if (!panel || !to) return;
+    const from = panelTransform(offsetOnRun(this, start.from));
+    this.drawn.start(panel, from, panelTransform(offsetOnRun(this, start.target)), {
       ...start,
-      to: this.animationDirection === "expanding" ? "expanded" : "contracted",
+      to,
     });
   }
 
   /** Hands the panel back to its own style, placed where the run left it. */
   private endDrawnRun(): void {
-    const animation = this.panelRun;
-    if (!animation) return;
-    this.panelRun = null;
-    this._placePanel();
-    animation.cancel();
-    this.runs?.end();
+    this.drawn.end(() => this._placePanel());
   }
 
   /**
@@ -272,13 +244,10 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
    * get only a few frames, and its last moving frame's report would leave the owner, which
    * lays the panel out by it, far short of where the panel rests.
    */
-  private snapTo(end: number): void {
-    const moved = this.offset !== end;
-    this.setStateStep(() => {
-      this.offset = end;
-      this.animationRange = this.maxOffset - this.minOffset;
-    });
-    if (moved) this.report();
+  private snapTo(end: SheetEnd): void {
+    const before = this.offset;
+    this.setStateStep(() => restAt(this, end));
+    if (this.offset !== before) this.report();
   }
 
   _afterUpdateWidgetBuild(isFirstCall: boolean): void {
@@ -289,21 +258,11 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     // Layout heights: a box's rect would carry the panel's transform, and with it rounding
     // that changes from frame to frame.
     const bounds = sheetBounds(sheet.offsetHeight, holder.offsetHeight, this.props.peekHeight);
-    if (bounds.minOffset === this.minOffset && bounds.maxOffset === this.maxOffset) return;
-    this.minOffset = bounds.minOffset;
-    this.maxOffset = bounds.maxOffset;
-    // Bounds other than the initial (0, 0) place a panel that is not placed yet, also when
-    // the first measurement found none, so that the report below always has an offset.
-    if (isFirstCall || this.offset === undefined) {
-      this.setStateStep(() => {
-        this.offset = this.maxOffset;
-        this.animationRange = this.maxOffset - this.minOffset;
-      });
-    } else {
-      const correction = correctionRun(this.offset, bounds);
-      if (correction) this.run(correction, "correction");
-      else this.animationRange = this.maxOffset - this.minOffset;
-    }
+    const found = measure(this, bounds, isFirstCall);
+    if (found === "unchanged") return;
+    if (found === "place") this.setStateStep(() => restAt(this, ExpansionStatus.contracted));
+    else if (found === "inside") this.animationRange = this.maxOffset - this.minOffset;
+    else this.run(found, "correction");
     this.report();
   }
 
@@ -318,13 +277,13 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
     const valueChanged = this.valueChanged;
     this.valueChanged = false;
     if (this._controller.isRunning) {
-      this.offset = this.animationStart + this._controller.value * this.animationRange;
+      this.offset = offsetOnRun(this, this._controller.value);
       if (valueChanged) this.queueRunReport();
     }
     // Unplaced, it stands at the top edge with no style of its own, as in the first screen
     // built ahead of time, whose page allows no style attribute.
     const panel = this.panelRef.current;
-    if (panel && this.offset !== undefined && !this.panelRun) {
+    if (panel && this.offset !== undefined && !this.drawn.drawing) {
       panel.style.transform = panelTransform(this.offset);
     }
   }
@@ -375,7 +334,9 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
           <Prebuilt view={this.props.background} />
         </div>
         <div ref={this.panelRef} class="expandable-sheet-panel">
-          <SheetRunsContext.Provider value={this.runs}>{built.view}</SheetRunsContext.Provider>
+          <SheetRunsContext.Provider value={this.drawn.told}>
+            {built.view}
+          </SheetRunsContext.Provider>
         </div>
       </div>
     );
@@ -401,11 +362,6 @@ export class ExpandableBottomSheetState extends StatefulElement<ExpandableBottom
   private coversBackground(expanded: boolean): boolean {
     if (this._controller.isRunning) return this.animationDirection === "expanding";
     return expanded;
-  }
-
-  /** Operations that work from `offset` run only once it is placed; unplaced reads as NaN. */
-  private get placedOffset(): number {
-    return this.offset ?? Number.NaN;
   }
 
   private report(): void {

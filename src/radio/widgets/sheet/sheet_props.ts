@@ -9,6 +9,9 @@ export const ExpansionStatus = {
 } as const;
 export type ExpansionStatus = (typeof ExpansionStatus)[keyof typeof ExpansionStatus];
 
+/** One of the panel's two ends, where it rests: the sheet's runs are named by the end they go to. */
+export type SheetEnd = Exclude<ExpansionStatus, "middle">;
+
 /**
  * The sheet's configuration, built afresh by its owner at each rebuild; the sheet always uses
  * the latest one.
