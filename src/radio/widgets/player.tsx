@@ -11,6 +11,7 @@ import type { UntypedRecord } from "../../platform/untyped";
 import { useBelowLogo } from "./panel/below_logo";
 import { useMarquee } from "./panel/marquee";
 import { panelColumn } from "./panel/panel_column";
+import { PANEL_LENGTH_PROPERTIES } from "./panel/panel_lengths";
 import {
   FIRST_SPACE,
   layerBreaks,
@@ -164,7 +165,7 @@ export function Player(props: PlayerProps) {
     const ring = busy ? " busy-ring" : "";
     const playPauseLabel = playPauseIcon === Icons.pauseRounded ? "Pause" : "Play";
     return (
-      <div class="player" style={{ height: `${height}px` }}>
+      <div class="player" style={{ height: `${height}px`, ...PANEL_LENGTH_PROPERTIES }}>
         <div
           ref={layers[0].ref}
           class="player__strip"
