@@ -1,5 +1,5 @@
-import { type ComponentChildren, createRef, type VNode } from "preact";
-import { Prebuilt } from "../../../platform/list/prebuilt";
+import { createRef } from "preact";
+import { Prebuilt } from "../../../platform/kept";
 import {
   AnimationController,
   type AnimationStatus,
@@ -72,13 +72,6 @@ export class ExpandableBottomSheetState
   private unmeasured = false;
   /** The controller's value has changed since the panel was last placed. */
   private valueChanged = false;
-  /** The panel's subtree, built again only when what it shows has changed. */
-  private builtPanel: {
-    content: ComponentChildren;
-    expanded: boolean;
-    label: string;
-    view: VNode;
-  } | null = null;
 
   constructor(props: ExpandableBottomSheetProps, context: FrameSource) {
     super(props, context);
@@ -301,33 +294,6 @@ export class ExpandableBottomSheetState
     this.frames.afterFrame.schedule(() => this._afterUpdateWidgetBuild(false));
     const expanded = this.expansionStatus() === ExpansionStatus.expanded;
     const { content, label } = this.props;
-    // An owner that rebuilds at every report or scroll step hands the same content again
-    // while nothing in it changed: the panel's subtree is then left as it is.
-    let built = this.builtPanel;
-    if (
-      !built ||
-      built.content !== content ||
-      built.expanded !== expanded ||
-      built.label !== label
-    ) {
-      const view = (
-        <SheetPanel
-          content={content}
-          expanded={expanded}
-          label={label}
-          holderRef={this.contentKey}
-          holderId={this.holderId}
-          onDown={this.onDown}
-          onUpdate={this.onUpdate}
-          onEnd={this.onEnd}
-          onTap={this.onTap}
-          onToggle={this.onToggle}
-          onEscape={this.onEscape}
-        />
-      );
-      built = { content, expanded, label, view };
-      this.builtPanel = built;
-    }
     return (
       <div ref={this.sheetRef} class="expandable-sheet">
         <div class="expandable-sheet-background" inert={this.coversBackground(expanded)}>
@@ -335,7 +301,21 @@ export class ExpandableBottomSheetState
         </div>
         <div ref={this.panelRef} class="expandable-sheet-panel">
           <SheetRunsContext.Provider value={this.drawn.told}>
-            {built.view}
+            {/* An owner that rebuilds at every report or scroll step hands the same content
+                again while nothing in it changed: the panel is then left as it is. */}
+            <SheetPanel
+              content={content}
+              expanded={expanded}
+              label={label}
+              holderRef={this.contentKey}
+              holderId={this.holderId}
+              onDown={this.onDown}
+              onUpdate={this.onUpdate}
+              onEnd={this.onEnd}
+              onTap={this.onTap}
+              onToggle={this.onToggle}
+              onEscape={this.onEscape}
+            />
           </SheetRunsContext.Provider>
         </div>
       </div>
