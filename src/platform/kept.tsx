@@ -52,8 +52,13 @@ function sameInputs(built: Inputs, props: object): boolean {
 export abstract class KeptComponent<P extends object> extends Component<P> {
   private built: Inputs = inputsOf(this.props);
 
+  /** Whether a build from `props` would leave the view as it was last built. */
+  isBuiltFrom(props: P): boolean {
+    return sameInputs(this.built, props);
+  }
+
   override shouldComponentUpdate(next: P): boolean {
-    if (sameInputs(this.built, next)) return false;
+    if (this.isBuiltFrom(next)) return false;
     this.built = inputsOf(next);
     return true;
   }

@@ -1,9 +1,10 @@
-import { Component, type VNode } from "preact";
+import type { VNode } from "preact";
 import { ErrorPlaceholder } from "../platform/error_placeholder";
-import { kept } from "../platform/kept";
+import { KeptComponent } from "../platform/kept";
 import { LazyList } from "../platform/list/lazy_list";
 import type { ScrollController } from "../platform/list/scroll_controller";
 import { ScrollView } from "../platform/list/scroll_view";
+import { readScreenSize } from "../platform/screen_size";
 import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
@@ -23,33 +24,52 @@ interface StationListViewProps {
   onRetry: () => void;
 }
 
+interface StationCardProps {
+  index: number;
+  entry: unknown;
+  busy: boolean;
+  onChoose: (station: UntypedRecord) => void;
+  /** The cards on show, which this one joins while it is built. */
+  shown: Set<StationCard>;
+}
+
 /**
  * One station's card, built again only when its record, a field of it, or whether it is busy
  * changes (`platform/kept.tsx`). An entry that is no record shows the placeholder.
  */
-const StationCard = kept(function StationCard(props: {
-  entry: unknown;
-  busy: boolean;
-  onChoose: (station: UntypedRecord) => void;
-}) {
-  const { entry, busy, onChoose } = props;
-  return (
-    <ErrorPlaceholder
-      build={() => {
-        const station = asRecord(entry);
-        return <RadioCard station={station} busy={busy} onTap={() => onChoose(station)} />;
-      }}
-    />
-  );
-});
+class StationCard extends KeptComponent<StationCardProps> {
+  override componentDidMount(): void {
+    this.props.shown.add(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.shown.delete(this);
+  }
+
+  override render() {
+    const { entry, busy, onChoose } = this.props;
+    return (
+      <ErrorPlaceholder
+        build={() => {
+          const station = asRecord(entry);
+          return <RadioCard station={station} busy={busy} onTap={() => onChoose(station)} />;
+        }}
+      />
+    );
+  }
+}
 
 /**
  * The scrolling station list: title bar, heading and a card per station. The page rebuilds at
- * every frame of the sheet and every scroll step, and each card on show then renders again
- * only if its station changed. A scroll that brings other cards into view is the lazy list's
+ * every frame of the sheet and every scroll step, and the list then renders again only when
+ * its props, the numbers that decide its cards' count and size, or a card on show would be
+ * built again by the same rule as the cards (`platform/kept.tsx`): an unchanged list costs a
+ * look at the cards on show. A scroll that brings other cards into view is the lazy list's
  * own rebuild.
  */
-export class StationListView extends Component<StationListViewProps> {
+export class StationListView extends KeptComponent<StationListViewProps> {
+  private readonly shownCards = new Set<StationCard>();
+  private readonly shownWindow: ShownWindow = { count: -1, viewport: -1, screen: -1, text: -1 };
   private stopWatchingText: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -61,18 +81,35 @@ export class StationListView extends Component<StationListViewProps> {
     this.stopWatchingText?.();
   }
 
-  private readonly buildCard = (index: number): VNode => {
-    const entry = this.props.stations[index];
-    return (
-      <StationCard entry={entry} busy={entry === this.props.busyStation} onChoose={this.choose} />
-    );
-  };
+  override shouldComponentUpdate(next: StationListViewProps): boolean {
+    if (super.shouldComponentUpdate(next) || !isSameWindow(this.shownWindow, next)) return true;
+    for (const card of this.shownCards) {
+      if (!card.isBuiltFrom(this.cardProps(card.props.index, next))) return true;
+    }
+    return false;
+  }
+
+  private cardProps(index: number, props: StationListViewProps): StationCardProps {
+    const entry = props.stations[index];
+    return {
+      index,
+      entry,
+      busy: entry === props.busyStation,
+      onChoose: this.choose,
+      shown: this.shownCards,
+    };
+  }
+
+  private readonly buildCard = (index: number): VNode => (
+    <StationCard {...this.cardProps(index, this.props)} />
+  );
 
   /** The same for every card and every build: a tap asks the latest owner's `onChoose`. */
   private readonly choose = (station: UntypedRecord): void => this.props.onChoose(station);
 
   override render() {
     const { stations, controller } = this.props;
+    noteWindow(this.shownWindow, this.props);
     return (
       <ScrollView
         controller={controller}
@@ -103,4 +140,28 @@ export class StationListView extends Component<StationListViewProps> {
       </ScrollView>
     );
   }
+}
+
+/** The numbers that decide how many cards there are, how tall, and how many fit in view. */
+interface ShownWindow {
+  count: number;
+  viewport: number;
+  screen: number;
+  text: number;
+}
+
+function isSameWindow(shown: ShownWindow, { stations, controller }: StationListViewProps): boolean {
+  return (
+    shown.count === stations.length &&
+    shown.viewport === controller.viewportHeight &&
+    shown.screen === readScreenSize().height &&
+    shown.text === textSize()
+  );
+}
+
+function noteWindow(shown: ShownWindow, { stations, controller }: StationListViewProps): void {
+  shown.count = stations.length;
+  shown.viewport = controller.viewportHeight;
+  shown.screen = readScreenSize().height;
+  shown.text = textSize();
 }
