@@ -4,7 +4,7 @@ import type { Platform } from "../../../platform/platform";
 import type { ListeningStatus } from "../../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../../platform/untyped";
 import { LinkRow } from "./link_row";
-import { type NowPlaying, PlayPauseButton } from "./play_pause_button";
+import { type PanelNowPlaying, PlayPauseButton } from "./play_pause_button";
 import { FIRST_SPACE } from "./player_layout";
 import { SongText } from "./song_text";
 import { StatusLine } from "./status_line";
@@ -14,7 +14,7 @@ import { StatusLine } from "./status_line";
  * lines, the bar, the large play/pause, the links and the status line.
  */
 export const FullView = kept(function FullView(
-  props: NowPlaying & {
+  props: PanelNowPlaying & {
     layer: RefObject<HTMLDivElement | null>;
     opacity: number;
     translate: string;

@@ -1,7 +1,7 @@
 import { Icon, type IconData, Icons } from "../../../platform/icons";
 
 /** What both views show of the station and the player, and their play/pause's press. */
-export interface NowPlaying {
+export interface PanelNowPlaying {
   title: string;
   subtitle: string;
   playPauseIcon: IconData;

@@ -1,10 +1,10 @@
 import type { RefObject } from "preact";
 import { kept } from "../../../platform/kept";
-import { type NowPlaying, PlayPauseButton } from "./play_pause_button";
+import { type PanelNowPlaying, PlayPauseButton } from "./play_pause_button";
 
 /** The compact strip the closed panel shows: room for the logo, the station, play/pause. */
 export const Strip = kept(function Strip(
-  props: NowPlaying & {
+  props: PanelNowPlaying & {
     layer: RefObject<HTMLDivElement | null>;
     opacity: number;
     /** Invisible: screen readers and the tab order skip it, though it keeps taking taps. */
