@@ -7,10 +7,15 @@ import { Component, type ComponentChildren, type ComponentType, isValidElement }
 // next build with no list of inputs to keep. Values a view computes go to its parts as plain
 // values, not as new objects, which would build them again at every build.
 
-type Fields = readonly (readonly [string, unknown])[];
+/** A record's fields as they were at a build: keys and values in turn. */
+type Fields = readonly unknown[];
 
-/** What a view was built from: each prop, and a record's fields as they were. */
-type Inputs = readonly (readonly [key: string, value: unknown, fields: Fields | null])[];
+/** What a view was built from: its props, and the fields each record among them had then. */
+interface Inputs {
+  readonly props: Readonly<Record<string, unknown>>;
+  readonly count: number;
+  readonly records: ReadonlyMap<string, Fields> | null;
+}
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || isValidElement(value)) return false;
@@ -18,48 +23,67 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-function inputsOf(props: object): Inputs {
-  return Object.entries(props).map(([key, value]) => [
-    key,
-    value,
-    isPlainRecord(value) ? Object.entries(value) : null,
-  ]);
+function fieldsOf(record: Record<string, unknown>): Fields {
+  const fields: unknown[] = [];
+  for (const key in record) if (Object.hasOwn(record, key)) fields.push(key, record[key]);
+  return fields;
 }
 
-/** Asked at every rebuild of an owner, so it makes no garbage: no key lists. */
+function inputsOf(props: Readonly<Record<string, unknown>>): Inputs {
+  let count = 0;
+  let records: Map<string, Fields> | null = null;
+  for (const key in props) {
+    if (!Object.hasOwn(props, key)) continue;
+    count++;
+    const value = props[key];
+    if (!isPlainRecord(value)) continue;
+    records ??= new Map();
+    records.set(key, fieldsOf(value));
+  }
+  return { props, count, records };
+}
+
+// Asked at every rebuild of an owner, so these make no garbage: no key lists.
+
 function sameFields(record: Record<string, unknown>, fields: Fields): boolean {
   let keys = 0;
   for (const key in record) if (Object.hasOwn(record, key)) keys++;
-  if (keys !== fields.length) return false;
-  for (const [key, value] of fields) if (!Object.is(record[key], value)) return false;
+  if (2 * keys !== fields.length) return false;
+  for (let i = 0; i < fields.length; i += 2) {
+    if (!Object.is(record[fields[i] as string], fields[i + 1])) return false;
+  }
   return true;
 }
 
-function sameInputs(built: Inputs, props: object): boolean {
+function sameInputs(built: Inputs, next: Readonly<Record<string, unknown>>): boolean {
   let keys = 0;
-  for (const key in props) if (Object.hasOwn(props, key)) keys++;
-  if (keys !== built.length) return false;
-  const next = props as Record<string, unknown>;
-  for (const [key, value, fields] of built) {
-    const now = next[key];
-    if (!Object.is(now, value)) return false;
-    if (fields !== null && !sameFields(value as Record<string, unknown>, fields)) return false;
+  for (const key in next) {
+    if (!Object.hasOwn(next, key)) continue;
+    keys++;
+    if (!Object.hasOwn(built.props, key) || !Object.is(next[key], built.props[key])) return false;
+  }
+  if (keys !== built.count) return false;
+  // The same record as before, whose fields may have changed in place since.
+  if (built.records) {
+    for (const [key, fields] of built.records) {
+      if (!sameFields(next[key] as Record<string, unknown>, fields)) return false;
+    }
   }
   return true;
 }
 
 /** A component that follows the rule; its own `forceUpdate` still renders it. */
 export abstract class KeptComponent<P extends object> extends Component<P> {
-  private built: Inputs = inputsOf(this.props);
+  private built: Inputs = inputsOf(this.props as Record<string, unknown>);
 
   /** Whether a build from `props` would leave the view as it was last built. */
   isBuiltFrom(props: P): boolean {
-    return sameInputs(this.built, props);
+    return sameInputs(this.built, props as Record<string, unknown>);
   }
 
   override shouldComponentUpdate(next: P): boolean {
     if (this.isBuiltFrom(next)) return false;
-    this.built = inputsOf(next);
+    this.built = inputsOf(next as Record<string, unknown>);
     return true;
   }
 }
