@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
+          setupFiles: ["src/test/animation_setup.ts"],
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.{ts,js}", "build/**/*.test.js"],
         },
       },

@@ -61,6 +61,8 @@ async function openPanel(selector: string) {
     .toMatchObject({
       y: CONTRACTED,
     });
+  // The panel rests there before its code has come too, drawing nothing and taking no touch.
+  await page.locator(".player__strip").waitFor();
   await tap(cdp, STRIP.x, STRIP.y);
   await expect.poll(() => log.lines).toEqual(["extended"]);
   // Cards keep their place under the open panel.
