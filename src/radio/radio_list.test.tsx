@@ -177,6 +177,16 @@ describe("starting from the first screen in the page", () => {
       names: ["a", "nueva", "c", "d"],
       kept: [0, 2],
     },
+    {
+      case: "a station that gained its relays",
+      file: stationFile(
+        stationRecord("a"),
+        stationRecord("b <i>", { fallbackURLs: ["https://relay.example/b"] }),
+        stationRecord("c"),
+      ),
+      names: ["a", "b <i>", "c"],
+      kept: [0, 2],
+    },
     { case: "a file emptied", file: "[]", names: [], kept: [] },
   ])(
     "$case: shows what the file holds, keeping the records of unchanged stations",
