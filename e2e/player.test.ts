@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { INSTAGRAM_WEB_PROFILE } from "../src/radio/widgets/social_links";
+import { INSTAGRAM_WEB_PROFILE } from "../src/radio/widgets/panel/social_links";
 import { PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { useFixtures } from "./support/test_site";
 

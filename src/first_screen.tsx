@@ -12,6 +12,7 @@ import { FakeAudioStreamPlayer } from "./platform/stream/fake_audio_stream_playe
 const NO_FRAMES: FrameSource = {
   ticker: { requestFrame: () => () => {} },
   afterFrame: { schedule: () => () => {} },
+  browserPaced: false,
 };
 
 /**

@@ -1,11 +1,12 @@
-import { Component, type VNode } from "preact";
+import type { VNode } from "preact";
 import { ErrorPlaceholder } from "../platform/error_placeholder";
-import { LazyList, mostItemsBuilt } from "../platform/list/lazy_list";
+import { KeptComponent } from "../platform/kept";
+import { LazyList } from "../platform/list/lazy_list";
 import type { ScrollController } from "../platform/list/scroll_controller";
 import { ScrollView } from "../platform/list/scroll_view";
 import { readScreenSize } from "../platform/screen_size";
 import { textSize, watchTextSize } from "../platform/text_size";
-import { asRecord, isRecord, type UntypedRecord } from "../platform/untyped";
+import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
@@ -24,49 +25,51 @@ interface StationListViewProps {
   onRetry: () => void;
 }
 
-/** A built card and what its entry held when it was built. */
-interface BuiltCard {
-  readonly entry: unknown;
-  readonly fields: readonly [string, unknown][];
-  readonly busy: boolean;
-  readonly card: VNode;
+interface StationCardProps {
+  index: number;
+  entry: unknown;
+  busy: boolean;
+  onChoose: (station: UntypedRecord) => void;
+  /** The cards on show, which this one joins while it is built. */
+  shown: Set<StationCard>;
 }
 
 /**
- * Whether `entry` is still what `built` was built from: the same object with the same fields,
- * each the same value. The page changes records in place, so identity alone would miss it.
+ * One station's card, built again only when its record, a field of it, or whether it is busy
+ * changes (`platform/kept.tsx`). An entry that is no record shows the placeholder.
  */
-function isCurrent(built: BuiltCard, entry: unknown): boolean {
-  if (built.entry !== entry) return false;
-  if (!isRecord(entry)) return true;
-  // Asked of every card on show at every rebuild of the page, so it makes no garbage: no key list.
-  let keys = 0;
-  for (const key in entry) if (Object.hasOwn(entry, key)) keys++;
-  if (keys !== built.fields.length) return false;
-  for (const [key, value] of built.fields) if (!Object.is(entry[key], value)) return false;
-  return true;
+class StationCard extends KeptComponent<StationCardProps> {
+  override componentDidMount(): void {
+    this.props.shown.add(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.shown.delete(this);
+  }
+
+  override render() {
+    const { entry, busy, onChoose } = this.props;
+    return (
+      <ErrorPlaceholder
+        build={() => {
+          const station = asRecord(entry);
+          return <RadioCard station={station} busy={busy} onTap={() => onChoose(station)} />;
+        }}
+      />
+    );
+  }
 }
 
 /**
- * Cards kept for reuse: more than a tall screen shows with the lazy list's spare ones, so the
- * cards in view, which are built last, are always among them.
+ * The scrolling station list: title bar, heading and a card per station. The page rebuilds at
+ * every frame of the sheet and every scroll step, and the list then renders again only when
+ * its props, the numbers that decide its cards' count and size, or a card on show would be
+ * built again by the same rule as the cards (`platform/kept.tsx`): an unchanged list costs a
+ * look at the cards on show. A scroll that brings other cards into view is the lazy list's
+ * own rebuild.
  */
-const KEPT_CARDS = 96;
-
-/**
- * The scrolling station list: title bar, heading and a card per station. It renders again only
- * when what it shows has changed: the stations' count, the view's height, the text size, or a
- * field of a
- * station whose card is built. A scroll that brings other cards into view is the lazy list's
- * own rebuild. The page rebuilds at every frame of the sheet and every scroll step, and an
- * unchanged list then costs a look at the cards last built.
- */
-export class StationListView extends Component<StationListViewProps> {
-  /**
-   * The cards last built, by index, oldest first. The lazy list builds them in its own
-   * rebuilds too, so they are noted as they are built, not per render of this view.
-   */
-  private readonly built = new Map<number, BuiltCard>();
+export class StationListView extends KeptComponent<StationListViewProps> {
+  private readonly shownCards = new Set<StationCard>();
   private readonly shownWindow: ShownWindow = { count: -1, viewport: -1, screen: -1, text: -1 };
   private stopWatchingText: (() => void) | undefined;
 
@@ -80,56 +83,30 @@ export class StationListView extends Component<StationListViewProps> {
   }
 
   override shouldComponentUpdate(next: StationListViewProps): boolean {
-    if (
-      next.stations !== this.props.stations ||
-      next.controller !== this.props.controller ||
-      next.busyStation !== this.props.busyStation ||
-      next.failed !== this.props.failed
-    ) {
-      return true;
-    }
-    if (!isSameWindow(this.shownWindow, next)) return true;
-    // Only a card on show can be out of date on screen (one kept out of view is looked at again
-    // when it is built), and those are the newest here: each build of the lazy list keeps all
-    // of its cards again.
-    let older = this.built.size - mostItemsBuilt(cardExtent(textSize()), next.controller);
-    for (const [index, built] of this.built) {
-      if (older-- > 0) continue;
-      if (!isCurrent(built, next.stations[index])) return true;
+    if (super.shouldComponentUpdate(next) || !isSameWindow(this.shownWindow, next)) return true;
+    for (const card of this.shownCards) {
+      if (!card.isBuiltFrom(this.cardProps(card.props.index, next))) return true;
     }
     return false;
   }
 
-  private readonly buildCard = (index: number): VNode => {
-    const entry = this.props.stations[index];
-    const built = this.built.get(index);
-    const busy = entry === this.props.busyStation;
-    if (built && built.busy === busy && isCurrent(built, entry)) {
-      this.keep(index, built);
-      return built.card;
-    }
-    const card = (
-      <ErrorPlaceholder
-        build={() => {
-          const station = asRecord(entry);
-          return (
-            <RadioCard station={station} busy={busy} onTap={() => this.props.onChoose(station)} />
-          );
-        }}
-      />
-    );
-    const fields = isRecord(entry) ? Object.entries(entry) : [];
-    this.keep(index, { entry, fields, busy, card });
-    return card;
-  };
-
-  private keep(index: number, built: BuiltCard): void {
-    this.built.delete(index);
-    this.built.set(index, built);
-    if (this.built.size <= KEPT_CARDS) return;
-    const oldest = this.built.keys().next();
-    if (!oldest.done) this.built.delete(oldest.value);
+  private cardProps(index: number, props: StationListViewProps): StationCardProps {
+    const entry = props.stations[index];
+    return {
+      index,
+      entry,
+      busy: entry === props.busyStation,
+      onChoose: this.choose,
+      shown: this.shownCards,
+    };
   }
+
+  private readonly buildCard = (index: number): VNode => (
+    <StationCard {...this.cardProps(index, this.props)} />
+  );
+
+  /** The same for every card and every build: a tap asks the latest owner's `onChoose`. */
+  private readonly choose = (station: UntypedRecord): void => this.props.onChoose(station);
 
   override render() {
     const { stations, controller } = this.props;

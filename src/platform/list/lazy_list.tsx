@@ -1,6 +1,5 @@
 // The list: a scroll view with its controller and its bounce at the ends (`edge_bounce.ts`,
-// its maths in `bounce_physics.ts`), and a list that builds only the items in view;
-// `prebuilt.tsx` hands an unchanged view out again so a rebuild skips it.
+// its maths in `bounce_physics.ts`), and a list that builds only the items in view.
 
 import { Component, type ComponentChild, createRef } from "preact";
 import type { Unsubscribe } from "../event_stream";

@@ -7,7 +7,7 @@ describe("OwnedFrameSource", () => {
   it("cancels what is outstanding when released, and takes no new requests", () => {
     const ticker = new ManualTicker();
     const afterFrame = new ManualAfterFrameTasks();
-    const owned = new OwnedFrameSource({ ticker, afterFrame });
+    const owned = new OwnedFrameSource({ ticker, afterFrame, browserPaced: false });
     const ran: string[] = [];
     owned.ticker.requestFrame(() => ran.push("frame before"));
     owned.afterFrame.schedule(() => ran.push("task before"));
@@ -25,7 +25,11 @@ describe("OwnedFrameSource", () => {
 
   it("passes a cancel through", () => {
     const ticker = new ManualTicker();
-    const owned = new OwnedFrameSource({ ticker, afterFrame: new ManualAfterFrameTasks() });
+    const owned = new OwnedFrameSource({
+      ticker,
+      afterFrame: new ManualAfterFrameTasks(),
+      browserPaced: false,
+    });
     let ran = false;
     const cancel = owned.ticker.requestFrame(() => {
       ran = true;

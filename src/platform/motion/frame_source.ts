@@ -7,12 +7,18 @@ import type { Cancel, Ticker } from "./ticker";
 export interface FrameSource {
   readonly ticker: Ticker;
   readonly afterFrame: AfterFrameTasks;
+  /**
+   * The browser's own frames: an animation the browser draws keeps step with them. Frames
+   * stepped by hand would leave it out of step with what is reported.
+   */
+  readonly browserPaced: boolean;
 }
 
 /** The browser's own frames. */
 export const browserFrames: FrameSource = {
   ticker: { requestFrame: requestBrowserFrame },
   afterFrame: { schedule: scheduleAfterBrowserFrame },
+  browserPaced: true,
 };
 
 export const FrameSourceContext = createContext<FrameSource>(browserFrames);
@@ -34,7 +40,11 @@ export class OwnedFrameSource implements FrameSource {
     schedule: (task) => this.track((done) => this.source.afterFrame.schedule(() => done(task))),
   };
 
-  constructor(private readonly source: FrameSource) {}
+  readonly browserPaced: boolean;
+
+  constructor(private readonly source: FrameSource) {
+    this.browserPaced = source.browserPaced;
+  }
 
   release(): void {
     this.released = true;

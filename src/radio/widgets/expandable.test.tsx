@@ -1,21 +1,23 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { useContext, useEffect } from "preact/hooks";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualAfterFrameTasks } from "../../platform/motion/after_frame";
 import { ease } from "../../platform/motion/cubic_bezier";
 import type { FrameSource } from "../../platform/motion/frame_source";
 import { FrameSourceContext } from "../../platform/motion/frame_source";
 import { ManualTicker } from "../../platform/motion/ticker";
 import {
-  type ExpandableBottomSheet,
+  type ExpandableBottomSheetProps,
   ExpandableBottomSheetState,
   ExpansionStatus,
 } from "./expandable";
+import { SheetRunsContext } from "./sheet/drawn_runs";
 
 /** The sheet as the owner renders it; it only hands the test its state object. */
 let created: ExpandableBottomSheetState | undefined;
 class ObservedSheet extends ExpandableBottomSheetState {
-  constructor(props: ExpandableBottomSheet, context: FrameSource) {
+  constructor(props: ExpandableBottomSheetProps, context: FrameSource) {
     super(props, context);
     created = this;
   }
@@ -33,16 +35,22 @@ function mountSheet(
   {
     rebuildOnReport = false,
     config = {},
-  }: { rebuildOnReport?: boolean; config?: Partial<ExpandableBottomSheet> } = {},
+    browserPaced = false,
+  }: {
+    rebuildOnReport?: boolean;
+    config?: Partial<ExpandableBottomSheetProps>;
+    /** Frames that runs the browser draws keep step with, as the browser's own are. */
+    browserPaced?: boolean;
+  } = {},
 ) {
   const ticker = new ManualTicker();
   const afterFrame = new ManualAfterFrameTasks();
   const layout = { sheetHeight, contentHeight };
   const log: string[] = [];
   const tree = () => (
-    <FrameSourceContext.Provider value={{ ticker, afterFrame }}>
+    <FrameSourceContext.Provider value={{ ticker, afterFrame, browserPaced }}>
       <ObservedSheet
-        content={<div class="content" />}
+        content={<RunsSeen />}
         background={<div class="background" />}
         peekHeight={64}
         expandDuration={350}
@@ -134,6 +142,14 @@ function mountSheet(
 }
 
 type Sheet = ReturnType<typeof mountSheet>;
+
+/** The content: writes each run the sheet tells it of, and each end, into `runsSeen`. */
+let runsSeen: string[] = [];
+function RunsSeen() {
+  const runs = useContext(SheetRunsContext);
+  useEffect(() => runs?.listen((run) => runsSeen.push(run ? `to ${run.to}` : "ended")), [runs]);
+  return <div class="content" />;
+}
 
 // Sheet 800 high, content 500: expanded at 300, contracted at 736.
 const MIN = 300;
@@ -690,6 +706,104 @@ describe("with less motion asked for", () => {
     // The correction has arrived before the measurement reports: both say the new end.
     expect(s.takeLog()).toEqual(["400 400 836", "400 400 836"]);
     expect(s.ticker.hasPendingFrame).toBe(false);
+  });
+});
+
+describe("runs the browser draws", () => {
+  interface Drawn {
+    keyframes: Keyframe[];
+    startTime: number | null;
+    cancelled: number;
+  }
+  let drawn: Drawn[] = [];
+
+  beforeEach(() => {
+    drawn = [];
+    runsSeen = [];
+    // A recording stand-in: happy-dom has no Web Animations.
+    HTMLElement.prototype.animate = ((keyframes: Keyframe[]) => {
+      const run: Drawn = { keyframes, startTime: null, cancelled: 0 };
+      drawn.push(run);
+      return {
+        set startTime(time: number) {
+          run.startTime = time;
+        },
+        cancel: () => run.cancelled++,
+      } as unknown as Animation;
+    }) as unknown as HTMLElement["animate"];
+  });
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  function placedOnBrowserFrames() {
+    const s = mountSheet(800, 500, { browserPaced: true });
+    s.frame();
+    s.takeLog();
+    return s;
+  }
+
+  it("draw a tap's run from its first frame, leave the panel's style alone while it goes, and hand it back at its end", () => {
+    const s = placedOnBrowserFrames();
+    s.act(() => s.sheet._toggle());
+    expect(drawn).toEqual([]);
+    s.frame(0);
+    expect(drawn.map((run) => run.keyframes)).toEqual([
+      [{ transform: `translate3d(0, ${MAX}px, 0)` }, { transform: `translate3d(0, ${MIN}px, 0)` }],
+    ]);
+    expect(runsSeen).toEqual(["to expanded"]);
+    s.frame(100);
+    s.frame(100);
+    // The controller still steps the offset, and reports it, while the browser draws the panel.
+    expect(s.sheet.offset).toBeLessThan(MAX);
+    expect(s.takeLog().length).toBeGreaterThan(0);
+    expect(s.panelTop()).toBe(MAX);
+    s.settle();
+    expect(s.panelTop()).toBe(MIN);
+    expect(drawn[0]!.cancelled).toBe(1);
+    expect(runsSeen).toEqual(["to expanded", "ended"]);
+  });
+
+  it("are handed back when a correction takes over the run, which snaps the panel to its end", () => {
+    const s = placedOnBrowserFrames();
+    s.act(() => s.sheet._toggle());
+    s.frame(0);
+    s.frame(100);
+    expect(s.panelTop()).toBe(MAX);
+    // A content this short has its expanded end, 600, below where the run has the panel.
+    s.layout.contentHeight = 200;
+    s.rebuild();
+    s.act(() => s.afterFrame.runAll());
+    expect(drawn[0]!.cancelled).toBe(1);
+    expect(s.sheet.offset).toBe(600);
+    expect(s.panelTop()).toBe(600);
+    expect(runsSeen).toEqual(["to expanded", "ended"]);
+    // The correction from where the panel stands to where it stands draws nothing.
+    s.settle();
+    expect(drawn).toHaveLength(1);
+    expect(s.panelTop()).toBe(600);
+  });
+
+  it("are cancelled when the sheet goes mid-run", () => {
+    const s = placedOnBrowserFrames();
+    s.act(() => s.sheet._toggle());
+    s.frame(0);
+    cleanup();
+    expect(drawn[0]!.cancelled).toBe(1);
+    expect(runsSeen).toEqual(["to expanded", "ended"]);
+  });
+
+  it("are not drawn on frames stepped by hand: the sheet places the panel at each frame", () => {
+    runsSeen = [];
+    const s = placed();
+    s.act(() => s.sheet._toggle());
+    s.frame(0);
+    s.frame(100);
+    expect(drawn).toEqual([]);
+    expect(runsSeen).toEqual([]);
+    expect(s.panelTop()).toBe(s.sheet.offset);
+    expect(s.panelTop()).toBeLessThan(MAX);
   });
 });
 

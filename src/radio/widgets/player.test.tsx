@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
-import type { LogoAlign } from "./panel_column";
+import type { LogoAlign } from "./panel/panel_column";
+import { logoGeometry } from "./panel/player_layout";
 import { Player, type PlayerProps } from "./player";
-import { logoGeometry } from "./player_layout";
 
 const config = {
   youtube: "https://yt.example/@tavolin",

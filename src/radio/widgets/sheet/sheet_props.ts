@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import type { Curve } from "../../platform/motion/cubic_bezier";
+import type { Curve } from "../../../platform/motion/cubic_bezier";
 
 /** The sheet's position as seen from outside. */
 export const ExpansionStatus = {
@@ -9,11 +9,14 @@ export const ExpansionStatus = {
 } as const;
 export type ExpansionStatus = (typeof ExpansionStatus)[keyof typeof ExpansionStatus];
 
+/** One of the panel's two ends, where it rests: the sheet's runs are named by the end they go to. */
+export type SheetEnd = Exclude<ExpansionStatus, "middle">;
+
 /**
  * The sheet's configuration, built afresh by its owner at each rebuild; the sheet always uses
  * the latest one.
  */
-export interface ExpandableBottomSheet {
+export interface ExpandableBottomSheetProps {
   content: ComponentChildren;
   background: ComponentChildren;
   /** The most of the panel's top that shows at the contracted end. */

@@ -18,8 +18,8 @@ describe("sheetBounds", () => {
 
 describe("releaseDecision", () => {
   it.each([
-    ["a fast fling up expands", true, true, -251, "expand"],
-    ["a fast fling down contracts", true, true, 251, "contract"],
+    ["a fast fling up expands", true, true, -251, "expanded"],
+    ["a fast fling down contracts", true, true, 251, "contracted"],
     ["exactly -250 is slow", true, true, -250, "rest"],
     ["exactly 250 is slow", true, true, 250, "rest"],
     ["a still release rests", true, true, 0, "rest"],
@@ -33,8 +33,8 @@ describe("releaseDecision", () => {
 describe("correctionRun", () => {
   const bounds = { minOffset: 300, maxOffset: 736 };
   it.each([
-    ["above the expanded end runs down to it", 299, "expand"],
-    ["below the contracted end runs up to it", 737, "contract"],
+    ["above the expanded end runs down to it", 299, "expanded"],
+    ["below the contracted end runs up to it", 737, "contracted"],
     ["at the expanded end stays", 300, null],
     ["at the contracted end stays", 736, null],
     ["between the ends stays", 500, null],

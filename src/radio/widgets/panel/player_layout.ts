@@ -1,18 +1,22 @@
 import type { LogoAlign } from "./panel_column";
+import { PANEL_LENGTHS } from "./panel_lengths";
+
+/** The logo box as laid out, at p = 0; it grows from there as a scale. */
+export const LOGO_BASE = 64;
+
+/** The full view's first space for each unit of the logo's height. */
+export const TOP_SPACE_PER_LOGO = 0.9;
 
 /** What the panel derives from p and the screen height at each build. */
 export function playerLayout(p: number, screenHeight: number) {
-  const logoHeight = 64 + p * screenHeight * 0.5;
+  const logoHeight = LOGO_BASE + p * screenHeight * 0.5;
   return {
     logoHeight,
     stripOpacity: Math.max(0, 1 - 4 * p),
     fullViewOpacity: p <= 0.5 ? 0 : Math.min(1, 2 * (p - 0.5)),
-    fullViewTopSpace: 0.9 * logoHeight,
+    fullViewTopSpace: TOP_SPACE_PER_LOGO * logoHeight,
   };
 }
-
-/** The logo box as laid out, at p = 0; it grows from there as a scale. */
-const LOGO_BASE = 64;
 
 /**
  * The logo L high as transforms, so that it grows with no layout and no repaint. The box, laid
@@ -28,10 +32,11 @@ export function logoGeometry(
   openLogoHeight: number,
   align: LogoAlign = "centre",
 ) {
+  const inset = PANEL_LENGTHS.logoInset;
   const boxWidth = Math.min(logoHeight, width);
-  const side = Math.max(0, Math.min(logoHeight - 16, width - 16));
-  const openSide = Math.max(1, Math.min(openLogoHeight - 16, width - 16));
-  const top = 8 + (align === "top" ? 0 : (logoHeight - 16 - side) / 2);
+  const side = Math.max(0, Math.min(logoHeight - 2 * inset, width - 2 * inset));
+  const openSide = Math.max(1, Math.min(openLogoHeight - 2 * inset, width - 2 * inset));
+  const top = inset + (align === "top" ? 0 : (logoHeight - 2 * inset - side) / 2);
   const [scaleX, scaleY] = [boxWidth / LOGO_BASE, logoHeight / LOGO_BASE];
   return {
     boxWidth,
@@ -39,7 +44,7 @@ export function logoGeometry(
     top,
     openSide,
     box: `scale(${scaleX}, ${scaleY})`,
-    picture: `scale(${1 / scaleX}, ${1 / scaleY}) translate(8px, ${top}px) scale(${side / openSide})`,
+    picture: `scale(${1 / scaleX}, ${1 / scaleY}) translate(${inset}px, ${top}px) scale(${side / openSide})`,
   };
 }
 
@@ -80,7 +85,7 @@ export function layerStyles(p: number, column: LayerColumn) {
 
 /** Where the layers' styles bend as p goes: the fades' ends, and the logo reaching the width. */
 export function layerBreaks(column: LayerColumn): number[] {
-  return [0.25, 0.5, 1, (column.width - 64) / (0.5 * column.layoutHeight)];
+  return [0.25, 0.5, 1, (column.width - LOGO_BASE) / (0.5 * column.layoutHeight)];
 }
 
 /**

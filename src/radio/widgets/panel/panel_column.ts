@@ -1,4 +1,6 @@
-import type { ScreenSize } from "../../platform/screen_size";
+import type { ScreenSize } from "../../../platform/screen_size";
+import { PANEL_LENGTHS as L } from "./panel_lengths";
+import { LOGO_BASE, logoGeometry, TOP_SPACE_PER_LOGO as TOP } from "./player_layout";
 
 /**
  * Screens up to this wide are phones, and the app fills them as drawn. Wider ones get a
@@ -6,14 +8,19 @@ import type { ScreenSize } from "../../platform/screen_size";
  */
 export const PHONE_MAX_WIDTH = 480;
 
+/** The text block's four lines and the empty line, as drawn at the default text size. */
+const TEXT_BLOCK = 100;
+const EMPTY_LINE = 20;
+
 /** What the open panel shows under its logo at p = 1: space, text block, bar, line, button, row. */
-const BELOW_LOGO = 20 + 100 + 3 + 20 + 80 + 12 + 48;
+const BELOW_LOGO =
+  L.textTop + TEXT_BLOCK + L.bar + EMPTY_LINE + L.bigButton + L.linkRowTop + L.iconButton;
 
 /** The status line under the link row, with its margin, at its least. */
-const STATUS_LINE = 8 + 40;
+const STATUS_LINE = L.statusTop + L.statusLeast;
 
 /** The least box the open logo keeps: its margins, with no picture left in them. */
-const LEAST_LOGO = 16;
+const LEAST_LOGO = 2 * L.logoInset;
 
 /** What the open panel needs under its logo, as the panel measures it at its text size. */
 export interface BelowLogo {
@@ -52,14 +59,12 @@ export function logoGapKept(screenWidth: number): number {
 }
 
 /**
- * The space between the logo's picture and the text under it. The logo box L high shows the
- * square logo as large as L − 16 and the width allow, centred in the box or at its top; the
- * text starts at 0.9 L + 20. Negative when the picture covers the text.
+ * The space between the open logo's picture (`logoGeometry`) and the text under it, which starts
+ * at 0.9 L + 20 for a logo box L high. Negative when the picture covers the text.
  */
 export function logoGap(logoHeight: number, width: number, align: LogoAlign = "centre"): number {
-  const side = Math.min(logoHeight - 16, width - 16);
-  const above = align === "top" ? 0 : (logoHeight - 16 - side) / 2;
-  return 0.9 * logoHeight + 20 - (8 + above + side);
+  const { top, side } = logoGeometry(logoHeight, width, logoHeight, align);
+  return TOP * logoHeight + L.textTop - (top + side);
 }
 
 /**
@@ -73,25 +78,26 @@ export function logoGap(logoHeight: number, width: number, align: LogoAlign = "c
  */
 export function panelColumn(screen: ScreenSize, below: BelowLogo = DRAWN_BELOW_LOGO): PanelColumn {
   const { width: screenWidth, height } = screen;
-  const natural = 64 + height / 2;
+  const natural = LOGO_BASE + height / 2;
   const room = height - below.column - below.status;
-  if (screenWidth <= PHONE_MAX_WIDTH && 0.9 * natural <= room) {
+  if (screenWidth <= PHONE_MAX_WIDTH && TOP * natural <= room) {
     return { width: screenWidth, height, layoutHeight: height, logoAlign: "centre" };
   }
   const width = Math.min(screenWidth, PHONE_MAX_WIDTH);
-  const fits = Math.max(LEAST_LOGO, room / 0.9);
+  const fits = Math.max(LEAST_LOGO, room / TOP);
   const column = (logo: number, logoAlign: LogoAlign): PanelColumn => ({
     width,
     height,
-    layoutHeight: 2 * (logo - 64),
+    layoutHeight: 2 * (logo - LOGO_BASE),
     logoAlign,
   });
   const gap = logoGapKept(screenWidth);
   const logo = Math.min(natural, fits);
   if (logoGap(logo, width) >= gap) return column(logo, "centre");
   if (logoGap(logo, width, "top") >= gap) return column(logo, "top");
-  // The smallest box whose width-bound picture, at its top, keeps the gap, solved from the
-  // rule above; below the width bound, boxes up to 280 − 10 × gap high keep it.
-  const larger = (width - 28 + gap) / 0.9;
-  return larger <= fits ? column(larger, "top") : column(280 - 10 * gap, "centre");
+  // The smallest box whose width-bound picture, at its top, keeps the gap, solved from
+  // `logoGap`; below the width bound, boxes up to (28 − gap) / 0.1 high keep it.
+  const clear = L.textTop + L.logoInset;
+  const larger = (width - clear + gap) / TOP;
+  return larger <= fits ? column(larger, "top") : column((clear - gap) / (1 - TOP), "centre");
 }

@@ -1,9 +1,9 @@
-import { Component, type ComponentChildren, createRef, type RefObject } from "preact";
-import { GestureArea } from "../../platform/gestures/gesture_area";
-import type { VerticalDragHandlers } from "../../platform/gestures/vertical_drag";
-import { Prebuilt } from "../../platform/list/prebuilt";
-import { type FrameSource, FrameSourceContext } from "../../platform/motion/frame_source";
-import type { Cancel } from "../../platform/motion/ticker";
+import { type ComponentChildren, createRef, type RefObject } from "preact";
+import { GestureArea } from "../../../platform/gestures/gesture_area";
+import type { VerticalDragHandlers } from "../../../platform/gestures/vertical_drag";
+import { KeptComponent, Prebuilt } from "../../../platform/kept";
+import { type FrameSource, FrameSourceContext } from "../../../platform/motion/frame_source";
+import type { Cancel } from "../../../platform/motion/ticker";
 
 interface SheetPanelProps extends VerticalDragHandlers {
   content: ComponentChildren;
@@ -24,7 +24,7 @@ interface SheetPanelProps extends VerticalDragHandlers {
  * inert background: focus moves into it, and when it leaves the open end, focus that was
  * inside goes back to the toggle.
  */
-export class SheetPanel extends Component<SheetPanelProps> {
+export class SheetPanel extends KeptComponent<SheetPanelProps> {
   static override contextType = FrameSourceContext;
   declare context: FrameSource;
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { ease } from "../../platform/motion/cubic_bezier";
 import { IDLE } from "../../platform/stream/listening_status";
+import { layerStyles } from "./panel/player_layout";
 import { Player } from "./player";
-import { layerStyles } from "./player_layout";
-import { SheetRuns, SheetRunsContext } from "./sheet_runs";
+import { SheetRuns, SheetRunsContext } from "./sheet/drawn_runs";
 
 interface Made {
   target: Element;

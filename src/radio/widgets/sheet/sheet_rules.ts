@@ -1,5 +1,7 @@
 // The bottom sheet's rules that need no page: where its two ends lie, and what a release does.
 
+import type { SheetEnd } from "./sheet_props";
+
 /** The panel's top edge at the expanded and at the contracted end, from the sheet's top edge. */
 export interface SheetBounds {
   readonly minOffset: number;
@@ -24,15 +26,12 @@ export function sheetBounds(
 /** Releases faster than this, in units per second, run to an end; exactly this is slow. */
 export const FLING_VELOCITY = 250;
 
-/** A run of the panel to one of its ends. */
-export type SheetRun = "expand" | "contract";
-
 /**
  * What the end of a drag does. `ignore`: the drag was refused at its touch or never moved the
- * panel. A run: a fling, to that end. `rest`: a slow release, the panel stays where it was
+ * panel. An end: a fling, which runs to it. `rest`: a slow release, the panel stays where it was
  * let go.
  */
-export type Release = SheetRun | "ignore" | "rest";
+export type Release = SheetEnd | "ignore" | "rest";
 
 export function releaseDecision(drag: {
   allowed: boolean;
@@ -41,8 +40,8 @@ export function releaseDecision(drag: {
   velocity: number;
 }): Release {
   if (!drag.moved || !drag.allowed) return "ignore";
-  if (drag.velocity < -FLING_VELOCITY) return "expand";
-  if (drag.velocity > FLING_VELOCITY) return "contract";
+  if (drag.velocity < -FLING_VELOCITY) return "expanded";
+  if (drag.velocity > FLING_VELOCITY) return "contracted";
   return "rest";
 }
 
@@ -50,8 +49,8 @@ export function releaseDecision(drag: {
  * Where a placed panel goes when the bounds change: back to the end it now lies beyond, or
  * nowhere when it is still between them.
  */
-export function correctionRun(offset: number, bounds: SheetBounds): SheetRun | null {
-  if (offset < bounds.minOffset) return "expand";
-  if (offset > bounds.maxOffset) return "contract";
+export function correctionRun(offset: number, bounds: SheetBounds): SheetEnd | null {
+  if (offset < bounds.minOffset) return "expanded";
+  if (offset > bounds.maxOffset) return "contracted";
   return null;
 }

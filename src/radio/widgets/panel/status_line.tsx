@@ -1,5 +1,5 @@
-import type { ListeningStatus } from "../../platform/stream/listening_status";
-import { words } from "../../words/words";
+import type { ListeningStatus } from "../../../platform/stream/listening_status";
+import { words } from "../../../words/words";
 import "./status_line.css";
 
 /** One line on what the player is doing; empty while it plays or rests. */

@@ -1,6 +1,6 @@
-import { debugPrint } from "../../platform/console";
-import type { Platform } from "../../platform/platform";
-import { readOptionalString, readString, type UntypedRecord } from "../../platform/untyped";
+import { debugPrint } from "../../../platform/console";
+import type { Platform } from "../../../platform/platform";
+import { readOptionalString, readString, type UntypedRecord } from "../../../platform/untyped";
 
 /** Answers whether the system opened the link; may throw instead of answering false. */
 export type LinkLauncher = Pick<Platform, "openLink">;

@@ -1,7 +1,7 @@
 import type { RefObject } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { runLayer, runSamples } from "../../platform/motion/layer_run";
-import { SheetRunsContext } from "./sheet_runs";
+import { runLayer, runSamples } from "../../../platform/motion/layer_run";
+import { SheetRunsContext } from "./drawn_runs";
 
 /** Each layer's style at how far the panel is open, p: transforms and opacity only. */
 export type LayerStyles = (p: number) => readonly Keyframe[];

@@ -1,0 +1,37 @@
+import { Icon, type IconData, Icons } from "../../../platform/icons";
+import { words } from "../../../words/words";
+
+/** What both views show of the station and the player, and their play/pause's press. */
+export interface PanelNowPlaying {
+  title: string;
+  subtitle: string;
+  playPauseIcon: IconData;
+  /** The player works at starting: a ring turns around play/pause. */
+  busy: boolean;
+  onPlayPause: () => void;
+}
+
+/** Play or pause, named by what it shows; a busy ring while the player works at starting. */
+export function PlayPauseButton(props: {
+  class: string;
+  icon: IconData;
+  size: number;
+  busy: boolean;
+  /** Out of the tab order: its layer is invisible. */
+  hidden: boolean;
+  onPress: () => void;
+}) {
+  const { icon, busy } = props;
+  return (
+    <button
+      type="button"
+      class={busy ? `${props.class} busy-ring` : props.class}
+      aria-label={icon === Icons.pauseRounded ? words.pause : words.play}
+      aria-busy={busy ? "true" : undefined}
+      tabIndex={props.hidden ? -1 : undefined}
+      onClick={props.onPress}
+    >
+      <Icon icon={icon} size={props.size} />
+    </button>
+  );
+}
