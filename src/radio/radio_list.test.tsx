@@ -177,6 +177,16 @@ describe("starting from the first screen in the page", () => {
       names: ["a", "nueva", "c", "d"],
       kept: [0, 2],
     },
+    {
+      case: "a station that gained its relays",
+      file: stationFile(
+        stationRecord("a"),
+        stationRecord("b <i>", { fallbackURLs: ["https://relay.example/b"] }),
+        stationRecord("c"),
+      ),
+      names: ["a", "b <i>", "c"],
+      kept: [0, 2],
+    },
     { case: "a file emptied", file: "[]", names: [], kept: [] },
   ])(
     "$case: shows what the file holds, keeping the records of unchanged stations",
@@ -323,6 +333,46 @@ describe("the cards", () => {
     expect(cardNames()).not.toContain("s0");
     // Scrolling rebuilds the page and changes no field.
     expect(fields()).toEqual(before);
+  });
+});
+
+describe("the now-playing panel", () => {
+  it("opens as the sheet is raised and closes as it is lowered", async () => {
+    list = await mountRadioList({ [STATIONS]: stationFile(stationRecord("a")), [CONFIG]: "{}" });
+    // happy-dom lays nothing out: the sheet and its panel get a phone screen's height.
+    for (const part of [".expandable-sheet", ".expandable-sheet-holder"]) {
+      Object.defineProperty(list.container.querySelector(part)!, "offsetHeight", {
+        get: () => 800,
+      });
+    }
+    await list.loaded;
+    runRebuild();
+    /** The strip's and the full view's opacity, and how far down the panel stands. */
+    const shown = () => [
+      ...[".player__strip", ".player__full"].map((layer) =>
+        Number(list.container.querySelector<HTMLElement>(layer)?.style.opacity),
+      ),
+      list.container.querySelector<HTMLElement>(".expandable-sheet-panel")?.style.transform,
+    ];
+    /** Frames and rebuilds until the panel shows as `expected` says. */
+    const settlesAt = (...expected: unknown[]) =>
+      vi.waitFor(
+        () => {
+          runRebuild();
+          expect(shown()).toEqual(expected);
+        },
+        { timeout: 3000, interval: 20 },
+      );
+    const toggle = () =>
+      list.container.querySelector<HTMLButtonElement>(".expandable-sheet-toggle")!.click();
+
+    (cards()[0] as HTMLButtonElement).click();
+    // At its peek: the strip alone.
+    await settlesAt(1, 0, "translate3d(0, 736px, 0)");
+    toggle();
+    await settlesAt(0, 1, "translate3d(0, 0px, 0)");
+    toggle();
+    await settlesAt(1, 0, "translate3d(0, 736px, 0)");
   });
 });
 

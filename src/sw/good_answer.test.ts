@@ -21,6 +21,21 @@ describe("expectedAnswer", () => {
   });
 });
 
+describe("a captive portal's page fetched for a file of the app", () => {
+  const portal = () => answer("<!doctype html><title>Wi-Fi</title><a href=/login>", "text/html");
+  it.each([
+    "offline.html",
+    "assets/index-B3x_9kLq.mjs",
+    "images/cover.jpg",
+    "images/cover.webp",
+    "logo.svg",
+    "favicon.ico",
+  ])("is not kept as %s", async (file) => {
+    const url = new URL(file, "https://a.example/app/");
+    expect(await isGoodAnswer(expectedAnswer(url), portal())).toBe(false);
+  });
+});
+
 describe("isGoodAnswer", () => {
   it.each<[string, Expected, Response, boolean]>([
     ["the app's page", "page", answer(PAGE, "text/html; charset=utf-8"), true],

@@ -86,6 +86,18 @@ describe("VerticalDragRecognizer", () => {
       ],
       ["down 0", "tap"],
     ],
+    [
+      "a second finger lifted, then taken away, in the middle of a drag",
+      [
+        ["down", 1, 0, 0, 0],
+        ["move", 1, 0, 30, 10],
+        ["up", 2, 0, 90, 15],
+        ["cancel", 2],
+        ["move", 1, 0, 60, 20],
+        ["up", 1, 0, 90, 30],
+      ],
+      ["down 0", "update 30", "update 60", "end 3000"],
+    ],
   ])("%s", (_name, steps, calls) => {
     expect(recognize(steps)).toEqual(calls);
   });

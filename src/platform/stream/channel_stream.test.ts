@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelStream, loadSourceModules } from "./channel_stream";
 import type { StreamFailure } from "./connection";
+import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
 import type { StreamLibrary } from "./stream_library";
 import type { ProbeAnswer } from "./stream_probe";
@@ -57,18 +58,27 @@ const RELAY = "https://relay.example/norte";
 const MASTER = "https://master.example/norte";
 const SPARE = "https://spare.example/norte";
 
-/** Addresses in `refusing` refuse connections; the rest answer as MP3 mounts. */
-function open(addresses: string[], refusing: Set<string>) {
+/** Stands in for hls.js: records the streams it is asked to load. */
+class FakeHls {
+  static loaded: string[] = [];
+  static Events = {};
+  static ErrorDetails = {};
+  on() {}
+  attachMedia() {}
+  loadSource(url: string) {
+    FakeHls.loaded.push(url);
+  }
+  destroy() {}
+}
+
+const MP3_MOUNT = { contentType: "audio/mpeg", bytes: new Uint8Array() };
+
+/** Addresses in `refusing` refuse connections; the rest answer as `answer` (an MP3 mount). */
+function open(addresses: string[], refusing: Set<string>, answer = MP3_MOUNT) {
   down = refusing;
   const probe = async (url: string): Promise<ProbeAnswer> => {
     if (down.has(url)) throw new TypeError("Failed to fetch");
-    return {
-      url,
-      status: 200,
-      contentType: "audio/mpeg",
-      bytes: new Uint8Array(),
-      complete: false,
-    };
+    return { url, status: 200, ...answer, complete: false };
   };
   const events = {
     onSound: vi.fn(),
@@ -80,6 +90,7 @@ function open(addresses: string[], refusing: Set<string>) {
     addresses,
     {
       library: async () => FakeLibrary as unknown as StreamLibrary,
+      hlsLibrary: async () => FakeHls as unknown as HlsLibrary,
       hasMediaSource: true,
       learnt: new LearntStreams(),
       probe,
@@ -97,12 +108,14 @@ beforeAll(() => loadSourceModules());
 beforeEach(() => {
   vi.useFakeTimers();
   FakeLibrary.made = [];
+  FakeHls.loaded = [];
   vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("ChannelStream over a station's relays", () => {
@@ -178,5 +191,30 @@ describe("ChannelStream over a station's relays", () => {
       reason: `${RELAY} could not be reached`,
       permanent: false,
     });
+  });
+});
+
+describe("ChannelStream over an HLS stream", () => {
+  const HLS = "https://hls.example/norte/live.m3u8";
+  const HLS_TYPE = "application/vnd.apple.mpegurl";
+  const playlist = {
+    contentType: HLS_TYPE,
+    bytes: new TextEncoder().encode("#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n"),
+  };
+
+  it.each<[string, string, string[], boolean]>([
+    ["Safari plays it itself, its ID3 frames and all", HLS_TYPE, ["DataCue"], true],
+    ["a browser without its own HLS plays it through hls.js", "audio/mpeg", ["DataCue"], false],
+    ["Chromium, whose own HLS hides the song tags, uses hls.js", HLS_TYPE, ["MediaSource"], false],
+  ])("%s, never the stream decoder", async (_, playable, scope, native) => {
+    vi.spyOn(HTMLMediaElement.prototype, "canPlayType").mockImplementation((type) =>
+      type === playable ? "maybe" : "",
+    );
+    for (const name of scope) vi.stubGlobal(name, class {});
+    const { stream } = open([HLS], new Set(), playlist);
+    await settle();
+    expect(FakeLibrary.made).toEqual([]);
+    expect(FakeHls.loaded).toEqual(native ? [] : [HLS]);
+    expect(stream.audio.src === HLS).toBe(native);
   });
 });

@@ -49,7 +49,11 @@ describe("HLS variants and playback", () => {
     expect(hasAudioVariant(variants)).toBe(expected);
   });
 
-  const audio = (answer: string) => ({ canPlayType: () => answer as CanPlayTypeResult });
+  /** An element that gives `answer` for the HLS type, and no other. */
+  const audio = (answer: string) => ({
+    canPlayType: (type: string) =>
+      (type === "application/vnd.apple.mpegurl" ? answer : "") as CanPlayTypeResult,
+  });
   it.each<[string, string, Parameters<typeof playsHlsNatively>[1], boolean]>([
     [
       "Safari: own HLS with its ID3 cues",

@@ -3,11 +3,13 @@ import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
+  type IcecastStreamPlayerOptions,
   type StreamLibrary,
   WARM_CONNECTION_TIMEOUT_MS,
 } from "./icecast_stream_player";
 import { REBUFFER_GRACE_MS } from "./playing_state";
 import { RECONNECT_FIRST_DELAY_MS, RECONNECT_GIVE_UP_AFTER_MS } from "./reconnect";
+import type { Probe } from "./stream_probe";
 
 type Options = Record<string, unknown> & {
   audioElement: HTMLAudioElement;
@@ -101,11 +103,12 @@ const last = () => FakeLibrary.instances.at(-1)!;
 /** Runs started, over every library instance (a try after a silent one gets a new one). */
 const tries = () => FakeLibrary.instances.reduce((sum, library) => sum + library.plays, 0);
 
-function makePlayer(hasMediaSource = true) {
+function makePlayer(hasMediaSource = true, options: IcecastStreamPlayerOptions = {}) {
   const player = new IcecastStreamPlayer({
     loadLibrary: async () => FakeLibrary as unknown as StreamLibrary,
     hasMediaSource,
     probe: audioProbe,
+    ...options,
   });
   const states: boolean[] = [];
   const metadata: string[][] = [];
@@ -583,8 +586,8 @@ describe("IcecastStreamPlayer: lock-screen controls", () => {
 });
 
 describe("IcecastStreamPlayer: listening status", () => {
-  function watched() {
-    const made = makePlayer();
+  function watched(options: IcecastStreamPlayerOptions = {}) {
+    const made = makePlayer(true, options);
     const kinds: string[] = [];
     made.player.status.listen((status) =>
       kinds.push(
@@ -722,6 +725,156 @@ describe("IcecastStreamPlayer: listening status", () => {
       await refuseEveryTry(kinds);
       expect(kinds.at(-1)).toBe(end);
       expect(mediaSession.playbackState).toBe(lock);
+    } finally {
+      Reflect.deleteProperty(navigator, "mediaSession");
+    }
+  });
+
+  const never = () => new Promise<never>(() => {});
+  it.each<[string, IcecastStreamPlayerOptions]>([
+    ["a probe that never answers", { probe: never }],
+    ["a stream library that never loads", { loadLibrary: never }],
+  ])("%s: connecting no longer than the connect timeout, then a try again", async (_, options) => {
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    const { player, kinds } = watched(options);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000 + CONNECT_TIMEOUT_MS);
+    expect(kinds).toEqual(["connecting", "reconnecting 1 500"]);
+  });
+
+  /** A station selected and heard, with waits that have no jitter. */
+  async function heard() {
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    const made = watched();
+    void selectStation(made.player);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().sound();
+    audible();
+    await settle();
+    return made;
+  }
+
+  it("sound that stays away past the grace on an open connection: closed and tried again", async () => {
+    const { kinds } = await heard();
+    const stalled = last();
+    stalled.audio.dispatchEvent(new Event("waiting"));
+    await vi.advanceTimersByTimeAsync(REBUFFER_GRACE_MS - 1);
+    expect(kinds).toEqual(["connecting", "playing", "stalled"]);
+    expect(stalled.stops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stalled.stops).toBe(1);
+    expect(kinds.at(-1)).toMatch(/^reconnecting 1 /);
+    const before = tries();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    expect(tries()).toBe(before + 1);
+  });
+
+  it.each<[string, (player: IcecastStreamPlayer) => Promise<void>]>([
+    ["sound came back", async () => {}],
+    [
+      "the listener paused and played again",
+      async (player) => {
+        void player.pause();
+        void player.play();
+        await settle();
+        last().sound();
+      },
+    ],
+  ])(
+    "after an outage that ended (%s), the next drop starts the backoff afresh",
+    async (_, then) => {
+      const { player, kinds } = await heard();
+      // An outage of a minute: the waits grow to their cap.
+      for (let t = 0; t < 60_000; t += 250) {
+        if (last().state !== "stopped") last().drop(new Error("refused"));
+        await vi.advanceTimersByTimeAsync(250);
+      }
+      expect(kinds.at(-1)).toBe(
+        `reconnecting ${kinds.filter((k) => k.startsWith("re")).length} 5000`,
+      );
+      await vi.advanceTimersByTimeAsync(5000);
+      last().sound();
+      await settle();
+      await then(player);
+      expect(kinds.at(-1)).toBe("playing");
+
+      // Long past the first outage's window: a new outage, from the shortest wait.
+      await vi.advanceTimersByTimeAsync(RECONNECT_GIVE_UP_AFTER_MS);
+      last().drop(new Error("refused"));
+      await settle();
+      expect(kinds.at(-1)).toBe("reconnecting 1 500");
+    },
+  );
+
+  it("a warm connection nobody plays ends its connecting", async () => {
+    const { player, kinds } = watched();
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.expectPlay();
+    await vi.advanceTimersByTimeAsync(WARM_CONNECTION_TIMEOUT_MS - 1);
+    expect(kinds).toEqual(["connecting"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kinds).toEqual(["connecting", "idle"]);
+  });
+
+  describe("a stream that can never play is failed with its own reason", () => {
+    const answering =
+      (contentType: string, body: string): Probe =>
+      async (url) => ({
+        url,
+        status: 200,
+        contentType,
+        bytes: new TextEncoder().encode(body.replaceAll("$URL", url)),
+        complete: true,
+      });
+    // Served over https:, where browsers refuse an http: stream.
+    let base: HTMLBaseElement;
+    beforeEach(() => {
+      base = document.createElement("base");
+      base.href = "https://tavolin.example/app/";
+      document.head.append(base);
+    });
+    afterEach(() => base.remove());
+
+    it.each<[string, string, Probe, string]>([
+      ["a web page", "streams/norte", answering("text/html", "<html>Wi-Fi</html>"), "notAudio"],
+      [
+        "a playlist that lists only itself",
+        "lists/norte.pls",
+        answering("audio/x-scpls", "[playlist]\nFile1=$URL\n"),
+        "badPlaylist",
+      ],
+      ["an http: stream", "http://radio.example/norte", audioProbe, "insecure"],
+    ])("%s: %s", async (_, url, probe, reason) => {
+      const { player, kinds } = watched({ probe });
+      void selectStation(player, url);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(kinds.at(-1)).toBe(`failed ${reason}`);
+      expect(tries()).toBe(0);
+    });
+  });
+
+  it("the lock screen shows the station, then each song as it is heard", async () => {
+    vi.stubGlobal(
+      "MediaMetadata",
+      class {
+        constructor(readonly init: MediaMetadataInit) {}
+      },
+    );
+    const mediaSession = { metadata: null, playbackState: "none", setActionHandler: () => {} };
+    Object.defineProperty(navigator, "mediaSession", { value: mediaSession, configurable: true });
+    const shown = () => {
+      const { title, artist, album } =
+        (mediaSession.metadata as { init: MediaMetadataInit } | null)?.init ?? {};
+      return { title, artist, album };
+    };
+    try {
+      const { player } = watched();
+      void selectStation(player);
+      expect(shown()).toEqual({ title: "Tavolin Norte", artist: "", album: "Tavolin Norte" });
+      await vi.advanceTimersByTimeAsync(1000);
+      last().sound();
+      last().options.onMetadata({ StreamTitle: "Celia - Oye" });
+      expect(shown()).toEqual({ title: "Oye", artist: "Celia", album: "Tavolin Norte" });
     } finally {
       Reflect.deleteProperty(navigator, "mediaSession");
     }

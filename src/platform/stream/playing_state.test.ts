@@ -43,6 +43,18 @@ describe("PlayingStateReporter", () => {
     expect(onLost).toHaveBeenCalledTimes(1);
   });
 
+  it("two interruptions inside one grace, then sound back: nothing is lost", () => {
+    const { events, onLost, state } = reporter();
+    state.sounding();
+    state.interrupted();
+    vi.advanceTimersByTime(REBUFFER_GRACE_MS / 2);
+    state.interrupted();
+    state.sounding();
+    vi.advanceTimersByTime(REBUFFER_GRACE_MS * 2);
+    expect(events).toEqual([true]);
+    expect(onLost).not.toHaveBeenCalled();
+  });
+
   it("a deliberate stop during the grace ends it without a loss", () => {
     const { events, onLost, state } = reporter();
     state.sounding();

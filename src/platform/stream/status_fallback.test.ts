@@ -97,6 +97,21 @@ describe("pollStatus", () => {
     expect(fetchJSON).toHaveBeenCalledTimes(2 + STATUS_POLL_MAX_FAILURES);
   });
 
+  it.each<[string, () => unknown]>([
+    [
+      "an error page",
+      () => {
+        throw new Error("status page answered 500");
+      },
+    ],
+    ["no such mount", () => ({ icestats: { source: source("salsa", { title: "X" }) } })],
+  ])("a status page that keeps failing (%s) is asked only a few times", async (_, fails) => {
+    const fetchJSON = vi.fn(async () => fails());
+    pollStatus(STREAM, () => {}, fetchJSON);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS * 20);
+    expect(fetchJSON).toHaveBeenCalledTimes(STATUS_POLL_MAX_FAILURES);
+  });
+
   it("drops an answer that arrives after the stop", async () => {
     let answer: (value: unknown) => void = () => {};
     const fetchJSON = () => new Promise((resolve) => (answer = resolve));

@@ -15,6 +15,8 @@ describe("classifyStreamAnswer", () => {
     ["an Ogg stream", "application/ogg", text("OggS\u0000\u0002"), "audio"],
     ["an Ogg stream the server calls a web page", "text/html", text("OggS\u0000\u0002"), "audio"],
     ["audio with no content type", null, midFrameMp3, "audio"],
+    ["an MP3 stream the server calls a web page", "text/html", midFrameMp3, "audio"],
+    ["an AAC stream the server calls text", "text/plain", bytes(0xff, 0xf1, 0x50, 0x80), "audio"],
     ["unknown bytes of an audio type", "audio/mpeg", bytes(1, 2, 3, 4), "audio"],
     ["unknown bytes of a vague type", "application/octet-stream", bytes(1, 2, 3, 4), "audio"],
     [
@@ -26,6 +28,13 @@ describe("classifyStreamAnswer", () => {
     ["a PLS playlist served as text", "text/plain", text("[Playlist]\r\nFile1=x"), "playlist"],
     ["an M3U playlist", "audio/x-mpegurl", text("#EXTM3U\nhttps://a.example/live\n"), "playlist"],
     ["a bare list of addresses", "text/plain", text("https://a.example/live\n"), "playlist"],
+    [
+      "an M3U playlist known by its type alone",
+      "audio/x-mpegurl",
+      text("https://a.example/live\n"),
+      "playlist",
+      "https://a.example/listen",
+    ],
     [
       "HLS",
       "application/vnd.apple.mpegurl",
