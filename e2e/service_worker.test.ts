@@ -34,6 +34,8 @@ let host: LoopbackServer;
 let hostURL: string;
 let mode: Mode = "up";
 let serve: ReturnType<typeof staticFiles>;
+/** The folder the host serves now. */
+let root: string;
 let dirs: string[] = [];
 let browser: Browser;
 
@@ -69,8 +71,9 @@ function deploy(from: string): string {
   return dir;
 }
 
-function useRoot(root: string): void {
-  serve = staticFiles(root);
+function useRoot(dir: string): void {
+  root = dir;
+  serve = staticFiles(dir);
 }
 
 beforeAll(async () => {
@@ -255,6 +258,102 @@ describe("the service worker", () => {
       expect(await page.evaluate(() => "oldVersion" in window)).toBe(false);
       await page.locator(".radio-card").first().tap();
       await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+    } finally {
+      useRoot(version(before));
+      await context.close();
+    }
+  });
+});
+
+/** Sets the origin's quota to what it uses now: every write to its caches after this fails. */
+async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: host.url, quotaSize: usage });
+}
+
+/** What the service worker says on the console of `what`, which it could not keep. */
+function notKeptLines(context: BrowserContext, what: string): string[] {
+  const lines: string[] = [];
+  context.on("console", (message) => {
+    const text = message.worker() ? message.text() : "";
+    if (text.includes(what) && text.includes("not kept")) lines.push(text);
+  });
+  return lines;
+}
+
+/** The caches of versions: the data's latest copy comes and goes with the station file. */
+const versionCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.includes("version-")));
+
+/** Reloads, and tells whether a card named `name` shows once the app has read its files. */
+async function reloadAndFind(page: Page, name: string): Promise<boolean> {
+  await page.reload();
+  return page
+    .locator(".radio-card", { hasText: name })
+    .waitFor({ timeout: 8_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+describe("the service worker, with the origin's storage full", () => {
+  it("shows the server's new station file, kept or not, and says once that it could not keep it", async () => {
+    const context = await phoneContext(browser);
+    const file = join(root, "assets/json/station.json");
+    const shipped = readFileSync(file, "utf8");
+    try {
+      const said = notKeptLines(context, "/assets/json/");
+      const page = await openInstalled(context);
+      const stations = JSON.parse(shipped) as object[];
+      await fillStorage(context, page);
+      const added = { ...stations[0], name: "Tavolin Nueva", streamURL: "streams/nueva" };
+      writeFileSync(file, JSON.stringify([...stations, added]));
+      const seen = [await reloadAndFind(page, "Tavolin Nueva")];
+      // With no kept copy of the data, the copy from the install must not stand in either.
+      await page.evaluate(() => caches.delete("tavolin-data"));
+      await fillStorage(context, page);
+      seen.push(await reloadAndFind(page, "Tavolin Nueva"));
+      expect(seen).toEqual([true, true]);
+      expect(said).toHaveLength(1);
+    } finally {
+      writeFileSync(file, shipped);
+      await context.close();
+    }
+  });
+
+  it("a new version that cannot be stored whole leaves the running one whole, and says so once", async () => {
+    const context = await phoneContext(browser);
+    const before = resolve("dist");
+    try {
+      const said = notKeptLines(context, "version-next");
+      const page = await openInstalled(context);
+      const kept = await versionCaches(page);
+      await fillStorage(context, page);
+      const next = deploy(before);
+      // A deploy of other files is a version of its own name.
+      const worker = join(next, "sw.js");
+      writeFileSync(worker, readFileSync(worker, "utf8").replace(/(version-\$\{")\w+/, "$1next"));
+      useRoot(next);
+      const installed = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        const worker = registration?.installing;
+        if (!worker) return "no new worker";
+        return new Promise<string>((settled) => {
+          const look = () => {
+            if (worker.state === "redundant" || worker.state === "activated") settled(worker.state);
+          };
+          worker.addEventListener("statechange", look);
+          look();
+        });
+      });
+      expect(installed).toBe("redundant");
+      expect(await versionCaches(page)).toEqual(kept);
+      expect(said).toHaveLength(1);
+      await context.setOffline(true);
+      expect(await reloadAndLook(page)).toEqual([await cards(page), "En Vivo"]);
     } finally {
       useRoot(version(before));
       await context.close();
