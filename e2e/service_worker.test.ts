@@ -23,7 +23,7 @@ import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_
  * a captive portal (a 200 sign-in page for every address), and a deploy of a new version
  * while a listener has the old one open. The streams come from the demo radio behind it.
  */
-type Mode = "up" | "down" | "stationFileDown" | "portal";
+type Mode = "up" | "down" | "stationFileDown" | "stationFileCut" | "portal";
 
 const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
 /** The chunks a first tap loads, the stream player's and its library's, by their names in the build. */
@@ -99,6 +99,13 @@ beforeAll(async () => {
     if (mode === "portal") return res.writeHead(200, { "content-type": "text/html" }).end(PORTAL);
     if (mode === "stationFileDown" && path.endsWith("/station.json")) {
       return answer(res, 503, "Service Unavailable");
+    }
+    if (mode === "stationFileCut" && path.endsWith("/station.json")) {
+      // The file shrank under the read: the answer ends before the length it announced.
+      const text = readFileSync(join(root, "assets/json/station.json"));
+      res.writeHead(200, { "content-type": "application/json", "content-length": text.length });
+      res.write(text.subarray(0, text.length / 2));
+      return setTimeout(() => res.destroy(), 100);
     }
     serve(req, res, path).catch(() => res.destroy());
   });
@@ -298,18 +305,57 @@ async function reloadAndFind(page: Page, name: string): Promise<boolean> {
     );
 }
 
+/** The served station file, as shipped and with a station "Tavolin Nueva" added at its end. */
+function servedStationFile(): { file: string; shipped: string; withNew: string } {
+  const file = join(root, "assets/json/station.json");
+  const shipped = readFileSync(file, "utf8");
+  const stations = JSON.parse(shipped) as object[];
+  const added = { ...stations[0], name: "Tavolin Nueva", streamURL: "streams/nueva" };
+  return { file, shipped, withNew: JSON.stringify([...stations, added], null, 2) };
+}
+
+describe("the service worker, with a station file the server is still writing", () => {
+  it("keeps the last good copy through a reload that finds the file cut short", async () => {
+    const context = await phoneContext(browser);
+    const { file, shipped, withNew: written } = servedStationFile();
+    try {
+      const page = await openInstalled(context);
+      writeFileSync(file, written);
+      expect(await reloadAndFind(page, "Tavolin Nueva")).toBe(true);
+      const seen = [];
+      for (const cut of [written.length - 40, written.length / 2, 1, 0]) {
+        writeFileSync(file, written.slice(0, Math.floor(cut)));
+        const found = await reloadAndFind(page, "Tavolin Nueva");
+        seen.push([found, await page.locator(".radio-list__failed").count()]);
+      }
+      writeFileSync(file, written);
+      mode = "stationFileCut";
+      const found = await reloadAndFind(page, "Tavolin Nueva");
+      seen.push([found, await page.locator(".radio-list__failed").count()]);
+      expect(seen).toEqual([
+        [true, 0],
+        [true, 0],
+        [true, 0],
+        [true, 0],
+        [true, 0],
+      ]);
+    } finally {
+      mode = "up";
+      writeFileSync(file, shipped);
+      await context.close();
+    }
+  });
+});
+
 describe("the service worker, with the origin's storage full", () => {
   it("shows the server's new station file, kept or not, and says once that it could not keep it", async () => {
     const context = await phoneContext(browser);
-    const file = join(root, "assets/json/station.json");
-    const shipped = readFileSync(file, "utf8");
+    const { file, shipped, withNew } = servedStationFile();
     try {
       const said = notKeptLines(context, "/assets/json/");
       const page = await openInstalled(context);
-      const stations = JSON.parse(shipped) as object[];
       await fillStorage(context, page);
-      const added = { ...stations[0], name: "Tavolin Nueva", streamURL: "streams/nueva" };
-      writeFileSync(file, JSON.stringify([...stations, added]));
+      writeFileSync(file, withNew);
       const seen = [await reloadAndFind(page, "Tavolin Nueva")];
       // With no kept copy of the data, the copy from the install must not stand in either.
       await page.evaluate(() => caches.delete("tavolin-data"));
