@@ -12,6 +12,13 @@ import type { StreamLibrary } from "./stream_library";
 
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
 
+/**
+ * A run this long with bytes and no sound, while ICY blocks were read, is taken for a server
+ * whose blocks are not where it says; well inside the channel's wait for sound. A shorter
+ * one was most likely closed by the listener before it could sound.
+ */
+const SILENT_WITH_BYTES_MS = 5_000;
+
 export type StreamConnectionEvents = ConnectionEvents;
 
 export interface StreamConnectionSettings {
@@ -43,8 +50,9 @@ export class StreamConnection implements Connection {
   private running: Attempt | null = null;
   /** Whether the library's run now going, or the last one, gave sound. */
   private runHeard = true;
-  /** Whether stream bytes came in that run. */
+  /** Whether stream bytes came in that run, and when it began. */
   private runGotBytes = false;
+  private runBegan = 0;
   /** Whether this connection's own audio is heard. */
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
@@ -106,9 +114,12 @@ export class StreamConnection implements Connection {
     const fresh = !this.runHeard;
     // Bytes and no sound while ICY blocks were read: a server that claims an interval it
     // does not keep has its audio eaten as blocks. The next run does not ask for them.
-    if (fresh && this.runGotBytes && !this.headerless && !this.ogg) this.leaveIcyUnasked();
+    const silentWithBytes =
+      fresh && this.runGotBytes && performance.now() - this.runBegan >= SILENT_WITH_BYTES_MS;
+    if (silentWithBytes && !this.headerless && !this.ogg) this.leaveIcyUnasked();
     this.runHeard = false;
     this.runGotBytes = false;
+    this.runBegan = performance.now();
     const attempt = this.life.begin();
     this.enqueue(async () => {
       if (!attempt.current) return;
