@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
 import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "../test_support/audio_probe";
 import { launchBrowser, phoneContext } from "../test_support/browser";
@@ -7,11 +8,19 @@ import { IcecastServer } from "../test_support/icecast";
 import { startAppServer } from "../test_support/reverse_proxy";
 
 /**
- * Long listening: one station of a real Icecast played for SOAK_MINUTES (30 by default) in
- * the built app. Every minute it prints the JS heap after a garbage collection and what the
- * audio elements hold buffered; neither may grow without bound.
+ * Long listening in the built app, for SOAK_MINUTES (30 by default), on a real Icecast: one
+ * station played throughout or, with SOAK_SWITCH_SECONDS set, a switch to the next of three
+ * stations that often. Every minute it prints the JS heap after a garbage collection; neither
+ * it nor what the page holds may grow without bound.
+ *
+ * Playing one station, the audio probe notes the played elements, and the samples read what
+ * they hold buffered. Switching, no hook is put in the page: a hook that keeps every element
+ * it sees would itself grow with the switches. The live audio elements and audio contexts
+ * are counted from the heap instead, after the collection.
  */
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
+const SWITCH_SECONDS = Number(process.env.SOAK_SWITCH_SECONDS ?? 0);
+const MOUNTS = SWITCH_SECONDS > 0 ? ["soak", "soak2", "soak3"] : ["soak"];
 
 const heapAndBuffer = `(() => {
   let buffered = 0;
@@ -22,19 +31,39 @@ const heapAndBuffer = `(() => {
   return { buffered, media: window.__playedMedia.size };
 })()`;
 
+/** How many objects of `constructorName` the heap holds, none of them kept by the count. */
+async function liveObjects(cdp: CDPSession, constructorName: string): Promise<number> {
+  const group = "soak-count";
+  const { result: prototype } = await cdp.send("Runtime.evaluate", {
+    expression: `${constructorName}.prototype`,
+    objectGroup: group,
+  });
+  const { objects } = await cdp.send("Runtime.queryObjects", {
+    prototypeObjectId: prototype.objectId ?? "",
+    objectGroup: group,
+  });
+  const { result } = await cdp.send("Runtime.callFunctionOn", {
+    objectId: objects.objectId ?? "",
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  });
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: group });
+  return result.value as number;
+}
+
 async function main(): Promise<void> {
   await buildApp();
   const icecast = await IcecastServer.start();
-  await icecast.addSource("soak", "mp3");
+  for (const mount of MOUNTS) await icecast.addSource(mount, "mp3");
   const app = await startAppServer({
     root: resolve("dist"),
-    stations: [
-      stationRecord("Tavolin Soak", {
+    stations: MOUNTS.map((mount) =>
+      stationRecord(`Tavolin ${mount}`, {
         location: "Lima, Perú",
-        streamURL: "radio/soak",
-        imageURL: "https://tavolin.example/soak.png",
+        streamURL: `radio/${mount}`,
+        imageURL: `https://tavolin.example/${mount}.png`,
       }),
-    ],
+    ),
     icecastURL: icecast.url,
   });
   const browser = await launchBrowser(["--js-flags=--expose-gc"]);
@@ -42,25 +71,38 @@ async function main(): Promise<void> {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     // The probe notes the played elements in window.__playedMedia, which the samples read.
-    await installAudioProbe(page);
+    if (SWITCH_SECONDS <= 0) await installAudioProbe(page);
     await page.goto(app.url);
     await page.locator(".radio-card").first().tap();
     const cdp = await context.newCDPSession(page);
+    let switches = 0;
     const sample = async (minute: number) => {
       await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-      const media = (await page.evaluate(heapAndBuffer)) as { buffered: number; media: number };
-      const decoded = (await page.evaluate("window.__decodedAudio()")) as number;
       const label = await page.locator(".player__strip button").getAttribute("aria-label");
+      const held = SWITCH_SECONDS > 0 ? await heldBySwitching(cdp, switches) : await held1(page);
       console.log(
-        `minute ${String(minute).padStart(2)}: heap ${(usedSize / 1024 / 1024).toFixed(2)} MB, buffered ${media.buffered.toFixed(1)} s in ${media.media} element(s), decoded ${(decoded / 1e6).toFixed(1)} MB, button ${label}`,
+        `minute ${String(minute).padStart(2)}: heap ${(usedSize / 1024 / 1024).toFixed(2)} MB, ${held}, button ${label}`,
       );
       return usedSize;
     };
-    await page.waitForTimeout(60_000);
+    /** Waits a minute, switching station all along when asked to. */
+    const listen = async () => {
+      if (SWITCH_SECONDS <= 0) return page.waitForTimeout(60_000);
+      // The sample comes a whole switch's time after the last tap: the station is on by then.
+      for (let waited = 0; waited < 60; waited += SWITCH_SECONDS) {
+        switches++;
+        await page
+          .locator(".radio-card")
+          .nth(switches % MOUNTS.length)
+          .tap();
+        await page.waitForTimeout(SWITCH_SECONDS * 1000);
+      }
+    };
+    await listen();
     const heap = [await sample(1)];
     for (let minute = 2; minute <= MINUTES; minute++) {
-      await page.waitForTimeout(60_000);
+      await listen();
       heap.push(await sample(minute));
     }
     const growth = (from: number) => {
@@ -71,11 +113,32 @@ async function main(): Promise<void> {
     // The stream library keeps 5 minutes of frame checksums and 60 s of frames to resync a
     // reconnected stream; past that its caches stop growing.
     if (MINUTES > 6) console.log(`JS heap growth from minute 6 to minute ${MINUTES}: ${growth(6)}`);
+    if (switches > 0) {
+      const first = heap[0] ?? 0;
+      const perSwitch = ((heap.at(-1) ?? first) - first) / (switches - 60 / SWITCH_SECONDS);
+      console.log(
+        `${switches} switches; heap per switch after minute 1: ${perSwitch.toFixed(0)} B`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();
     await icecast.close();
   }
+}
+
+/** One station played: what its elements hold buffered, and what it decoded. */
+async function held1(page: Page): Promise<string> {
+  const media = (await page.evaluate(heapAndBuffer)) as { buffered: number; media: number };
+  const decoded = (await page.evaluate("window.__decodedAudio()")) as number;
+  return `buffered ${media.buffered.toFixed(1)} s in ${media.media} element(s), decoded ${(decoded / 1e6).toFixed(1)} MB`;
+}
+
+/** Switching: the audio elements and audio contexts alive after the collection. */
+async function heldBySwitching(cdp: CDPSession, switches: number): Promise<string> {
+  const elements = await liveObjects(cdp, "HTMLAudioElement");
+  const contexts = await liveObjects(cdp, "AudioContext");
+  return `${switches} switches, ${elements} audio element(s), ${contexts} audio context(s) alive`;
 }
 
 await main();

@@ -2,10 +2,11 @@
 // index.html from the station file as shipped, inlines the CSS, and asks for the app's
 // script, the manifest and the icons only after that paint, with no preload. The policy with the hashes of the page's inline blocks
 // is written beside it.
+import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { runnerImport } from "vite";
-import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "../server/csp.js";
+import { appPolicy } from "../server/csp.js";
 
 /**
  * Starts the app's script once the browser reports the page's first contentful paint, an
@@ -123,11 +124,8 @@ export function firstPaint() {
     },
     async writeBundle(options) {
       const dir = options.dir ?? resolve(config.root, config.build.outDir);
-      const html = await readFile(join(dir, "index.html"), "utf8").catch(() => undefined);
-      if (html === undefined) return;
-      const stationFile = await readFile(join(dir, "assets", "json", "station.json"), "utf8");
-      const policy = contentSecurityPolicy(streamOrigins(stationFile), inlineBlockHashes(html));
-      await writeFile(join(dir, POLICY_FILE), `${policy}\n`);
+      if (!existsSync(join(dir, "index.html"))) return;
+      await writeFile(join(dir, POLICY_FILE), `${await appPolicy(dir)}\n`);
     },
   };
 }

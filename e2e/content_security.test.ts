@@ -13,25 +13,10 @@ import { IcecastServer } from "../test_support/icecast";
 import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { waitForDemoSong } from "./support/demo_songs";
+import { listenForViolations, violations } from "./support/policy_violations";
 import { panelTop } from "./support/screens";
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
-
-interface Violation {
-  directive: string;
-  blocked: string;
-}
-
-/** Every policy violation the page meets, from before its own scripts run. */
-const LISTEN_FOR_VIOLATIONS = `(() => {
-  window.__violations = [];
-  document.addEventListener("securitypolicyviolation", (event) => {
-    window.__violations.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
-  });
-})();`;
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 
 const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
@@ -104,7 +89,7 @@ describe("the app under the demo server's Content-Security-Policy", () => {
   async function open(context: BrowserContext) {
     const page = await context.newPage();
     const log = recordConsole(page);
-    await page.addInitScript(LISTEN_FOR_VIOLATIONS);
+    await listenForViolations(page);
     await installAudioProbe(page);
     const response = await page.goto(app.url);
     expect(response?.headers()["content-security-policy"]).toContain("script-src 'self'");

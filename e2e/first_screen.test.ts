@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
+import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
 import { buildApp } from "../test_support/build_once";
 
@@ -263,6 +264,43 @@ describe("the first screen in the HTML", () => {
     // Once: a second replay would have stopped it again.
     await page.waitForTimeout(300);
     expect(await unoIsOn()).toBe(true);
+    expect(log.errors.filter((e) => !cardErrors([e]).length)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a station file that differs from the first screen's, while a station plays", () => {
+  it("shows the new list, keeps the chosen station on where it still is, and the sound on", async () => {
+    const context = await phoneContext(browser);
+    const { page, log } = await open(context);
+    await installAudioProbe(page);
+    let deliver: () => void = () => {};
+    const delivered = new Promise<void>((done) => {
+      deliver = done;
+    });
+    // The chosen station is still there, its listeners counted anew; another is new.
+    const changed = [
+      station("Radio Uno", { listener: "9.9k oyentes" }),
+      station("Radio Nueva"),
+      station("Radio Cinco"),
+    ];
+    await context.route("**/assets/json/station.json", async (route) => {
+      await delivered;
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify(changed) });
+    });
+    await page.goto(server.url);
+    await tookOver(page);
+    const uno = page.locator(".radio-card").first();
+    await uno.tap();
+    await waitForDecodedGrowth(page, 20_000);
+    deliver();
+    await expect.poll(() => shown(page)).toEqual(["Radio Uno", "Radio Nueva", "Radio Cinco"]);
+    expect(await uno.getAttribute("aria-label")).toMatch(/^Stop /);
+    expect(await page.locator(".radio-card", { hasText: "9.9k" }).count()).toBe(1);
+    await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+    await expect
+      .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
+      .toBe("Pause");
     expect(log.errors.filter((e) => !cardErrors([e]).length)).toEqual([]);
     await context.close();
   });

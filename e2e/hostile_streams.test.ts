@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
-import { installAudioProbe } from "../test_support/audio_probe";
+import { decodedAudio, installAudioProbe } from "../test_support/audio_probe";
 import { launchBrowser, PHONE, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import type { LoopbackServer } from "../test_support/loopback_server";
@@ -42,6 +42,9 @@ const HOSTILE_TITLES: [string, Uint8Array, [string, string]][] = [
   ["Latin-1", latin1("Canción de la mañana"), ["Canción de la mañana", STATION]],
 ];
 const TITLE_SECONDS = 2;
+/** The metadata intervals a lying server claims, with no blocks sent: too short, and usual. */
+const LIES = [16, 8000];
+const STREAM_BYTES_PER_SECOND = 64_000 / 8;
 
 /**
  * The fault cases, each on a station of its own, all through one proxy. A fault that passes
@@ -69,6 +72,7 @@ let faults: FaultProxy;
 let icy: LoopbackServer;
 let faultApp: AppServer;
 let hostileApp: AppServer;
+let liarApp: AppServer;
 
 const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
@@ -83,6 +87,19 @@ beforeAll(async () => {
       titles: HOSTILE_TITLES.map(([, title]) => title),
       titleSeconds: TITLE_SECONDS,
     },
+    ...Object.fromEntries(
+      LIES.map((claimed) => [
+        `liar${claimed}`,
+        {
+          mp3Path: resolve("server/audio/norte.mp3"),
+          bitrateKbps: 64,
+          titles: [],
+          titleSeconds: TITLE_SECONDS,
+          claimedMetaint: claimed,
+          statusTitle: `Luna - Dicho ${claimed}`,
+        },
+      ]),
+    ),
   });
   faultApp = await startAppServer({
     root: resolve("dist"),
@@ -93,6 +110,11 @@ beforeAll(async () => {
     stations: [station(STATION, "radio/hostile")],
     icecastURL: icy.url,
   });
+  liarApp = await startAppServer({
+    root: resolve("dist"),
+    stations: LIES.map((claimed) => station(`Mentira ${claimed}`, `radio/liar${claimed}`)),
+    icecastURL: icy.url,
+  });
   browser = await launchBrowser();
 });
 
@@ -100,6 +122,7 @@ afterAll(async () => {
   await browser?.close();
   await faultApp?.close();
   await hostileApp?.close();
+  await liarApp?.close();
   await icy?.close();
   await faults?.close();
   await icecast?.close();
@@ -183,6 +206,33 @@ describe("hostile metadata", () => {
     expect(log.errors).toEqual([]);
     await page.context().close();
   });
+});
+
+describe("a server that lies about its metadata interval", () => {
+  it.each(LIES)(
+    "claims %i and sends no blocks: the stream plays whole, titled from the status page",
+    async (claimed) => {
+      const { page, log } = await openApp(liarApp.url);
+      await expect.poll(() => page.locator(".radio-card").count()).toBe(LIES.length);
+      await page.locator(".radio-card", { hasText: `Mentira ${claimed}` }).tap();
+      await expect
+        .poll(() => page.locator(".player__strip button").getAttribute("aria-label"), {
+          timeout: 20_000,
+        })
+        .toBe("Pause");
+      await page.touchscreen.tap(PHONE.width / 2, PHONE.height - 32);
+      await expect
+        .poll(() => panelLines(page), { timeout: 15_000 })
+        .toEqual([`Dicho ${claimed}`, "Luna"]);
+      // All of the audio is decoded: none of it is taken for metadata.
+      const before = await decodedAudio(page);
+      await page.waitForTimeout(6_000);
+      const rate = ((await decodedAudio(page)) - before) / 6;
+      expect(rate).toBeGreaterThan(STREAM_BYTES_PER_SECOND * 0.9);
+      expect(log.errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
 
 describe.concurrent("stream faults", () => {

@@ -1,13 +1,17 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Socket } from "node:net";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoServer } from "../server/demo_radio.js";
 import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
 import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_server";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { listenForViolations, violations } from "./support/policy_violations";
 import { installSoundWatch, markSound, newSoundAt } from "./support/sound_watch";
 
 /**
@@ -77,12 +81,13 @@ afterAll(async () => {
   await master?.close();
 });
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
+async function openApp(url = app.url): Promise<{ page: Page; errors: string[] }> {
   const page = await (await phoneContext(browser)).newPage();
   const { errors } = recordConsole(page);
+  await listenForViolations(page);
   await installAudioProbe(page);
   await installSoundWatch(page);
-  await page.goto(app.url);
+  await page.goto(url);
   return { page, errors };
 }
 
@@ -128,5 +133,46 @@ describe("a station on an Icecast master and its relay", () => {
     expect(errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
     await page.context().close();
     await restore();
+  });
+});
+
+describe("a relay on another host, under the policy the app's own server sends", () => {
+  let root: string;
+  let site: Awaited<ReturnType<typeof startDemoServer>>;
+  let masterFront: TcpFront;
+
+  beforeAll(async () => {
+    masterFront = await startTcpFront(master.port);
+    // The built app with a station file of its own: the master and its relay on two hosts,
+    // neither of them the app's.
+    root = mkdtempSync(join(tmpdir(), "tavolin-relay-csp-"));
+    cpSync(resolve("dist"), root, { recursive: true });
+    const stations = [
+      station("Por el maestro", `${masterFront.url}/norte`, [`${relay.url}/norte`]),
+    ];
+    writeFileSync(join(root, "assets", "json", "station.json"), JSON.stringify(stations));
+    site = await startDemoServer({ root });
+  });
+
+  afterAll(async () => {
+    await site?.close();
+    await masterFront?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  it("the master stops: sound goes on from the relay, and nothing is blocked", async () => {
+    const { page, errors } = await openApp(site.url);
+    await card(page, "Por el maestro").tap();
+    await waitForDecodedGrowth(page, 20_000);
+    const stoppedAt = await markSound(page);
+    masterFront.cut();
+    const soundAt = await newSoundAt(page);
+    console.log(
+      `relay on another host: sound ${Math.round(soundAt - stoppedAt)} ms after the stop`,
+    );
+    expect(await relay.listeners("norte")).toBeGreaterThanOrEqual(1);
+    expect(await violations(page)).toEqual([]);
+    expect(errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
   });
 });

@@ -23,7 +23,7 @@ import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_
  * a captive portal (a 200 sign-in page for every address), and a deploy of a new version
  * while a listener has the old one open. The streams come from the demo radio behind it.
  */
-type Mode = "up" | "down" | "stationFileDown" | "portal";
+type Mode = "up" | "down" | "stationFileDown" | "stationFileCut" | "portal";
 
 const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
 /** The chunks a first tap loads, the stream player's and its library's, by their names in the build. */
@@ -34,6 +34,8 @@ let host: LoopbackServer;
 let hostURL: string;
 let mode: Mode = "up";
 let serve: ReturnType<typeof staticFiles>;
+/** The folder the host serves now. */
+let root: string;
 let dirs: string[] = [];
 let browser: Browser;
 
@@ -69,8 +71,9 @@ function deploy(from: string): string {
   return dir;
 }
 
-function useRoot(root: string): void {
-  serve = staticFiles(root);
+function useRoot(dir: string): void {
+  root = dir;
+  serve = staticFiles(dir);
 }
 
 beforeAll(async () => {
@@ -96,6 +99,13 @@ beforeAll(async () => {
     if (mode === "portal") return res.writeHead(200, { "content-type": "text/html" }).end(PORTAL);
     if (mode === "stationFileDown" && path.endsWith("/station.json")) {
       return answer(res, 503, "Service Unavailable");
+    }
+    if (mode === "stationFileCut" && path.endsWith("/station.json")) {
+      // The file shrank under the read: the answer ends before the length it announced.
+      const text = readFileSync(join(root, "assets/json/station.json"));
+      res.writeHead(200, { "content-type": "application/json", "content-length": text.length });
+      res.write(text.subarray(0, text.length / 2));
+      return setTimeout(() => res.destroy(), 100);
     }
     serve(req, res, path).catch(() => res.destroy());
   });
@@ -255,6 +265,141 @@ describe("the service worker", () => {
       expect(await page.evaluate(() => "oldVersion" in window)).toBe(false);
       await page.locator(".radio-card").first().tap();
       await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
+    } finally {
+      useRoot(version(before));
+      await context.close();
+    }
+  });
+});
+
+/** Sets the origin's quota to what it uses now: every write to its caches after this fails. */
+async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: host.url, quotaSize: usage });
+}
+
+/** What the service worker says on the console of `what`, which it could not keep. */
+function notKeptLines(context: BrowserContext, what: string): string[] {
+  const lines: string[] = [];
+  context.on("console", (message) => {
+    const text = message.worker() ? message.text() : "";
+    if (text.includes(what) && text.includes("not kept")) lines.push(text);
+  });
+  return lines;
+}
+
+/** The caches of versions: the data's latest copy comes and goes with the station file. */
+const versionCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.includes("version-")));
+
+/** Reloads, and tells whether a card named `name` shows once the app has read its files. */
+async function reloadAndFind(page: Page, name: string): Promise<boolean> {
+  await page.reload();
+  return page
+    .locator(".radio-card", { hasText: name })
+    .waitFor({ timeout: 8_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** The served station file, as shipped and with a station "Tavolin Nueva" added at its end. */
+function servedStationFile(): { file: string; shipped: string; withNew: string } {
+  const file = join(root, "assets/json/station.json");
+  const shipped = readFileSync(file, "utf8");
+  const stations = JSON.parse(shipped) as object[];
+  const added = { ...stations[0], name: "Tavolin Nueva", streamURL: "streams/nueva" };
+  return { file, shipped, withNew: JSON.stringify([...stations, added], null, 2) };
+}
+
+describe("the service worker, with a station file the server is still writing", () => {
+  it("keeps the last good copy through a reload that finds the file cut short", async () => {
+    const context = await phoneContext(browser);
+    const { file, shipped, withNew: written } = servedStationFile();
+    try {
+      const page = await openInstalled(context);
+      writeFileSync(file, written);
+      expect(await reloadAndFind(page, "Tavolin Nueva")).toBe(true);
+      const seen = [];
+      for (const cut of [written.length - 40, written.length / 2, 1, 0]) {
+        writeFileSync(file, written.slice(0, Math.floor(cut)));
+        const found = await reloadAndFind(page, "Tavolin Nueva");
+        seen.push([found, await page.locator(".radio-list__failed").count()]);
+      }
+      writeFileSync(file, written);
+      mode = "stationFileCut";
+      const found = await reloadAndFind(page, "Tavolin Nueva");
+      seen.push([found, await page.locator(".radio-list__failed").count()]);
+      expect(seen).toEqual([
+        [true, 0],
+        [true, 0],
+        [true, 0],
+        [true, 0],
+        [true, 0],
+      ]);
+    } finally {
+      mode = "up";
+      writeFileSync(file, shipped);
+      await context.close();
+    }
+  });
+});
+
+describe("the service worker, with the origin's storage full", () => {
+  it("shows the server's new station file, kept or not, and says once that it could not keep it", async () => {
+    const context = await phoneContext(browser);
+    const { file, shipped, withNew } = servedStationFile();
+    try {
+      const said = notKeptLines(context, "/assets/json/");
+      const page = await openInstalled(context);
+      await fillStorage(context, page);
+      writeFileSync(file, withNew);
+      const seen = [await reloadAndFind(page, "Tavolin Nueva")];
+      // With no kept copy of the data, the copy from the install must not stand in either.
+      await page.evaluate(() => caches.delete("tavolin-data"));
+      await fillStorage(context, page);
+      seen.push(await reloadAndFind(page, "Tavolin Nueva"));
+      expect(seen).toEqual([true, true]);
+      expect(said).toHaveLength(1);
+    } finally {
+      writeFileSync(file, shipped);
+      await context.close();
+    }
+  });
+
+  it("a new version that cannot be stored whole leaves the running one whole, and says so once", async () => {
+    const context = await phoneContext(browser);
+    const before = resolve("dist");
+    try {
+      const said = notKeptLines(context, "version-next");
+      const page = await openInstalled(context);
+      const kept = await versionCaches(page);
+      await fillStorage(context, page);
+      const next = deploy(before);
+      // A deploy of other files is a version of its own name.
+      const worker = join(next, "sw.js");
+      writeFileSync(worker, readFileSync(worker, "utf8").replace(/(version-\$\{")\w+/, "$1next"));
+      useRoot(next);
+      const installed = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        const worker = registration?.installing;
+        if (!worker) return "no new worker";
+        return new Promise<string>((settled) => {
+          const look = () => {
+            if (worker.state === "redundant" || worker.state === "activated") settled(worker.state);
+          };
+          worker.addEventListener("statechange", look);
+          look();
+        });
+      });
+      expect(installed).toBe("redundant");
+      expect(await versionCaches(page)).toEqual(kept);
+      expect(said).toHaveLength(1);
+      await context.setOffline(true);
+      expect(await reloadAndLook(page)).toEqual([await cards(page), "En Vivo"]);
     } finally {
       useRoot(version(before));
       await context.close();

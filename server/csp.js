@@ -1,30 +1,47 @@
 // The Content-Security-Policy the app is served with: nothing runs or loads but the app's own
 // files and the page's own inline blocks, and audio comes only from the app's origin and the
-// stream hosts its stations name.
+// stream hosts its stations and its brand name.
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 
 /** A plain DNS name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
 const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d+)?$/;
 
+/** @param {string} text @returns {unknown} what it holds, or undefined when it is not JSON */
+function parsed(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {unknown} value @returns {unknown[]} */
+const listOf = (value) => (Array.isArray(value) ? value : []);
+
 /**
- * The origins of the absolute http(s) stream addresses in a station file, each once.
- * Relative addresses are the app's own origin, which the policy allows anyway. A host that
- * is not a plain name is left out: its text goes into a header, where a ";" or a quote
- * would add directives of its own.
+ * The origins of the absolute http(s) stream addresses the station file names, its relays'
+ * (`fallbackURLs`) among them, and of the hosts that the brand's config.json lists as
+ * `streamHosts`, each once. A playlist's entries are not read: the hosts that it lists are
+ * allowed only when the brand names them there. Relative addresses are the app's own
+ * origin, which the policy allows anyway. A host that is not a plain name is left out: its
+ * text goes into a header, where a ";" or a quote would add directives of its own.
  * @param {string} stationFileText
+ * @param {string} [configText]
  * @returns {string[]}
  */
-export function streamOrigins(stationFileText) {
-  let stations;
-  try {
-    stations = JSON.parse(stationFileText);
-  } catch {
-    return [];
+export function streamOrigins(stationFileText, configText = "{}") {
+  /** @type {unknown[]} */
+  const addresses = [];
+  for (const station of listOf(parsed(stationFileText))) {
+    const record = /** @type {{ streamURL?: unknown, fallbackURLs?: unknown } | null} */ (station);
+    addresses.push(record?.streamURL, ...listOf(record?.fallbackURLs));
   }
-  if (!Array.isArray(stations)) return [];
+  const config = /** @type {{ streamHosts?: unknown } | null | undefined} */ (parsed(configText));
+  addresses.push(...listOf(config?.streamHosts));
   const origins = new Set();
-  for (const station of stations) {
-    const address = station?.streamURL;
+  for (const address of addresses) {
     if (typeof address !== "string") continue;
     let url;
     try {
@@ -37,6 +54,22 @@ export function streamOrigins(stationFileText) {
     }
   }
   return [...origins];
+}
+
+/**
+ * The policy for the built app in `root`, as its files stand now: the stream hosts of its
+ * station and configuration files, the hashes of its page's inline blocks.
+ * @param {string} root
+ */
+export async function appPolicy(root) {
+  const read = (/** @type {string} */ path, /** @type {string} */ missing) =>
+    readFile(join(root, path), "utf8").catch(() => missing);
+  const [page, stations, config] = await Promise.all([
+    read("index.html", ""),
+    read(join("assets", "json", "station.json"), "[]"),
+    read(join("assets", "json", "config.json"), "{}"),
+  ]);
+  return contentSecurityPolicy(streamOrigins(stations, config), inlineBlockHashes(page));
 }
 
 /**

@@ -53,6 +53,25 @@ describe("streamOrigins", () => {
     expect(streamOrigins(text)).toEqual(expected);
   });
 
+  it.each([
+    [
+      "each relay of a station",
+      [{ streamURL: "https://a.example/x", fallbackURLs: ["https://b.example/x", "streams/x"] }],
+      "{}",
+      ["https://a.example", "https://b.example"],
+    ],
+    ["relays that are no list of addresses", [{ fallbackURLs: "https://b.example/x" }], "{}", []],
+    [
+      "the stream hosts the brand lists, for playlists that name them",
+      [{ streamURL: "playlists/norte.pls" }],
+      JSON.stringify({ streamHosts: ["https://stream.example", "https://b.example;x", 7] }),
+      ["https://stream.example"],
+    ],
+    ["a configuration that is not JSON", [], "{", []],
+  ])("%s", (_, stations, config, expected) => {
+    expect(streamOrigins(JSON.stringify(stations), config)).toEqual(expected);
+  });
+
   it("leaves out hosts that would write directives of their own into the header", () => {
     const hostile = stationFile(
       "https://a.example;script-src/x",

@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { contentSecurityPolicy, inlineBlockHashes, streamOrigins } from "./csp.js";
+import { appPolicy } from "./csp.js";
 import { HlsBroadcast, loopSegments } from "./hls_broadcast.js";
 import { METAINT } from "./icy_metadata.js";
 import { answer, staticFiles } from "./static_files.js";
@@ -55,18 +55,8 @@ export async function startDemoServer({
     const segments = loopSegments(loop, (name) => files.get(name) ?? Buffer.alloc(0));
     hlsStations.set(info.id, new HlsBroadcast(info, segments, now));
   }
-  // The policy names the stream hosts of the station file served at start.
-  const stationFile = await readFile(join(root, "assets", "json", "station.json"), "utf8").catch(
-    () => "[]",
-  );
-  // ... and lets the page's own inline blocks run, by their hashes.
-  const page = await readFile(join(root, "index.html"), "utf8").catch(() => "");
-  const serveStatic = staticFiles(root, {
-    "Content-Security-Policy": contentSecurityPolicy(
-      streamOrigins(stationFile),
-      inlineBlockHashes(page),
-    ),
-  });
+  // The policy names the stream hosts of the files served at start.
+  const serveStatic = staticFiles(root, { "Content-Security-Policy": await appPolicy(root) });
 
   const server = createServer((request, response) => {
     const pathname = requestPath(request);

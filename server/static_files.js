@@ -1,9 +1,9 @@
 // Serves the built app from one directory: content types, compression, caching rules and
-// no way out of the directory. Files are streamed from disk at the pace the client reads
-// them; compressed copies come from the build (`name.br`, `name.gz`), or are made once, off
-// the event loop, for a file that has none.
+// no way out of the directory, through a symbolic link neither. Files are streamed from disk
+// at the pace the client reads them; compressed copies come from the build (`name.br`,
+// `name.gz`), or are made once, off the event loop, for a file that has none.
 import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
@@ -70,6 +70,15 @@ export function compress(body, encoding, best = false) {
 export function staticFiles(root, extraHeaders = {}) {
   const base = resolve(root);
   /**
+   * Where `path` really is, once every link on the way is followed, when that is inside the
+   * directory.
+   * @param {string} path
+   */
+  async function realPathInside(path) {
+    const [real, inside] = await Promise.all([realpath(path), realpath(base)]).catch(() => []);
+    return real?.startsWith(inside + sep) ? real : undefined;
+  }
+  /**
    * Copies made on demand for files the build did not compress, by path, encoding and
    * version; each is made once.
    * @type {Map<string, Promise<Buffer>>}
@@ -85,9 +94,11 @@ export function staticFiles(root, extraHeaders = {}) {
    * @returns {Promise<{ path: string, size: number } | { body: Buffer }>}
    */
   async function compressedCopy(file, modified, encoding, etag) {
-    const sibling = `${file}${ENCODED_SUFFIX[encoding]}`;
-    const info = await stat(sibling).catch(() => undefined);
-    if (info?.isFile() && info.mtimeMs >= modified) return { path: sibling, size: info.size };
+    const sibling = await realPathInside(`${file}${ENCODED_SUFFIX[encoding]}`);
+    const info = sibling === undefined ? undefined : await stat(sibling).catch(() => undefined);
+    if (sibling && info?.isFile() && info.mtimeMs >= modified) {
+      return { path: sibling, size: info.size };
+    }
     const key = `${file}\0${encoding}\0${etag}`;
     let making = made.get(key);
     if (!making) {
@@ -109,12 +120,17 @@ export function staticFiles(root, extraHeaders = {}) {
     }
     const path = decodedPath(pathname);
     if (path === undefined) return answer(response, 400, "Bad Request");
-    const file = resolve(base, `.${path.endsWith("/") ? `${path}index.html` : path}`);
-    if (!file.startsWith(base + sep)) return answer(response, 403, "Forbidden");
+    const asked = resolve(base, `.${path.endsWith("/") ? `${path}index.html` : path}`);
+    if (!asked.startsWith(base + sep)) return answer(response, 403, "Forbidden");
+    const file = await realPathInside(asked);
+    if (file === undefined) {
+      const there = await stat(asked).catch(() => undefined);
+      return there ? answer(response, 403, "Forbidden") : answer(response, 404, "Not Found");
+    }
 
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return answer(response, 404, "Not Found");
-    const extension = extname(file).toLowerCase();
+    const extension = extname(asked).toLowerCase();
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     /** @type {Record<string, string>} */
     const headers = {

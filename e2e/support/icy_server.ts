@@ -16,6 +16,13 @@ export interface IcyStream {
   /** The raw bytes between `StreamTitle='` and `';`, each sent in turn, unchecked. */
   titles: Uint8Array[];
   titleSeconds: number;
+  /**
+   * A server that lies: it claims this metadata interval to a listener who asks for ICY,
+   * and sends no blocks at all.
+   */
+  claimedMetaint?: number;
+  /** What its status page (`status-json.xsl`) names as the title. */
+  statusTitle?: string;
 }
 
 /** One ICY metadata block around `title`, cut to what a block can carry. */
@@ -41,6 +48,7 @@ export async function startIcyServer(streams: Record<string, IcyStream>): Promis
   );
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://icy.example").pathname.slice(1);
+    if (path === "status-json.xsl") return serveStatus(res, streams);
     const stream = streams[path];
     const audio = files.get(path);
     if (!stream || !audio) {
@@ -48,14 +56,25 @@ export async function startIcyServer(streams: Record<string, IcyStream>): Promis
       return;
     }
     const icy = req.headers["icy-metadata"] === "1";
+    const metaint = stream.claimedMetaint ?? METAINT;
     res.writeHead(200, {
       "content-type": "audio/mpeg",
       "cache-control": "no-cache",
-      ...(icy ? { "icy-metaint": String(METAINT) } : {}),
+      ...(icy ? { "icy-metaint": String(metaint) } : {}),
     });
-    streamTo(res, stream, audio, icy);
+    streamTo(res, stream, audio, icy && stream.claimedMetaint === undefined);
   });
   return listenOnLoopback(server);
+}
+
+/** Icecast's status page, as much of it as the app reads: each stream's title. */
+function serveStatus(res: ServerResponse, streams: Record<string, IcyStream>): void {
+  const source = Object.entries(streams).map(([path, stream]) => ({
+    listenurl: `http://icy.example/${path}`,
+    title: stream.statusTitle ?? "",
+  }));
+  res.writeHead(200, { "content-type": "application/json" });
+  res.end(JSON.stringify({ icestats: { source } }));
 }
 
 function streamTo(res: ServerResponse, stream: IcyStream, audio: Buffer, icy: boolean): void {

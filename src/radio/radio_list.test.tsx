@@ -200,33 +200,47 @@ describe("starting from the first screen in the page", () => {
     },
   );
 
-  it("keeps a station chosen on the first screen on when the file brings it again", async () => {
-    let arrive: (text: string) => void = () => {};
-    list = await mountRadioList(
-      {},
-      {
-        firstScreenStations: shipped.replaceAll("<", "\\u003c"),
-        readAsset: (path) =>
-          path === STATIONS
-            ? new Promise<string>((resolve) => {
-                arrive = resolve;
-              })
-            : Promise.resolve("{}"),
-      },
-    );
-    (cards()[2] as HTMLButtonElement).click();
-    runRebuild();
-    arrive(stationFile(stationRecord("nueva"), stationRecord("b <i>"), stationRecord("c")));
-    await list.loaded;
-    runRebuild();
-    expect(cardNames()).toEqual(["nueva", "b <i>", "c"]);
-    expect(list.state.currentStation).toBe(list.state.stations[2]);
-    expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual([
-      "Play",
-      "Play",
-      "Stop",
-    ]);
-  });
+  it.each([
+    {
+      case: "brings it again",
+      changed: [stationRecord("nueva"), stationRecord("b <i>"), stationRecord("c")],
+      labels: ["Play", "Play", "Stop"],
+      listener: "1k oyentes",
+    },
+    {
+      case: "brings it with its listeners counted anew, elsewhere in the list",
+      changed: [stationRecord("c", { listener: "9k oyentes" }), stationRecord("a")],
+      labels: ["Stop", "Play"],
+      listener: "9k oyentes",
+    },
+  ])(
+    "keeps a station chosen on the first screen on when the file $case",
+    async ({ changed, labels, listener }) => {
+      let arrive: (text: string) => void = () => {};
+      list = await mountRadioList(
+        {},
+        {
+          firstScreenStations: shipped.replaceAll("<", "\\u003c"),
+          readAsset: (path) =>
+            path === STATIONS
+              ? new Promise<string>((resolve) => {
+                  arrive = resolve;
+                })
+              : Promise.resolve("{}"),
+        },
+      );
+      (cards()[2] as HTMLButtonElement).click();
+      runRebuild();
+      arrive(stationFile(...changed));
+      await list.loaded;
+      runRebuild();
+      expect(cardNames()).toEqual(changed.map((record) => record.name));
+      const chosen = labels.indexOf("Stop");
+      expect(list.state.currentStation).toBe(list.state.stations[chosen]);
+      expect(list.state.stationListener).toBe(listener);
+      expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual(labels);
+    },
+  );
 
   it.each([
     { case: "no station file", file: undefined },

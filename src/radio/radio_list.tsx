@@ -33,6 +33,16 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
   );
 }
 
+/** A station in a changed file is the chosen one when it has its name and its stream. */
+function stillChosen(chosen: UntypedRecord, entry: UntypedRecord): boolean {
+  return (
+    typeof entry.name === "string" &&
+    entry.name === chosen.name &&
+    typeof entry.streamURL === "string" &&
+    entry.streamURL === chosen.streamURL
+  );
+}
+
 /** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
 const NO_PLAYER = <div class="radio-list__no-player" />;
 
@@ -148,13 +158,30 @@ export class _RadioListState extends StatefulElement {
   /**
    * Puts the file's entries in the place of those shown. A record whose station has not
    * changed stays, and with it its identity: a station chosen on the first screen stays the
-   * one that is on.
+   * one that is on. The chosen station brought with changes (its listeners counted anew, say)
+   * is still the one on: its new record takes over its flag and the panel's texts, and the
+   * sound goes on.
    */
   private _applyStations(entries: unknown[]): void {
     const shown = this.stations.splice(0);
+    const chosen = this.currentStation;
+    let chosenFound = false;
     entries.forEach((entry, i) => {
       const old = shown[i];
-      this.stations.push(sameStation(old, entry, old === this.currentStation) ? old : entry);
+      if (sameStation(old, entry, old === chosen)) {
+        chosenFound ||= old === chosen;
+        this.stations.push(old);
+        return;
+      }
+      if (chosen && !chosenFound && isRecord(entry) && stillChosen(chosen, entry)) {
+        chosenFound = true;
+        entry.isPlay = chosen.isPlay;
+        this.currentStation = entry;
+        this.stationName = readString(entry, "name");
+        this.stationImageUrl = readString(entry, "imageURL");
+        this.stationListener = readString(entry, "listener");
+      }
+      this.stations.push(entry);
     });
   }
 

@@ -62,12 +62,15 @@ self.addEventListener("fetch", (event) => {
 });
 
 /**
- * Every file of this version, each checked, into a cache of its own. One bad answer fails
- * the install: the version before stays in charge, whole, and the browser tries again later.
+ * Every file of this version, each checked, into a cache of its own. One bad answer, or one
+ * file that storage has no room for, fails the install: the version before stays in charge,
+ * whole, and the browser tries again later. What this install did keep goes, with the room
+ * it took.
  */
 async function precacheVersion(): Promise<void> {
+  const fresh = !(await caches.has(VERSION_CACHE));
   const cache = await caches.open(VERSION_CACHE);
-  await Promise.all(
+  const kept = await Promise.allSettled(
     [...precached].map(async (href) => {
       if (await cache.match(href)) return;
       const response = await fetch(href, { cache: "no-cache" });
@@ -77,6 +80,14 @@ async function precacheVersion(): Promise<void> {
       await cache.put(href, response);
     }),
   );
+  const failed = kept.find((result) => result.status === "rejected");
+  if (!failed) return;
+  if (fresh) await caches.delete(VERSION_CACHE);
+  console.warn(
+    `${VERSION_CACHE} was not kept whole; the version before stays:`,
+    String(failed.reason),
+  );
+  throw failed.reason;
 }
 
 /** Runs once this version is whole: older versions go, but for the one before it. */
@@ -101,7 +112,7 @@ async function networkFirst(
   const fromNetwork = fetch(request, expected === "data" ? { cache: "no-cache" } : {}).then(
     async (response) => {
       if (!(await isGoodAnswer(expected, response))) return { response, good: false };
-      if (expected === "data") await (await caches.open(DATA_CACHE)).put(key, response.clone());
+      if (expected === "data") await keepLatest(key, response.clone());
       return { response, good: true };
     },
   );
@@ -115,6 +126,22 @@ async function networkFirst(
   }
   // Nothing cached yet: whatever the network says, when it says it.
   return answer?.response ?? (await fromNetwork).response;
+}
+
+let toldNotKept = false;
+
+/**
+ * Keeps a good data file as the latest copy. Storage that is full keeps the copy it has;
+ * the answer is served all the same, and the console hears of it once.
+ */
+async function keepLatest(key: string, response: Response): Promise<void> {
+  try {
+    await (await caches.open(DATA_CACHE)).put(key, response);
+  } catch (error) {
+    if (toldNotKept) return;
+    toldNotKept = true;
+    console.warn(`${key} was served but not kept; the copy before stays:`, String(error));
+  }
 }
 
 /** Kept files from whichever version has them; others from the network, unkept. */

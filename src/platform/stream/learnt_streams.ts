@@ -26,6 +26,8 @@ export class LearntStreams {
   private readonly oggStreams = new Set<string>();
   /** Origins seen to refuse the ICY header cross-origin: later channels skip the attempt. */
   private readonly headerRefusingOrigins = new Set<string>();
+  /** Streams whose ICY blocks are not where their server said: played without asking. */
+  private readonly unreadableIcy = new Set<string>();
 
   sourceAt(address: string): LearntSource | undefined {
     return this.sources.get(address);
@@ -57,5 +59,14 @@ export class LearntStreams {
 
   headerRefused(url: string): void {
     this.headerRefusingOrigins.add(new URL(url).origin);
+  }
+
+  /** Whether the stream's in-band metadata is to be left unasked, for either reason. */
+  asksNoIcy(url: string, crossOrigin: boolean): boolean {
+    return this.unreadableIcy.has(url) || (crossOrigin && this.refusesHeader(url));
+  }
+
+  icyUnreadable(url: string): void {
+    this.unreadableIcy.add(url);
   }
 }

@@ -12,6 +12,13 @@ import type { StreamLibrary } from "./stream_library";
 
 type LibraryOptions = NonNullable<ConstructorParameters<StreamLibrary>[1]>;
 
+/**
+ * A run this long with bytes and no sound, while ICY blocks were read, is taken for a server
+ * whose blocks are not where it says; well inside the channel's wait for sound. A shorter
+ * one was most likely closed by the listener before it could sound.
+ */
+const SILENT_WITH_BYTES_MS = 5_000;
+
 export type StreamConnectionEvents = ConnectionEvents;
 
 export interface StreamConnectionSettings {
@@ -43,6 +50,9 @@ export class StreamConnection implements Connection {
   private running: Attempt | null = null;
   /** Whether the library's run now going, or the last one, gave sound. */
   private runHeard = true;
+  /** Whether stream bytes came in that run, and when it began. */
+  private runGotBytes = false;
+  private runBegan = 0;
   /** Whether this connection's own audio is heard. */
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
@@ -60,7 +70,7 @@ export class StreamConnection implements Connection {
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     this.crossOrigin = new URL(url).origin !== location.origin;
-    this.headerless = this.crossOrigin && settings.learnt.refusesHeader(url);
+    this.headerless = settings.learnt.asksNoIcy(url, this.crossOrigin);
     this.ogg = settings.learnt.isOgg(url);
     const { signal } = this.listening;
     this.sound = new SoundWatch(
@@ -102,7 +112,14 @@ export class StreamConnection implements Connection {
     // A library instance closed before its Ogg Opus stream sounded was seen to stay silent on
     // every later run, while the stream's bytes came: a run after a silent one gets a new one.
     const fresh = !this.runHeard;
+    // Bytes and no sound while ICY blocks were read: a server that claims an interval it
+    // does not keep has its audio eaten as blocks. The next run does not ask for them.
+    const silentWithBytes =
+      fresh && this.runGotBytes && performance.now() - this.runBegan >= SILENT_WITH_BYTES_MS;
+    if (silentWithBytes && !this.headerless && !this.ogg) this.leaveIcyUnasked();
     this.runHeard = false;
+    this.runGotBytes = false;
+    this.runBegan = performance.now();
     const attempt = this.life.begin();
     this.enqueue(async () => {
       if (!attempt.current) return;
@@ -189,7 +206,21 @@ export class StreamConnection implements Connection {
           if (answer !== "audio") return this.refuse(answer);
           this.sniff(bytes);
         }
+        this.runGotBytes = true;
         this.sound.dataCame();
+      },
+      // Every ICY block names StreamTitle: one that does not was cut from the audio where the
+      // server's interval said, and the audio goes on being cut. Played without, from now.
+      onMetadataEnqueue: (tags: StreamTags) => {
+        const run = this.running;
+        if (!run?.current || this.headerless || this.ogg || "StreamTitle" in tags) return;
+        this.leaveIcyUnasked();
+        // Out of the library's own call: it is starting its playback.
+        setTimeout(() => {
+          if (!run.current) return;
+          this.close();
+          this.open();
+        });
       },
       // StreamTitle comes only from ICY here; Ogg comments are TITLE and ARTIST, UTF-8 always.
       onMetadata: (tags: StreamTags) =>
@@ -217,6 +248,12 @@ export class StreamConnection implements Connection {
       return;
     }
     this.events.onEnded();
+  }
+
+  /** In-band ICY metadata is not asked for again: titles come from the status page. */
+  private leaveIcyUnasked(): void {
+    this.headerless = true;
+    this.settings.learnt.icyUnreadable(this.url);
   }
 
   /** Not a stream the library can play: stop the download now, before it reads on. */
