@@ -148,6 +148,12 @@ function stopProcess(
   });
 }
 
+class IcecastExited extends Error {
+  constructor(port: number, stderr: string) {
+    super(`icecast on ${port} exited: ${stderr}`);
+  }
+}
+
 /**
  * A Debian icecast2 of our own on a free loopback port, with ffmpeg source clients playing
  * endless synthetic tones, paced in real time.
@@ -169,18 +175,36 @@ export class IcecastServer {
     writeFileSync(join(this.dir, "icecast.xml"), configXml(port, this.dir, relayOf));
   }
 
-  static async start(): Promise<IcecastServer> {
-    const icecast = new IcecastServer(await freePort());
-    await icecast.startServer();
-    return icecast;
+  static start(): Promise<IcecastServer> {
+    return IcecastServer.startOnFreePort((port) => new IcecastServer(port));
   }
 
   /** A relay that pulls `mounts` from `master` and serves them as its own. */
   static async startRelay(master: IcecastServer, mounts: string[]): Promise<IcecastServer> {
-    const relay = new IcecastServer(await freePort(), { masterPort: master.port, mounts });
-    await relay.startServer();
+    const relay = await IcecastServer.startOnFreePort(
+      (port) => new IcecastServer(port, { masterPort: master.port, mounts }),
+    );
     await relay.waitForRelayedMounts();
     return relay;
+  }
+
+  /**
+   * A port found free can be taken by another test's server before icecast, slow to start,
+   * binds it: icecast then exits, and it starts again on another port.
+   */
+  private static async startOnFreePort(
+    make: (port: number) => IcecastServer,
+  ): Promise<IcecastServer> {
+    for (let attempt = 1; ; attempt++) {
+      const icecast = make(await freePort());
+      try {
+        await icecast.startServer();
+        return icecast;
+      } catch (error) {
+        await icecast.close();
+        if (!(error instanceof IcecastExited) || attempt === 3) throw error;
+      }
+    }
   }
 
   get url(): string {
@@ -268,10 +292,12 @@ export class IcecastServer {
       stderr += String(chunk);
     });
     this.server = child;
-    await waitFor(`icecast on ${this.port} (${stderr})`, async () => {
-      if (child.exitCode !== null) throw new Error(`icecast exited: ${stderr}`);
-      return (await fetch(`${this.url}/status-json.xsl`)).ok;
-    });
+    const exited = () => child.exitCode !== null || child.signalCode !== null;
+    await waitFor(
+      `icecast on ${this.port}`,
+      async () => exited() || (await fetch(`${this.url}/status-json.xsl`)).ok,
+    );
+    if (exited()) throw new IcecastExited(this.port, stderr);
   }
 
   private async startSource(source: Source): Promise<void> {
