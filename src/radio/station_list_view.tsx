@@ -84,29 +84,40 @@ export class StationListView extends KeptComponent<StationListViewProps> {
 
   override shouldComponentUpdate(next: StationListViewProps): boolean {
     if (super.shouldComponentUpdate(next) || !isSameWindow(this.shownWindow, next)) return true;
+    // Asked at every rebuild of the page, once for each card on show: one set of props, filled
+    // in for each card in turn, so the look makes no garbage.
+    const asked = this.askedCard;
     for (const card of this.shownCards) {
-      if (!card.isBuiltFrom(this.cardProps(card.props.index, next))) return true;
+      if (!card.isBuiltFrom(this.cardProps(card.props.index, next, asked))) return true;
     }
     return false;
   }
 
-  private cardProps(index: number, props: StationListViewProps): StationCardProps {
+  private readonly askedCard: StationCardProps = {
+    index: -1,
+    entry: undefined,
+    busy: false,
+    // The same for every card and every build: a tap asks the latest owner's `onChoose`.
+    onChoose: (station) => this.props.onChoose(station),
+    shown: this.shownCards,
+  };
+
+  /** The props of card `index` in a build from `props`, written into `into`. */
+  private cardProps(
+    index: number,
+    props: StationListViewProps,
+    into: StationCardProps = { ...this.askedCard },
+  ): StationCardProps {
     const entry = props.stations[index];
-    return {
-      index,
-      entry,
-      busy: entry === props.busyStation,
-      onChoose: this.choose,
-      shown: this.shownCards,
-    };
+    into.index = index;
+    into.entry = entry;
+    into.busy = entry === props.busyStation;
+    return into;
   }
 
   private readonly buildCard = (index: number): VNode => (
     <StationCard {...this.cardProps(index, this.props)} />
   );
-
-  /** The same for every card and every build: a tap asks the latest owner's `onChoose`. */
-  private readonly choose = (station: UntypedRecord): void => this.props.onChoose(station);
 
   override render() {
     const { stations, controller } = this.props;
