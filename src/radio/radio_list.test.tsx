@@ -200,6 +200,42 @@ describe("starting from the first screen in the page", () => {
     },
   );
 
+  /**
+   * Mounts with the page's first screen built from `shipped` and taps its card `index` before
+   * the station file comes; returns what lets the file come.
+   */
+  async function chooseOnFirstScreen(index: number) {
+    let arrive: (text: string) => void = () => {};
+    list = await mountRadioList(
+      {},
+      {
+        firstScreenStations: shipped.replaceAll("<", "\\u003c"),
+        readAsset: (path) =>
+          path === STATIONS
+            ? new Promise<string>((resolve) => {
+                arrive = resolve;
+              })
+            : Promise.resolve("{}"),
+      },
+    );
+    (cards()[index] as HTMLButtonElement).click();
+    runRebuild();
+    return (text: string) => arrive(text);
+  }
+
+  it("shows the whole file when it brings the chosen station without a value a tap needs", async () => {
+    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const arrive = await chooseOnFirstScreen(2);
+    const changed = [stationRecord("a"), stationRecord("c", { imageURL: undefined })];
+    arrive(stationFile(...changed));
+    expect(await list.loaded).toBe("ok");
+    runRebuild();
+    expect(list.state.stations).toEqual(JSON.parse(stationFile(...changed)));
+    expect(slots()).toEqual(["card", "placeholder"]);
+    // The station that plays is still the one the panel shows.
+    expect(list.state.stationName).toBe("c");
+  });
+
   it.each([
     {
       case: "brings it again",
@@ -216,21 +252,7 @@ describe("starting from the first screen in the page", () => {
   ])(
     "keeps a station chosen on the first screen on when the file $case",
     async ({ changed, labels, listener }) => {
-      let arrive: (text: string) => void = () => {};
-      list = await mountRadioList(
-        {},
-        {
-          firstScreenStations: shipped.replaceAll("<", "\\u003c"),
-          readAsset: (path) =>
-            path === STATIONS
-              ? new Promise<string>((resolve) => {
-                  arrive = resolve;
-                })
-              : Promise.resolve("{}"),
-        },
-      );
-      (cards()[2] as HTMLButtonElement).click();
-      runRebuild();
+      const arrive = await chooseOnFirstScreen(2);
       arrive(stationFile(...changed));
       await list.loaded;
       runRebuild();
@@ -280,6 +302,9 @@ describe("the cards", () => {
         stationRecord("no name", { name: 12 }),
         stationRecord("extra", { genre: "salsa", isPlay: true }),
         [stationRecord("in a list")],
+        // A tap could not play these: they must not look as if it could.
+        stationRecord("no image", { imageURL: undefined }),
+        stationRecord("stream a number", { streamURL: 7 }),
       ),
       [CONFIG]: "{}",
     });
@@ -290,6 +315,8 @@ describe("the cards", () => {
       "placeholder",
       "placeholder",
       "card",
+      "placeholder",
+      "placeholder",
       "placeholder",
     ]);
     expect(cardNames()).toEqual(["a", "extra"]);

@@ -8,11 +8,12 @@ import { type Platform, PlatformContext } from "../platform/platform";
 import { StatefulElement } from "../platform/state";
 import type { RemoteCommand } from "../platform/stream/audio_stream_player";
 import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
-import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { isRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { RadioClass } from "./radio";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
+import { isStation, readStation, type Station } from "./station_record";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import type { Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
@@ -33,14 +34,12 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
   );
 }
 
-/** A station in a changed file is the chosen one when it has its name and its stream. */
+/**
+ * A station in a changed file is the chosen one when it has its name and its stream, and it
+ * can still be played.
+ */
 function stillChosen(chosen: UntypedRecord, entry: UntypedRecord): boolean {
-  return (
-    typeof entry.name === "string" &&
-    entry.name === chosen.name &&
-    typeof entry.streamURL === "string" &&
-    entry.streamURL === chosen.streamURL
-  );
+  return entry.name === chosen.name && entry.streamURL === chosen.streamURL && isStation(entry);
 }
 
 /** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
@@ -177,9 +176,7 @@ export class _RadioListState extends StatefulElement {
         chosenFound = true;
         entry.isPlay = chosen.isPlay;
         this.currentStation = entry;
-        this.stationName = readString(entry, "name");
-        this.stationImageUrl = readString(entry, "imageURL");
-        this.stationListener = readString(entry, "listener");
+        this.showStation(readStation(entry));
       }
       this.stations.push(entry);
     });
@@ -200,8 +197,13 @@ export class _RadioListState extends StatefulElement {
     loadPlayer().then(() => this.setStateStep(() => {}), reportUncaught);
   }
 
-  /** Chooses a station: the tapped one plays, or stops if it was the one on. */
+  /**
+   * Chooses a station: the tapped one plays, or stops if it was the one on. A record that
+   * cannot be played is refused with a TypeError before anything is sent or set, so the
+   * station on goes on.
+   */
   radioPlayer(station: UntypedRecord): void {
+    const shown = readStation(station);
     this.showPlayerOnceLoaded();
     const radio = this.radio;
     this.currentStation = station;
@@ -220,11 +222,16 @@ export class _RadioListState extends StatefulElement {
       // A new station has no song until its stream names one: the panel shows its placeholder.
       this.metadata = null;
       this.isPlayerShown = true;
-      this.stationName = readString(station, "name");
-      this.stationImageUrl = readString(station, "imageURL");
-      this.stationListener = readString(station, "listener");
+      this.showStation(shown);
       this._walkFlags(station);
     });
+  }
+
+  /** The panel's texts for the chosen station. */
+  private showStation({ name, imageURL, listener }: Station): void {
+    this.stationName = name;
+    this.stationImageUrl = imageURL;
+    this.stationListener = listener;
   }
 
   private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
