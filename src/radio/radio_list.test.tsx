@@ -26,6 +26,8 @@ async function load(assets: Assets) {
 
 const cards = () => [...list.container.querySelectorAll(".radio-card")];
 const cardNames = () => cards().map((c) => c.querySelector(".radio-card__name")?.textContent);
+const noCardsLine = () =>
+  list.container.querySelector(".radio-list__empty, .radio-list__failed")?.textContent ?? null;
 const slots = () =>
   [...list.container.querySelectorAll(".lazy-list__item")].map((item) =>
     item.querySelector(".error-placeholder") ? "placeholder" : "card",
@@ -47,6 +49,7 @@ describe("loading the data files", () => {
       outcome: "ok",
       cards: ["a", "b"],
       config: JSON.parse(goodConfig),
+      line: null,
       reads: [STATIONS, CONFIG],
     },
     {
@@ -55,6 +58,7 @@ describe("loading the data files", () => {
       outcome: "ok",
       cards: [],
       config: JSON.parse(goodConfig),
+      line: "There are no stations yet.",
       reads: [STATIONS, CONFIG],
     },
     {
@@ -63,6 +67,7 @@ describe("loading the data files", () => {
       outcome: "the station file must hold a list",
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -71,6 +76,7 @@ describe("loading the data files", () => {
       outcome: expect.stringMatching(/JSON/),
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -79,6 +85,7 @@ describe("loading the data files", () => {
       outcome: `Unable to load asset: "${STATIONS}"`,
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -87,6 +94,7 @@ describe("loading the data files", () => {
       outcome: `Unable to load asset: "${CONFIG}"`,
       cards: ["a"],
       config: {},
+      line: null,
       reads: [STATIONS, CONFIG],
     },
     {
@@ -95,11 +103,14 @@ describe("loading the data files", () => {
       outcome: expect.stringMatching(/JSON/),
       cards: ["a"],
       config: {},
+      line: null,
       reads: [STATIONS, CONFIG],
     },
-  ])("$case", async ({ assets, outcome, cards: names, config, reads }) => {
+  ])("$case", async ({ assets, outcome, cards: names, line, config, reads }) => {
     expect(await load(assets)).toEqual(outcome);
     expect(cardNames()).toEqual(names);
+    // What stands in the cards' place when there are none.
+    expect(noCardsLine()).toBe(line);
     expect(list.state.config).toEqual(config);
     expect(list.reads).toEqual(reads);
     // Whatever failed, the page is still there.
@@ -121,6 +132,8 @@ describe("loading the data files", () => {
     );
     expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
     expect(cards()).toHaveLength(0);
+    // Not yet a list with no stations.
+    expect(noCardsLine()).toBeNull();
     arrive(stationFile(stationRecord("a")));
     await nextRebuild();
     expect(cardNames()).toEqual(["a"]);

@@ -99,6 +99,8 @@ export class _RadioListState extends StatefulElement {
    * when the file comes.
    */
   stationsFailed = false;
+  /** A station file has been applied, or came with the first screen: its list is on show. */
+  stationsListed = false;
 
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
@@ -115,7 +117,10 @@ export class _RadioListState extends StatefulElement {
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
     const shown: unknown = firstScreen === undefined ? undefined : JSON.parse(firstScreen);
-    if (Array.isArray(shown)) this.stations.push(...shown);
+    if (Array.isArray(shown)) {
+      this.stations.push(...shown);
+      this.stationsListed = true;
+    }
     this.loading = this.readJson();
   }
 
@@ -141,7 +146,10 @@ export class _RadioListState extends StatefulElement {
       if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
         const stations: unknown = JSON.parse(stationText);
         if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
-        this.setStateStep(() => this._applyStations(stations));
+        this.setStateStep(() => {
+          this._applyStations(stations);
+          this.stationsListed = true;
+        });
       }
       listed = true;
     } finally {
@@ -372,6 +380,7 @@ export class _RadioListState extends StatefulElement {
             controller={this.scrollController}
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
+            listed={this.stationsListed}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />

@@ -33,6 +33,7 @@ function mountList(stations: unknown[]) {
       controller={controller}
       onChoose={() => {}}
       busyStation={null}
+      listed
       failed={false}
       onRetry={() => {}}
     />
