@@ -680,6 +680,65 @@ describe("for keyboards and screen readers", () => {
   });
 });
 
+describe("on a computer", () => {
+  const wheel = (s: Sheet, deltaY: number, timeStamp: number) => {
+    const panel = s.container.querySelector(".expandable-sheet-holder > *")!;
+    const event = new WheelEvent("wheel", { deltaY, bubbles: true });
+    Object.defineProperty(event, "timeStamp", { value: timeStamp });
+    s.act(() => panel.dispatchEvent(event));
+  };
+  /** A press with its down on one element and its click where the two ends share. */
+  const press = (s: Sheet, down: Element, click: Element) =>
+    s.act(() => {
+      fireEvent.pointerDown(down, { pointerId: 1, isPrimary: true, button: 0 });
+      fireEvent.click(click);
+    });
+  const arrivals = (s: Sheet) => s.takeLog().filter((line) => !line.includes(" "));
+
+  it.each([
+    ["a press beside the sheet closes it", "beside", "beside", ["contracted"]],
+    ["a drag from the panel let go beside it does not", "panel", "beside", []],
+    ["a press on the panel's background layer does not", "background", "background", []],
+  ] as const)("open, %s", (_, down, click, ends) => {
+    const s = placedAt(MIN);
+    const at = {
+      beside: s.container,
+      panel: s.container.querySelector(".content")!,
+      background: s.container.querySelector(".background")!,
+    };
+    press(s, at[down], at[click]);
+    s.settle();
+    expect(arrivals(s)).toEqual(ends);
+  });
+
+  it("closed, a press beside the sheet leaves it so", () => {
+    const s = placed();
+    press(s, s.container, s.container);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.takeLog()).toEqual([]);
+  });
+
+  it.each([
+    ["a wheel turned up three lines' worth closes it", [-48], ["contracted"]],
+    ["a touchpad's steps down adding up to 40 close it", [-15, -15, -10], ["contracted"]],
+    ["steps that stop short of 40 do not", [-15, -15, -9], []],
+    ["a wheel turned down does not", [120], []],
+  ])("open, %s", (_, deltas, ends) => {
+    const s = placedAt(MIN);
+    for (const [i, deltaY] of deltas.entries()) wheel(s, deltaY, i * 16);
+    s.settle();
+    expect(arrivals(s)).toEqual(ends);
+  });
+
+  it("a wheel's pull broken by a pause does not close it", () => {
+    const s = placedAt(MIN);
+    wheel(s, -30, 0);
+    wheel(s, -30, 1000);
+    s.settle();
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
+  });
+});
+
 describe("with less motion asked for", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -13,6 +13,7 @@ import {
 import { prefersReducedMotion } from "../../../platform/motion/reduced_motion";
 import type { Cancel } from "../../../platform/motion/ticker";
 import { StatefulElement } from "../../../platform/state";
+import { listenForCloses } from "./close_gestures";
 import { type DrawnRuns, drawnRunsFor, SheetRunsContext } from "./drawn_runs";
 import "./sheet.css";
 import {
@@ -66,6 +67,7 @@ export class ExpandableBottomSheetState
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
+  private stopListeningForCloses: (() => void) | undefined;
   /** Takes back the report queued for the frame a run last moved the panel in. */
   private cancelRunReport: Cancel | null = null;
   /** A build has not been measured yet: its after-frame measurement is still to come. */
@@ -95,14 +97,23 @@ export class ExpandableBottomSheetState
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
+    const sheet = this.sheetRef.current;
+    const panel = this.panelRef.current;
+    if (sheet && panel) {
+      this.stopListeningForCloses = listenForCloses(sheet, panel, () => this.close());
+    }
   }
 
-  /** Escape closes the panel from wherever it rests but the contracted end. */
-  private readonly onEscape = (event: KeyboardEvent): void => {
+  /** Closes the panel from wherever it rests but the contracted end; false there. */
+  private close(): boolean {
     this.measureBeforeActing();
-    if (this.expansionStatus() === ExpansionStatus.contracted) return;
-    event.preventDefault();
+    if (this.expansionStatus() === ExpansionStatus.contracted) return false;
     if (!this._controller.isRunning) this.run(ExpansionStatus.contracted);
+    return true;
+  }
+
+  private readonly onEscape = (event: KeyboardEvent): void => {
+    if (this.close()) event.preventDefault();
   };
 
   /** After a build the panel is placed. */
@@ -113,6 +124,7 @@ export class ExpandableBottomSheetState
   override componentWillUnmount(): void {
     this.endDrawnRun();
     this.resizeObserver?.disconnect();
+    this.stopListeningForCloses?.();
     this._controller.release();
     this.frames.release();
   }
@@ -321,6 +333,7 @@ export class ExpandableBottomSheetState
               onUpdate={this.onUpdate}
               onEnd={this.onEnd}
               onTap={this.onTap}
+              tapToggles={this.props.tapToToggle}
               onToggle={this.onToggle}
               onEscape={this.onEscape}
             />
