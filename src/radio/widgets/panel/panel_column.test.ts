@@ -14,16 +14,18 @@ describe("the column of the list and the panel", () => {
     [820, 1180, 480, 1180, DRAWN],
     // At 900 the open logo (514), centred, would cover the name; at its box's top it clears it.
     [1280, 900, 480, 900, DRAWN],
-    // At 800 that one (464) would cover it, and a larger one push the status line off screen
-    // (550, centred): the least that clears it at the top (511).
-    [1280, 800, 480, 2 * ((480 - 20) / 0.9 - 64), DRAWN],
+    // At 800 that one (464) would cover it, and the least that clears it at the top (511)
+    // would push the row under the status line off screen: the largest that clears the name
+    // from below (200), as at 600.
+    [1280, 800, 480, 272, DRAWN],
     // Too short for that one: the largest that clears the name from below (200). On a phone,
     // which keeps no gap, 280: so the small phone's, whose own (384) would leave no room for
     // the status line.
     [1280, 600, 480, 272, DRAWN],
     [360, 640, 360, 2 * (280 - 64), DRAWN],
-    // A phone on its side: the logo shrinks until the open panel, status line too, fits.
-    [844, 390, 480, 2 * ((390 - 283 - 48) / 0.9 - 64), DRAWN],
+    // A phone on its side: the logo shrinks until the open panel, status line and the row
+    // under it too, fits.
+    [844, 390, 480, 2 * ((390 - 283 - 92) / 0.9 - 64), DRAWN],
     // Larger text: the tall phone keeps its own layout; the other logos give way to what fits,
     // or, where that would come too near the name, to the largest box that clears it.
     [430, 932, 430, 932, LARGE_TEXT],

@@ -16,8 +16,8 @@ const EMPTY_LINE = 20;
 const BELOW_LOGO =
   L.textTop + TEXT_BLOCK + L.bar + EMPTY_LINE + L.bigButton + L.linkRowTop + L.iconButton;
 
-/** The status line under the link row, with its margin, at its least. */
-const STATUS_LINE = L.statusTop + L.statusLeast;
+/** The status line and the row under it, with their margins, at their least. */
+const UNDER_LINKS = L.statusTop + L.statusLeast + L.toolsTop + L.tools;
 
 /** The least box the open logo keeps: its margins, with no picture left in them. */
 const LEAST_LOGO = 2 * L.logoInset;
@@ -26,12 +26,12 @@ const LEAST_LOGO = 2 * L.logoInset;
 export interface BelowLogo {
   /** From the logo's space to the link row's foot. */
   readonly column: number;
-  /** The status line under the row. */
+  /** The status line under the row, and the row of the sleep timer and songs heard. */
   readonly status: number;
 }
 
 /** What it needs as drawn, at the default text size, before the panel has measured its own. */
-export const DRAWN_BELOW_LOGO: BelowLogo = { column: BELOW_LOGO, status: STATUS_LINE };
+export const DRAWN_BELOW_LOGO: BelowLogo = { column: BELOW_LOGO, status: UNDER_LINKS };
 
 export interface PanelColumn {
   /** The column's width: the panel's, and the W of its layout. */
