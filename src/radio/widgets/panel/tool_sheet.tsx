@@ -19,7 +19,8 @@ export function ToolSheet(props: {
   const { dialog } = props;
   return (
     <ModalSheet dialog={dialog} class="tool-sheet" labelledBy={props.id} onClose={props.onClose}>
-      <h2 id={props.id} class="tool-sheet__title">
+      {/* Focus starts on the title, which a reader then reads, not on the first choice. */}
+      <h2 id={props.id} class="tool-sheet__title" tabIndex={-1} autofocus>
         {props.title}
       </h2>
       {props.children}
