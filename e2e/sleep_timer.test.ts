@@ -1,15 +1,11 @@
 import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stationRecord } from "../src/test/station_records";
 import { audibleAudio, installAudioProbe } from "../test_support/audio_probe";
 import { phoneContext, recordConsole } from "../test_support/browser";
-import { IcecastServer } from "../test_support/icecast";
-import { startAppServer } from "../test_support/reverse_proxy";
 import { seriousViolations } from "./support/screens";
 import { installSoundLevel, steadyLevel } from "./support/sound_level";
-import { useServers } from "./support/test_site";
+import { useIcecastApp } from "./support/test_site";
 
 /**
  * The sleep timer in the built app against a real Icecast, on a fast clock: the page's clock
@@ -18,21 +14,7 @@ import { useServers } from "./support/test_site";
  */
 const SHOTS = "/work/shots/27";
 
-const site = useServers(async (open) => {
-  const icecast = open(await IcecastServer.start());
-  await Promise.all([icecast.addSource("norte", "mp3"), icecast.addSource("salsa", "mp3")]);
-  const app = open(
-    await startAppServer({
-      root: resolve("dist"),
-      icecastURL: icecast.url,
-      stations: [
-        stationRecord("Tavolin Norte", { streamURL: "radio/norte" }),
-        stationRecord("Tavolin Salsa", { streamURL: "radio/salsa" }),
-      ],
-    }),
-  );
-  return { icecast, app };
-});
+const site = useIcecastApp({ "Tavolin Norte": "norte", "Tavolin Salsa": "salsa" });
 
 const card = (page: Page, name: string) =>
   page.locator(".radio-card", { has: page.locator(".radio-card__name", { hasText: name }) });

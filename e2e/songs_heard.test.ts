@@ -1,13 +1,9 @@
 import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { stationRecord } from "../src/test/station_records";
 import { phoneContext, recordConsole } from "../test_support/browser";
-import { IcecastServer } from "../test_support/icecast";
-import { startAppServer } from "../test_support/reverse_proxy";
 import { seriousViolations } from "./support/screens";
-import { useServers } from "./support/test_site";
+import { useIcecastApp } from "./support/test_site";
 
 /**
  * The songs heard, in the built app against a real Icecast: the titles its admin API sets
@@ -15,21 +11,10 @@ import { useServers } from "./support/test_site";
  */
 const SHOTS = "/work/shots/27";
 
-const site = useServers(async (open) => {
-  const icecast = open(await IcecastServer.start());
-  await Promise.all(["norte", "salsa", "rock"].map((mount) => icecast.addSource(mount, "mp3")));
-  const app = open(
-    await startAppServer({
-      root: resolve("dist"),
-      icecastURL: icecast.url,
-      stations: [
-        stationRecord("Tavolin Norte", { streamURL: "radio/norte" }),
-        stationRecord("Tavolin Salsa", { streamURL: "radio/salsa" }),
-        stationRecord("Tavolin Rock", { streamURL: "radio/rock" }),
-      ],
-    }),
-  );
-  return { icecast, app };
+const site = useIcecastApp({
+  "Tavolin Norte": "norte",
+  "Tavolin Salsa": "salsa",
+  "Tavolin Rock": "rock",
 });
 
 const card = (page: Page, name: string) =>

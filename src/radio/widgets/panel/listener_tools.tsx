@@ -64,12 +64,14 @@ function ToolsRow(props: ListenerToolsProps) {
         type="button"
         class="listener-tools__button"
         aria-haspopup="dialog"
+        // Named by its words also where only its icon shows.
+        aria-label={sleepLabel}
         aria-pressed={sleepDeadline !== null}
         tabIndex={hidden ? -1 : undefined}
         onClick={() => show("sleep")}
       >
         <Icon icon={ToolIcons.sleep} size={20} />
-        {/* The time left, read when the button is: no live region, which would talk each second. */}
+        {/* The time left, read with the button: no live region, which would talk each second. */}
         <span class="listener-tools__label">{sleepLabel}</span>
       </button>
       <button
@@ -77,6 +79,7 @@ function ToolsRow(props: ListenerToolsProps) {
         class="listener-tools__button"
         aria-haspopup="dialog"
         tabIndex={hidden ? -1 : undefined}
+        aria-label={words.songsHeard}
         onClick={() => show("songs")}
       >
         <Icon icon={ToolIcons.songsHeard} size={20} />
