@@ -57,7 +57,7 @@ describe("the sleep timer", () => {
     await page.getByRole("button", { name: "15 min" }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => timerButton(page).textContent()).toMatch(/^Stops in 1[45]:\d\d$/);
-    expect(await timerButton(page).getAttribute("aria-pressed")).toBe("true");
+    expect(await timerButton(page).getAttribute("data-running")).toBe("");
 
     // A change of station keeps it running.
     await togglePanel(page, false);
@@ -96,7 +96,7 @@ describe("the sleep timer", () => {
     await page.waitForTimeout(1_000);
     expect(await audibleAudio(page)).toBe(heard);
     expect(await timerButton(page).textContent()).toBe("Sleep timer");
-    expect(await timerButton(page).getAttribute("aria-pressed")).toBe("false");
+    expect(await timerButton(page).getAttribute("data-running")).toBeNull();
 
     // The next play is at full sound again.
     await page.locator(".player__big-button").click();

@@ -123,9 +123,9 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("800px");
-    // The least box whose picture, at its top, clears the name (511) would leave no room for
-    // the status line and the row under it: the largest box that clears the name from below.
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(200);
+    // The least box whose picture, at its top, clears the name: the status line fits under,
+    // the sleep timer and songs heard at its ends.
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(460 / 0.9);
     expect(part(".player__logo img").style.transform).toContain("translate(8px, 8px)");
     expect(part(".player__bar").style.width).toBe("416px");
   });

@@ -64,9 +64,10 @@ function ToolsRow(props: ListenerToolsProps) {
         type="button"
         class="listener-tools__button"
         aria-haspopup="dialog"
-        // Named by its words also where only its icon shows.
+        // Named by its words also where only its icon shows: they say whether it runs. It
+        // opens a sheet, so it is no toggle (aria-pressed) for a reader.
         aria-label={sleepLabel}
-        aria-pressed={sleepDeadline !== null}
+        data-running={sleepDeadline !== null ? "" : undefined}
         tabIndex={hidden ? -1 : undefined}
         onClick={() => show("sleep")}
       >
