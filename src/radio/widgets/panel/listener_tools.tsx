@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { BodyLayer } from "../../../platform/body_layer";
 import { Icon } from "../../../platform/icons";
 import { kept } from "../../../platform/kept";
@@ -48,16 +48,13 @@ export const ListenerTools = kept((props: ListenerToolsProps) => <ToolsRow {...p
 function ToolsRow(props: ListenerToolsProps) {
   const { sleepDeadline, hidden } = props;
   const [open, setOpen] = useState<Open>(null);
-  const [presses, setPresses] = useState(0);
-  const show = (sheet: "sleep" | "songs") => {
-    setPresses(presses + 1);
-    setOpen({ sheet, press: presses + 1 });
-  };
+  const presses = useRef(0);
+  const show = (sheet: "sleep" | "songs") => setOpen({ sheet, press: ++presses.current });
   const now = useClock(sleepDeadline !== null);
   const sleepLabel =
     sleepDeadline === null ? words.sleepTimer : words.sleepIn(timeLeftText(sleepDeadline - now));
   const shown = open;
-  const close = () => setOpen((now) => (now === shown ? null : now));
+  const close = () => setOpen((current) => (current === shown ? null : current));
   return (
     <div class="listener-tools">
       <button
