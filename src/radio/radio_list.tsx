@@ -11,6 +11,8 @@ import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening
 import { isRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { RadioClass } from "./radio";
+import { SleepTimer } from "./sleep_timer";
+import { SongsHeard } from "./songs_heard";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
 import { isStation, readStation, type Station } from "./station_record";
@@ -101,6 +103,10 @@ export class _RadioListState extends StatefulElement {
   stationsFailed = false;
   /** A station file has been applied, or came with the first screen: its list is on show. */
   stationsListed = false;
+  /** Stops the station at its end, after a fade; a change of station leaves it running. */
+  readonly sleepTimer: SleepTimer;
+  /** The songs each station's stream named while the listener was on it. */
+  readonly songsHeard = new SongsHeard();
 
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
@@ -113,6 +119,10 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
+    this.sleepTimer = new SleepTimer({
+      volume: (level) => this.radio.player.setVolume(level),
+      end: this._onSleepEnd,
+    });
     // The page came with its first screen: start from the records it shows, so that the
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
@@ -320,7 +330,29 @@ export class _RadioListState extends StatefulElement {
   private _onMetadata = (metadata: string[]): void => {
     this.setStateStep(() => {
       this.metadata = metadata;
+      const [song = "", artist = ""] = metadata;
+      if (this.currentStation) this.songsHeard.add(this.stationName, song, artist, Date.now());
     });
+  };
+
+  startSleepTimer = (minutes: number): void => {
+    this.setStateStep(() => this.sleepTimer.start(minutes));
+  };
+
+  stopSleepTimer = (): void => {
+    this.setStateStep(() => this.sleepTimer.cancel());
+  };
+
+  /** The time is up: the station stops, as at a stop from the service, every flag off. */
+  private _onSleepEnd = (): void => {
+    this.radio.stop();
+    this.setStateStep(() => {
+      for (const station of this.stations) if (isRecord(station)) station.isPlay = false;
+    });
+  };
+
+  clearSongsHeard = (): void => {
+    this.setStateStep(() => this.songsHeard.clear(this.stationName));
   };
 
   /** A player that gave up plays nothing, so no card may say otherwise. */
@@ -364,6 +396,11 @@ export class _RadioListState extends StatefulElement {
         metadata={this.metadata}
         status={this.status}
         onRetry={this.retry}
+        songs={this.songsHeard.list(this.stationName)}
+        sleepDeadline={this.sleepTimer.deadline}
+        onSleep={this.startSleepTimer}
+        onSleepOff={this.stopSleepTimer}
+        onClearSongs={this.clearSongsHeard}
         // Not a record: every link then fails at its first read, as with a missing key.
         config={isRecord(this.config) ? this.config : {}}
       />

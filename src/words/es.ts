@@ -30,4 +30,16 @@ export const es: Words = {
       "No se pudo reproducir: la transmisión de la emisora no es segura (http:), así que el navegador la bloquea.",
     offline: "No se pudo reproducir: no hay conexión.",
   },
+  sleepTimer: "Temporizador",
+  sleepIn: (left) => `Se apaga en ${left}`,
+  sleepAfter: "Apagar el sonido en",
+  minutes: (count) => `${count} min`,
+  sleepOff: "Quitar el temporizador",
+  songsHeard: "Canciones escuchadas",
+  songsHeardOn: (station) => `Canciones escuchadas en ${station}`,
+  noSongsHeard:
+    "Aún no hay canciones. Aquí aparecerán las que suenen en esta emisora mientras la escuchas.",
+  clearSongs: "Borrar la lista",
+  copySong: (song) => `Copiar «${song}»`,
+  shareSong: (song) => `Compartir «${song}»`,
 };

@@ -30,4 +30,16 @@ export const pt: Words = {
       "Não foi possível tocar: a transmissão da emissora não é segura (http:), por isso o navegador a bloqueia.",
     offline: "Não foi possível tocar: você está sem conexão.",
   },
+  sleepTimer: "Temporizador",
+  sleepIn: (left) => `Desliga em ${left}`,
+  sleepAfter: "Desligar o som em",
+  minutes: (count) => `${count} min`,
+  sleepOff: "Desligar o temporizador",
+  songsHeard: "Músicas ouvidas",
+  songsHeardOn: (station) => `Músicas ouvidas em ${station}`,
+  noSongsHeard:
+    "Ainda não há músicas. As que tocarem nesta emissora enquanto você ouve aparecerão aqui.",
+  clearSongs: "Limpar a lista",
+  copySong: (song) => `Copiar “${song}”`,
+  shareSong: (song) => `Compartilhar “${song}”`,
 };

@@ -35,6 +35,19 @@ export interface Words {
   offline: string;
   reconnecting: (attempt: number) => string;
   failures: Record<FailureReason, string>;
+  sleepTimer: string;
+  /** The timer's button while it runs, with the time left ("14:05"). */
+  sleepIn: (left: string) => string;
+  /** The question the timer's choices answer. */
+  sleepAfter: string;
+  minutes: (count: number) => string;
+  sleepOff: string;
+  songsHeard: string;
+  songsHeardOn: (station: string) => string;
+  noSongsHeard: string;
+  clearSongs: string;
+  copySong: (song: string) => string;
+  shareSong: (song: string) => string;
 }
 
 /**
