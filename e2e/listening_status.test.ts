@@ -97,7 +97,7 @@ describe("what the listener is told", () => {
         "Reconnecting (attempt 1)…",
       ]);
       expect(region.at(-1)).toBe("Could not play: the station cannot be reached.");
-      expect(await page.locator(".radio-card[aria-label^='Stop ']").count()).toBe(0);
+      expect(await page.locator(".radio-card[aria-label^='Pause ']").count()).toBe(0);
       expect(await page.locator("[aria-busy=true]").count()).toBe(0);
 
       await icecast.addSource("tarde", "mp3");
@@ -105,7 +105,7 @@ describe("what the listener is told", () => {
       await page.locator(".player__big-button[aria-label=Pause]").waitFor({ timeout: 15_000 });
       await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
       expect(await page.locator(".status-line").textContent()).toBe("");
-      expect(await card(page, "Tavolin Tarde").getAttribute("aria-label")).toMatch(/^Stop /);
+      expect(await card(page, "Tavolin Tarde").getAttribute("aria-label")).toMatch(/^Pause /);
       expect(console.errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual(
         [],
       );

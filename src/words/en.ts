@@ -9,7 +9,6 @@ export const en: Words = {
   retry: "Retry",
   play: "Play",
   pause: "Pause",
-  stop: "Stop",
   nowPlaying: (station) => `Now playing: ${station}`,
   webSite: "Web site",
   share: "Share",
@@ -22,6 +21,7 @@ export const en: Words = {
   stalled: "Waiting for the stream…",
   offline: "Offline: waiting for the network…",
   reconnecting: (attempt) => `Reconnecting (attempt ${attempt})…`,
+  stillTrying: "Can't reach the station, still trying…",
   failures: {
     unreachable: "Could not play: the station cannot be reached.",
     notAudio: "Could not play: the station sends no audio.",
@@ -29,5 +29,12 @@ export const en: Words = {
     insecure:
       "Could not play: the station's stream is not secure (http:), so the browser blocks it.",
     offline: "Could not play: you are offline.",
+  },
+  shortFailures: {
+    unreachable: "Can't reach the station",
+    notAudio: "The station sends no audio",
+    badPlaylist: "No stream in its playlist",
+    insecure: "Blocked: the stream is not secure",
+    offline: "You are offline",
   },
 };

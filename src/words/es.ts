@@ -8,7 +8,6 @@ export const es: Words = {
   retry: "Reintentar",
   play: "Reproducir",
   pause: "Pausar",
-  stop: "Detener",
   nowPlaying: (station) => `Ahora suena: ${station}`,
   webSite: "Sitio web",
   share: "Compartir",
@@ -21,6 +20,7 @@ export const es: Words = {
   stalled: "Esperando la transmisión…",
   offline: "Sin conexión: esperando la red…",
   reconnecting: (attempt) => `Reconectando (intento ${attempt})…`,
+  stillTrying: "No se llega a la emisora, seguimos intentando…",
   failures: {
     unreachable: "No se pudo reproducir: no se llega a la emisora.",
     notAudio: "No se pudo reproducir: la emisora no envía audio.",
@@ -28,5 +28,12 @@ export const es: Words = {
     insecure:
       "No se pudo reproducir: la transmisión de la emisora no es segura (http:), así que el navegador la bloquea.",
     offline: "No se pudo reproducir: no hay conexión.",
+  },
+  shortFailures: {
+    unreachable: "No se llega a la emisora",
+    notAudio: "La emisora no envía audio",
+    badPlaylist: "Su lista no tiene transmisión",
+    insecure: "Bloqueada: la transmisión no es segura",
+    offline: "Sin conexión",
   },
 };

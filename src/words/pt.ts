@@ -8,7 +8,6 @@ export const pt: Words = {
   retry: "Tentar de novo",
   play: "Tocar",
   pause: "Pausar",
-  stop: "Parar",
   nowPlaying: (station) => `Tocando agora: ${station}`,
   webSite: "Site",
   share: "Compartilhar",
@@ -21,6 +20,7 @@ export const pt: Words = {
   stalled: "Aguardando a transmissão…",
   offline: "Sem conexão: aguardando a rede…",
   reconnecting: (attempt) => `Reconectando (tentativa ${attempt})…`,
+  stillTrying: "A emissora não responde, ainda tentando…",
   failures: {
     unreachable: "Não foi possível tocar: a emissora não responde.",
     notAudio: "Não foi possível tocar: a emissora não envia áudio.",
@@ -28,5 +28,12 @@ export const pt: Words = {
     insecure:
       "Não foi possível tocar: a transmissão da emissora não é segura (http:), por isso o navegador a bloqueia.",
     offline: "Não foi possível tocar: você está sem conexão.",
+  },
+  shortFailures: {
+    unreachable: "A emissora não responde",
+    notAudio: "A emissora não envia áudio",
+    badPlaylist: "Sua playlist não tem transmissão",
+    insecure: "Bloqueada: a transmissão não é segura",
+    offline: "Você está sem conexão",
   },
 };

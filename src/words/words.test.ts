@@ -30,6 +30,7 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     const texts = [
       ...Object.values(words).filter((word) => typeof word === "string"),
       ...Object.values(words.failures),
+      ...Object.values(words.shortFailures),
     ];
     for (const text of texts) expect(text.trim()).not.toBe("");
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");

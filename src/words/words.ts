@@ -19,7 +19,6 @@ export interface Words {
   retry: string;
   play: string;
   pause: string;
-  stop: string;
   nowPlaying: (station: string) => string;
   webSite: string;
   share: string;
@@ -32,7 +31,11 @@ export interface Words {
   stalled: string;
   offline: string;
   reconnecting: (attempt: number) => string;
+  /** Long without sound, still retrying: said where the listener looks with the panel closed. */
+  stillTrying: string;
   failures: Record<FailureReason, string>;
+  /** Each failure in a few words, for the strip and the card beside Retry. */
+  shortFailures: Record<FailureReason, string>;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
+import { PAUSE, PLAY } from "../play_control";
 import type { LogoAlign } from "./panel/panel_column";
 import { logoGeometry } from "./panel/player_layout";
 import { Player, type PlayerProps } from "./player";
@@ -27,12 +27,14 @@ function mountPlayer(props: Partial<PlayerProps> = {}) {
         title="Tavolin FM"
         subtitle="1k oyentes"
         imageUrl="https://radio.example/fm.png"
-        playPauseIcon={Icons.playRounded}
+        playPauseIcon={PLAY.icon}
+        playPauseLabel={PLAY.label}
         onPlayPause={onPlayPause}
         metadata={null}
         config={config}
         status={IDLE}
         onRetry={() => {}}
+        trouble={null}
         {...props}
       />
     </PlatformContext.Provider>,
@@ -159,7 +161,11 @@ describe("buttons", () => {
   });
 
   it("shows the same icon on both play/pause buttons, and both call the action", () => {
-    const { onPlayPause } = mountPlayer({ playPauseIcon: Icons.pauseRounded, percentageOpen: 1 });
+    const { onPlayPause } = mountPlayer({
+      playPauseIcon: PAUSE.icon,
+      playPauseLabel: PAUSE.label,
+      percentageOpen: 1,
+    });
     const buttons = screen.getAllByRole("button", { hidden: true, name: "Pause" });
     expect(buttons.map((b) => b.querySelector("svg")?.dataset.icon)).toEqual(["pause", "pause"]);
     for (const button of buttons) fireEvent.click(button);
@@ -202,12 +208,14 @@ it("shows every change of what it is given, one build after another", () => {
     title: "Tavolin FM",
     subtitle: "1k oyentes",
     imageUrl: "https://radio.example/fm.png",
-    playPauseIcon: Icons.playRounded,
+    playPauseIcon: PLAY.icon,
+    playPauseLabel: PLAY.label,
     onPlayPause: () => {},
     metadata: null,
     config,
     status: IDLE,
     onRetry: () => {},
+    trouble: null,
   };
   const { container, rerender } = render(<Player {...base} />);
   const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;
@@ -241,7 +249,7 @@ it("shows every change of what it is given, one build after another", () => {
     ],
     [
       "pause",
-      { playPauseIcon: Icons.pauseRounded },
+      { playPauseIcon: PAUSE.icon, playPauseLabel: PAUSE.label },
       () => {
         expect(buttonNames()).toEqual(["Pause", "Pause"]);
       },
@@ -287,10 +295,30 @@ it("shows every change of what it is given, one build after another", () => {
       },
     ],
     [
+      "trouble with the sound",
+      { trouble: "Can't reach the station, still trying…" },
+      () => {
+        const line = part(".player__strip .player__secondary");
+        expect([line.textContent, line.classList.contains("trouble")]).toEqual([
+          "Can't reach the station, still trying…",
+          true,
+        ]);
+      },
+    ],
+    [
       "a stop for good",
       { status: { kind: "failed", reason: "unreachable" } },
       () => {
         expect(part(".player__full").textContent).toContain("the station cannot be reached");
+        expect(part(".player__strip .retry-button").textContent).toBe("Retry");
+      },
+    ],
+    [
+      "the trouble over",
+      { trouble: null, status: IDLE },
+      () => {
+        expect(part(".player__strip .player__secondary").textContent).toBe("9k oyentes");
+        expect(part(".player__strip .retry-button")).toBeNull();
       },
     ],
   ];
