@@ -197,7 +197,7 @@ describe("trouble told with the panel closed", () => {
   const strip = () => q(".player__strip .player__secondary")?.textContent;
   const cardLines = () =>
     [...list.container.querySelectorAll(".radio-card__listener")].map((line) => line.textContent);
-  const STILL_TRYING = "Can't reach the station, still trying…";
+  const STILL_TRYING = "Can't connect, retrying…";
   type Step = [afterMs: number, status: ListeningStatus | null, said: string];
   it.each<[string, Step[]]>([
     [
@@ -227,11 +227,7 @@ describe("trouble told with the panel closed", () => {
       "the network gone, then back",
       [
         [0, { kind: "playing" }, "1k oyentes"],
-        [
-          1000,
-          { kind: "reconnecting", attempt: 1, nextDelayMs: null },
-          "Offline: waiting for the network…",
-        ],
+        [1000, { kind: "reconnecting", attempt: 1, nextDelayMs: null }, "No network, waiting…"],
         [20_000, { kind: "connecting" }, STILL_TRYING],
         [0, { kind: "playing" }, "1k oyentes"],
       ],

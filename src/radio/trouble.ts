@@ -14,6 +14,8 @@ export const TROUBLE_TOLD_AFTER_MS = 8_000;
  */
 export function troubleText(status: ListeningStatus, longWait: boolean): string | null {
   if (status.kind === "failed") return words.shortFailures[status.reason];
-  if (status.kind === "reconnecting" && status.nextDelayMs === null) return words.offline;
+  if (status.kind === "reconnecting" && status.nextDelayMs === null) {
+    return words.waitingForNetwork;
+  }
   return longWait && isBusy(status) ? words.stillTrying : null;
 }

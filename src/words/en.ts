@@ -21,7 +21,8 @@ export const en: Words = {
   stalled: "Waiting for the stream…",
   offline: "Offline: waiting for the network…",
   reconnecting: (attempt) => `Reconnecting (attempt ${attempt})…`,
-  stillTrying: "Can't reach the station, still trying…",
+  stillTrying: "Can't connect, retrying…",
+  waitingForNetwork: "No network, waiting…",
   failures: {
     unreachable: "Could not play: the station cannot be reached.",
     notAudio: "Could not play: the station sends no audio.",
@@ -32,9 +33,9 @@ export const en: Words = {
   },
   shortFailures: {
     unreachable: "Can't reach the station",
-    notAudio: "The station sends no audio",
-    badPlaylist: "No stream in its playlist",
-    insecure: "Blocked: the stream is not secure",
+    notAudio: "Not an audio stream",
+    badPlaylist: "Playlist has no stream",
+    insecure: "Blocked: not secure",
     offline: "You are offline",
   },
 };

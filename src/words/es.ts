@@ -20,7 +20,8 @@ export const es: Words = {
   stalled: "Esperando la transmisión…",
   offline: "Sin conexión: esperando la red…",
   reconnecting: (attempt) => `Reconectando (intento ${attempt})…`,
-  stillTrying: "No se llega a la emisora, seguimos intentando…",
+  stillTrying: "No conecta, reintentando…",
+  waitingForNetwork: "Sin red, esperando…",
   failures: {
     unreachable: "No se pudo reproducir: no se llega a la emisora.",
     notAudio: "No se pudo reproducir: la emisora no envía audio.",
@@ -31,9 +32,9 @@ export const es: Words = {
   },
   shortFailures: {
     unreachable: "No se llega a la emisora",
-    notAudio: "La emisora no envía audio",
-    badPlaylist: "Su lista no tiene transmisión",
-    insecure: "Bloqueada: la transmisión no es segura",
+    notAudio: "No es una señal de audio",
+    badPlaylist: "La lista no tiene señal",
+    insecure: "Bloqueada: no es segura",
     offline: "Sin conexión",
   },
 };

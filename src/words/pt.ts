@@ -20,7 +20,8 @@ export const pt: Words = {
   stalled: "Aguardando a transmissão…",
   offline: "Sem conexão: aguardando a rede…",
   reconnecting: (attempt) => `Reconectando (tentativa ${attempt})…`,
-  stillTrying: "A emissora não responde, ainda tentando…",
+  stillTrying: "Não conecta, tentando…",
+  waitingForNetwork: "Sem rede, aguardando…",
   failures: {
     unreachable: "Não foi possível tocar: a emissora não responde.",
     notAudio: "Não foi possível tocar: a emissora não envia áudio.",
@@ -31,9 +32,9 @@ export const pt: Words = {
   },
   shortFailures: {
     unreachable: "A emissora não responde",
-    notAudio: "A emissora não envia áudio",
-    badPlaylist: "Sua playlist não tem transmissão",
-    insecure: "Bloqueada: a transmissão não é segura",
+    notAudio: "Não é um sinal de áudio",
+    badPlaylist: "A playlist não tem sinal",
+    insecure: "Bloqueada: não é segura",
     offline: "Você está sem conexão",
   },
 };

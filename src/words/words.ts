@@ -31,10 +31,13 @@ export interface Words {
   stalled: string;
   offline: string;
   reconnecting: (attempt: number) => string;
-  /** Long without sound, still retrying: said where the listener looks with the panel closed. */
+  /**
+   * Said on the strip and the chosen card in place of the listeners, so each fits the card's
+   * line: long without sound and still retrying; waiting for the network; each failure.
+   */
   stillTrying: string;
+  waitingForNetwork: string;
   failures: Record<FailureReason, string>;
-  /** Each failure in a few words, for the strip and the card beside Retry. */
   shortFailures: Record<FailureReason, string>;
 }
 

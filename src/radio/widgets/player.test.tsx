@@ -296,11 +296,11 @@ it("shows every change of what it is given, one build after another", () => {
     ],
     [
       "trouble with the sound",
-      { trouble: "Can't reach the station, still trying…" },
+      { trouble: "Can't connect, retrying…" },
       () => {
         const line = part(".player__strip .player__secondary");
         expect([line.textContent, line.classList.contains("trouble")]).toEqual([
-          "Can't reach the station, still trying…",
+          "Can't connect, retrying…",
           true,
         ]);
       },
