@@ -41,6 +41,11 @@ const AUDIBLE_BYTES = 4000;
 const CONTRACTED = PHONE.height - 64;
 /** Chromium's own line for each request a fault refused: the page cannot keep it off. */
 const REFUSED = /^Failed to load resource: /;
+/**
+ * Offline before the stream library has fetched a part it loads when first needed (the dev
+ * server serves each as a module of its own), the library's import fails with this line.
+ */
+const OFFLINE_IMPORT = /^TypeError: Failed to fetch dynamically imported module: /;
 const STRIP_BODY = { x: PHONE.width / 2 - 40, y: PHONE.height - 32 };
 const PANEL_BODY = { x: PHONE.width / 2, y: 150 };
 
@@ -360,10 +365,13 @@ describe("what the listener hears is what every control says", () => {
         expect(seen.after.controls, hint).toBe("agree");
         expect(seen.heard >= AUDIBLE_BYTES, `${hint}: heard ${seen.heard} bytes`).toBe(playing);
         if (!playing) expect(seen.heard, hint).toBe(0);
-        expect(
-          log.errors.filter((line) => !REFUSED.test(line)),
-          hint,
-        ).toEqual([]);
+        const wentOffline = steps.some(
+          ({ action }) => "fault" in action && action.fault === "offline",
+        );
+        const unexpected = log.errors.filter(
+          (line) => !REFUSED.test(line) && !(wentOffline && OFFLINE_IMPORT.test(line)),
+        );
+        expect(unexpected, hint).toEqual([]);
       } catch (error) {
         // What the page was told, for the replay.
         record.commands = await page.evaluate(() =>

@@ -37,6 +37,15 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     expect(words.nowPlaying("Aurora Norte")).toContain("Aurora Norte");
     expect(words.reconnecting(3)).toContain("3");
   });
+
+  it("says trouble in words short enough for a card's line at 390 wide, which cuts the rest", () => {
+    const told = [
+      words.stillTrying,
+      words.waitingForNetwork,
+      ...Object.values(words.shortFailures),
+    ];
+    expect(told.filter((text) => text.length > 26)).toEqual([]);
+  });
 });
 
 it("English is the default, for a language the build did not name", async () => {
