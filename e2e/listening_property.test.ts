@@ -326,6 +326,7 @@ describe("what the listener hears is what every control says", () => {
       const record: {
         steps: (Step & { at: number; named?: string })[];
         seen?: unknown;
+        warnings?: string[];
         commands?: string[];
       } = { steps: [] };
       const world: World = { server: "up", offline: false, removed: new Set() };
@@ -357,10 +358,13 @@ describe("what the listener hears is what every control says", () => {
         await page.waitForTimeout(SETTLE_MS);
         const seen = await observe(page);
         record.seen = seen;
+        record.warnings = log.warnings;
         console.log(
           `seed ${seed}: ${steps.length} steps (${steps.map((s) => Object.values(s.action).join(" ")).join(", ")}); ${seen.after.status}, ${seen.heard} bytes heard`,
         );
         const playing = seen.after.status === "playing";
+        // Every fault is over well inside the retries' window: nothing gave up for good.
+        expect(seen.after.status, `${hint}: ${log.warnings.join("; ")}`).not.toBe("failed");
         expect(seen.before, hint).toEqual(seen.after);
         expect(seen.after.controls, hint).toBe("agree");
         expect(seen.heard >= AUDIBLE_BYTES, `${hint}: heard ${seen.heard} bytes`).toBe(playing);
