@@ -47,8 +47,12 @@ export class ElementConnection implements Connection {
       "waiting",
       () => {
         if (!own()) return;
+        const ranDry = this.sound.heard;
         this.sound.reset();
         this.events.onWaiting();
+        // Before its first sound the element is still starting (WebKit's Ogg Opus takes
+        // over a second to move its clock): the channel's wait for sound rules then.
+        if (!ranDry) return;
         // A cut stream only shows as the element running dry; its own attempts to resume
         // take many seconds. Dry for this long, it is asked again from the live edge.
         this.life.attempt?.after("dry", DRY_MS, () => {
