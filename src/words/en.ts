@@ -29,5 +29,6 @@ export const en: Words = {
     insecure:
       "Could not play: the station's stream is not secure (http:), so the browser blocks it.",
     offline: "Could not play: you are offline.",
+    noOutput: "No sound output: connect headphones or a speaker, then retry.",
   },
 };

@@ -28,5 +28,6 @@ export const es: Words = {
     insecure:
       "No se pudo reproducir: la transmisión de la emisora no es segura (http:), así que el navegador la bloquea.",
     offline: "No se pudo reproducir: no hay conexión.",
+    noOutput: "Sin salida de sonido: conecta unos auriculares o un altavoz y vuelve a intentarlo.",
   },
 };

@@ -28,5 +28,6 @@ export const pt: Words = {
     insecure:
       "Não foi possível tocar: a transmissão da emissora não é segura (http:), por isso o navegador a bloqueia.",
     offline: "Não foi possível tocar: você está sem conexão.",
+    noOutput: "Sem saída de som: conecte fones de ouvido ou um alto-falante e tente de novo.",
   },
 };
