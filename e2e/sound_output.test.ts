@@ -7,6 +7,7 @@ import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_p
 import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { recordStatusLines } from "./support/status_lines";
 
 /**
  * The app on devices whose Web Audio output reports no channels, as Chromium stands in for
@@ -55,17 +56,8 @@ async function openApp(...scripts: string[]) {
   });
   for (const script of scripts) await page.addInitScript(script);
   await installAudioProbe(page);
-  // Every text the status line shows, in order.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seen: string[] }).seen = seen;
-    new MutationObserver(() => {
-      const line = document.querySelector(".status-line")?.textContent ?? "";
-      if (line !== seen.at(-1)) seen.push(line);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  const seen = await recordStatusLines(page);
   await page.goto(app.url);
-  const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   return { page, log, streams, seen };
 }
 
