@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StreamFailure } from "./connection";
-import { DRY_MS, ElementConnection } from "./element_connection";
+import { DRY_MS, ElementConnection, FIRST_FRAMES_MS } from "./element_connection";
 
 const URL = "https://radio.example/norte";
 
@@ -20,9 +20,11 @@ function connect() {
   connection.open();
   const fire = (type: string) => audio.dispatchEvent(new Event(type));
   const element = {
+    /** The stream's first frames are decoded; the clock has not moved yet. */
+    decodes: () => fire("loadeddata"),
     /** Stream data came and the element's clock moved on by `seconds`. */
     plays(seconds = 0.25) {
-      fire("loadeddata");
+      fire("progress");
       fire("playing");
       audio.currentTime += seconds;
       fire("timeupdate");
@@ -43,32 +45,42 @@ afterEach(() => {
 });
 
 describe("an element playing a stream itself", () => {
-  // WebKit's element waits for an Ogg Opus stream over a second before its clock moves: a
-  // start that slow is no cut stream, and is left to the channel's wait for sound.
+  // WebKit's element decodes an Ogg Opus stream's first frames, then waits over a second
+  // before its clock moves; its first Ogg page may take over a second to come. A start that
+  // decodes nothing at all is asked again, later than a stream that ran dry after it sounded.
   it.each([
-    { case: "still starting, slowly", before: [], after: [], ended: false },
-    { case: "ran dry after it sounded", before: ["plays"], after: [], ended: true },
+    { case: "starting, nothing decoded", before: [], after: [], endsAt: FIRST_FRAMES_MS },
+    { case: "starting, first frames decoded", before: [], after: ["decodes"], endsAt: null },
+    { case: "ran dry after it sounded", before: ["plays"], after: [], endsAt: DRY_MS },
     {
-      case: "ran dry after it sounded, and came back in time",
+      case: "ran dry after it sounded, came back",
       before: ["plays"],
       after: ["plays"],
-      ended: false,
+      endsAt: null,
     },
-  ] as const)("waiting, $case: ended $ended", ({ before, after, ended }) => {
+  ] as const)("waiting, $case: ended after $endsAt ms", ({ before, after, endsAt }) => {
     const { events, element } = connect();
     for (const step of before) element[step]();
     element.waits();
-    vi.advanceTimersByTime(DRY_MS / 2);
+    let now = 0;
+    /** Whether the connection has ended by `ms` after the waiting. */
+    const endedBy = (ms: number) => {
+      vi.advanceTimersByTime(ms - now);
+      now = ms;
+      return events.onEnded.mock.calls.length > 0;
+    };
+    endedBy(DRY_MS / 2);
     for (const step of after) element[step]();
-    vi.advanceTimersByTime(DRY_MS * 3);
+    if (endsAt !== null) expect(endedBy(endsAt - 1)).toBe(false);
+    expect(endedBy(FIRST_FRAMES_MS * 3)).toBe(endsAt !== null);
     expect(events.onWaiting).toHaveBeenCalledOnce();
-    expect(events.onEnded.mock.calls.length > 0).toBe(ended);
   });
 
   it("a slow start sounds once its clock moves", () => {
     const { connection, events, element } = connect();
     element.waits();
-    vi.advanceTimersByTime(DRY_MS * 2);
+    element.decodes();
+    vi.advanceTimersByTime(FIRST_FRAMES_MS * 2);
     element.plays();
     expect(events.onSound).toHaveBeenCalledOnce();
     expect(connection.life.live).toBe(true);
