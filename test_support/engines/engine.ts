@@ -1,0 +1,181 @@
+/** The engines every listener's browser is built on. */
+export type EngineName = "chromium" | "firefox" | "webkit";
+
+export const ENGINES: readonly EngineName[] = ["chromium", "firefox", "webkit"];
+
+/** A finger's (or, where the driver has none, a mouse's) way down the screen. */
+export interface Drag {
+  x: number;
+  y: number;
+  /** How far it goes down (negative: up), in CSS pixels. */
+  travel: number;
+  steps?: number;
+  stepMs?: number;
+  /** Held this long before it lifts; with none, a fling that lifts while moving. */
+  holdMs?: number;
+}
+
+/**
+ * What a driver of one engine does with one page; `EnginePage` builds everything else on it.
+ * Points are CSS pixels in the page's viewport.
+ */
+export interface PageDriver {
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs `source`, a function's text, in the page with `args`, and answers its (awaited) value. */
+  run(source: string, args: unknown[]): Promise<unknown>;
+  tapAt(x: number, y: number): Promise<void>;
+  drag(drag: Drag): Promise<void>;
+  /** A key by its `KeyboardEvent.key` name. */
+  press(key: "Escape" | "Tab" | "Enter"): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One launched browser of an engine, its pages at a phone's size. */
+export interface Engine {
+  readonly name: EngineName;
+  /** Whether taps and drags are touches; where the driver cannot touch, they are a mouse's. */
+  readonly touch: boolean;
+  newPage(): Promise<EnginePage>;
+  close(): Promise<void>;
+}
+
+export interface EngineOptions {
+  /** Added to the browser's environment, e.g. where its sound goes. */
+  env?: Record<string, string>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What an element shows and where, as the page lays it out. */
+interface Found {
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** One page in any engine: a case is written once against this and run in each. */
+export class EnginePage {
+  private closed: Promise<void> | null = null;
+
+  constructor(private readonly driver: PageDriver) {}
+
+  goto(url: string): Promise<void> {
+    return this.driver.goto(url);
+  }
+
+  reload(): Promise<void> {
+    return this.driver.reload();
+  }
+
+  /** Runs `fn` in the page. It is sent as text: it may use only its arguments and the page. */
+  async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    return (await this.driver.run(fn.toString(), args)) as Awaited<R>;
+  }
+
+  /** The first element that matches `selector` (and shows `text`, if given), once it is laid out. */
+  async waitFor(
+    selector: string,
+    { text, timeoutMs = 10_000 }: { text?: string | RegExp; timeoutMs?: number } = {},
+  ): Promise<Found> {
+    const deadline = Date.now() + timeoutMs;
+    const pattern =
+      text === undefined ? null : text instanceof RegExp ? text.source : literally(text);
+    let last: string[] = [];
+    for (;;) {
+      const seen = await this.evaluate(
+        (sel: string, source: string | null) =>
+          [...document.querySelectorAll(sel)].map((element) => {
+            const box = element.getBoundingClientRect();
+            return {
+              text: element.textContent ?? "",
+              x: box.x + box.width / 2,
+              y: box.y + box.height / 2,
+              shown: box.width > 0 && box.height > 0,
+              matches: source === null || new RegExp(source).test(element.textContent ?? ""),
+            };
+          }),
+        selector,
+        pattern,
+      );
+      const found = seen.find((element) => element.shown && element.matches);
+      if (found) return found;
+      last = seen.map((element) => element.text);
+      if (Date.now() > deadline) {
+        throw new Error(
+          `no ${selector}${text === undefined ? "" : ` showing ${text}`} within ${timeoutMs} ms; saw ${JSON.stringify(last)}`,
+        );
+      }
+      await sleep(100);
+    }
+  }
+
+  /** Waits until `fn` answers something truthy in the page, and answers that. */
+  async waitUntil<A extends unknown[], R>(
+    fn: (...args: A) => R,
+    { timeoutMs = 10_000, args }: { timeoutMs?: number; args: A },
+  ): Promise<Awaited<R>> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await this.evaluate(fn, ...args);
+      if (value) return value;
+      if (Date.now() > deadline) throw new Error(`${fn} stayed false for ${timeoutMs} ms`);
+      await sleep(100);
+    }
+  }
+
+  /** A tap (or click) on the middle of the first element shown that matches. */
+  async tap(selector: string, options: { text?: string | RegExp } = {}): Promise<void> {
+    const { x, y } = await this.waitFor(selector, options);
+    await this.driver.tapAt(x, y);
+  }
+
+  tapAt(x: number, y: number): Promise<void> {
+    return this.driver.tapAt(x, y);
+  }
+
+  drag(drag: Drag): Promise<void> {
+    return this.driver.drag(drag);
+  }
+
+  press(key: "Escape" | "Tab" | "Enter"): Promise<void> {
+    return this.driver.press(key);
+  }
+
+  /** Closes the page once; later calls wait for that. */
+  close(): Promise<void> {
+    this.closed ??= this.driver.close();
+    return this.closed;
+  }
+}
+
+function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** What Playwright's and puppeteer's pages both answer to, the same way. */
+interface ScriptablePage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+}
+
+/** A driver's navigation and scripts, for a Playwright or puppeteer page. */
+export function scriptablePageDriver(
+  page: ScriptablePage,
+): Pick<PageDriver, "goto" | "reload" | "run"> {
+  return {
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    run: (source, args) => page.evaluate(`(${source})(...${JSON.stringify(args)})`),
+  };
+}
+
+/** The points a drag passes, evenly, after the one it starts at. */
+export function dragPoints({ x, y, travel, steps = 10 }: Drag): { x: number; y: number }[] {
+  return Array.from({ length: steps }, (_, i) => ({ x, y: y + (travel * (i + 1)) / steps }));
+}

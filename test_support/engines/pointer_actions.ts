@@ -1,0 +1,56 @@
+import { type Drag, dragPoints } from "./engine";
+
+/**
+ * A tap or a drag as W3C WebDriver pointer actions, the form both classic WebDriver and
+ * WebDriver BiDi take. The browser plays them out with their own timing, so a busy machine
+ * cannot stretch a fling's moves into a finger that stopped before it let go. Neither
+ * Firefox's nor WebKitGTK's driver here can touch, so the pointer is a mouse.
+ */
+export type PointerActions = {
+  type: "pointer";
+  id: string;
+  parameters: { pointerType: "mouse" };
+  actions: Record<string, unknown>[];
+}[];
+
+const mouse = (actions: Record<string, unknown>[]): PointerActions => [
+  { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions },
+];
+
+const at = (x: number, y: number, duration = 0) => ({
+  type: "pointerMove",
+  x: Math.round(x),
+  y: Math.round(y),
+  duration,
+  origin: "viewport",
+});
+
+export function tapActions(x: number, y: number): PointerActions {
+  return mouse([at(x, y), { type: "pointerDown", button: 0 }, { type: "pointerUp", button: 0 }]);
+}
+
+export function dragActions(drag: Drag): PointerActions {
+  const { stepMs = 16, holdMs = 0 } = drag;
+  return mouse([
+    at(drag.x, drag.y),
+    { type: "pointerDown", button: 0 },
+    ...dragPoints(drag).map((point) => at(point.x, point.y, stepMs)),
+    ...(holdMs ? [{ type: "pause", duration: holdMs }] : []),
+    { type: "pointerUp", button: 0 },
+  ]);
+}
+
+/** A key's down and up; WebDriver names keys by code points of its own. */
+export function keyActions(key: "Escape" | "Tab" | "Enter"): Record<string, unknown>[] {
+  const value = { Escape: "\uE00C", Tab: "\uE004", Enter: "\uE007" }[key];
+  return [
+    {
+      type: "key",
+      id: "keyboard",
+      actions: [
+        { type: "keyDown", value },
+        { type: "keyUp", value },
+      ],
+    },
+  ];
+}
