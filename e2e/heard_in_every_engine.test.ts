@@ -81,3 +81,17 @@ describe.each(ENGINES)("in %s", (engineName) => {
     await page.close();
   });
 });
+
+describe("in firefox with no sound device", () => {
+  // Headless Firefox with nowhere to play has a Web Audio output of 0 channels.
+  const used = useEngine("firefox", { sound: false });
+
+  it("says there is no sound output, and does not reconnect", async () => {
+    const page = await openApp(used.engine, site.app.url);
+    await card(page, STATIONS.mp3);
+    await page.tap(".player__strip-title");
+    await page.waitFor(".status-line", { text: "No sound output", timeoutMs: 15_000 });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await page.waitFor(".status-line", { text: "No sound output", timeoutMs: 0 });
+  });
+});

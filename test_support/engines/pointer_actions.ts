@@ -29,11 +29,19 @@ export function tapActions(x: number, y: number): PointerActions {
   return mouse([at(x, y), { type: "pointerDown", button: 0 }, { type: "pointerUp", button: 0 }]);
 }
 
+/**
+ * A mouse's first move is a small one, past the slop that tells a drag from a tap: until then
+ * the pointer is not captured, and a first long step out of the element it pressed would go
+ * to whatever lies beyond it.
+ */
+const FIRST_MOVE_PX = 12;
+
 export function dragActions(drag: Drag): PointerActions {
   const { stepMs = 16, holdMs = 0 } = drag;
   return mouse([
     at(drag.x, drag.y),
     { type: "pointerDown", button: 0 },
+    at(drag.x, drag.y + Math.sign(drag.travel) * FIRST_MOVE_PX, stepMs),
     ...dragPoints(drag).map((point) => at(point.x, point.y, stepMs)),
     ...(holdMs ? [{ type: "pause", duration: holdMs }] : []),
     { type: "pointerUp", button: 0 },

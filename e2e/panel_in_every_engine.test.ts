@@ -1,0 +1,107 @@
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stationRecord } from "../src/test/station_records";
+import { ENGINES, type EnginePage } from "../test_support/engines/engine";
+import { freePort } from "../test_support/icecast";
+import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { card, openApp, useEngine } from "./support/engine_site";
+
+/**
+ * The now-playing panel and the app's start in each engine, with taps and drags by touch
+ * where the driver can touch (Chromium) and by a mouse where it cannot. The one station is
+ * one where nothing answers: choosing it brings the panel, and nothing here needs sound.
+ */
+const NAME = "Tavolin Muerta";
+let stations: unknown[];
+let app: AppServer;
+
+beforeAll(async () => {
+  const streamURL = `http://127.0.0.1:${await freePort()}/muerta`;
+  stations = [stationRecord(NAME, { streamURL, imageURL: "assets/images/logo.png" })];
+  app = await startAppServer({ root: resolve("dist"), stations });
+});
+afterAll(() => app?.close());
+
+const STRIP = 64;
+
+/** Where the panel's top edge stands, and whether the sheet says it is open. */
+const sheet = (page: EnginePage) =>
+  page.evaluate(() => ({
+    top: Math.round(document.querySelector(".expandable-sheet-panel")!.getBoundingClientRect().y),
+    expanded: document.querySelector(".expandable-sheet-toggle")?.getAttribute("aria-expanded"),
+    height: innerHeight,
+    width: innerWidth,
+  }));
+
+/** Waits until the panel rests at `top` (from the viewport's height) and says `expanded`. */
+async function restsAt(page: EnginePage, at: (height: number) => number, expanded: boolean) {
+  let last = await sheet(page);
+  const deadline = Date.now() + 5000;
+  while (last.top !== at(last.height) || last.expanded !== String(expanded)) {
+    if (Date.now() > deadline) {
+      throw new Error(`the panel rests at ${last.top}, expanded ${last.expanded}`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    last = await sheet(page);
+  }
+  return last;
+}
+
+const OPEN = () => 0;
+const CLOSED = (height: number) => height - STRIP;
+
+/** The app with the station chosen: its panel at the closed end, the strip drawn. */
+async function withPanel(page: EnginePage) {
+  await card(page, NAME);
+  await page.waitFor(".player__strip-title", { text: NAME });
+  return restsAt(page, CLOSED, false);
+}
+
+describe.each(ENGINES)("in %s", (engineName) => {
+  const used = useEngine(engineName);
+
+  it("the strip tapped opens the panel, and Escape closes it", async () => {
+    const page = await openApp(used.engine, app.url);
+    await withPanel(page);
+    await page.tap(".player__strip-title");
+    await restsAt(page, OPEN, true);
+    await page.press("Escape");
+    await restsAt(page, CLOSED, false);
+  });
+
+  it("follows a slow drag and rests where it is let go; dragged on to the top, Escape closes it", async () => {
+    const page = await openApp(used.engine, app.url);
+    const { width, height } = await withPanel(page);
+    const x = width / 2;
+    await page.drag({ x, y: height - 30, travel: -300, steps: 15, holdMs: 150 });
+    const middle = await restsAt(page, (h) => h - STRIP - 300, false);
+    await page.drag({ x, y: middle.top + 30, travel: -middle.top, steps: 15, holdMs: 150 });
+    await restsAt(page, OPEN, true);
+    await page.press("Escape");
+    await restsAt(page, CLOSED, false);
+  });
+
+  it("opens on a fling upwards and closes on a fling downwards", async () => {
+    const page = await openApp(used.engine, app.url);
+    const { width, height } = await withPanel(page);
+    await page.drag({ x: width / 2, y: height - 30, travel: -150, steps: 5, stepMs: 8 });
+    await restsAt(page, OPEN, true);
+    await page.drag({ x: width / 2, y: 300, travel: 150, steps: 5, stepMs: 8 });
+    await restsAt(page, CLOSED, false);
+  });
+
+  it("starts offline, from what it kept, once it has been opened", async () => {
+    const own = await startAppServer({ root: resolve("dist"), stations });
+    const page = await openApp(used.engine, own.url);
+    await page.waitUntil(() => navigator.serviceWorker.controller !== null, {
+      timeoutMs: 15_000,
+      args: [],
+    });
+    await own.close();
+    await page.reload();
+    await page.waitFor(".radio-card", { text: NAME });
+    expect(
+      await page.evaluate(() => document.querySelector(".radio-list__heading")?.textContent),
+    ).toBe("En Vivo");
+  });
+});
