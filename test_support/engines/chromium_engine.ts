@@ -30,6 +30,10 @@ async function chromiumDriver(page: Page): Promise<PageDriver> {
     ...scriptablePageDriver(page),
     tapAt: (x, y) => page.touchscreen.tap(x, y),
     drag: ({ x, y, travel, ...options }) => touchDrag(cdp, x, y, travel, options),
+    wheel: async (x, y, deltaY) => {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, deltaY);
+    },
     press: (key) => page.keyboard.press(key),
     close: () => page.context().close(),
   };

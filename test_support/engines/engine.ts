@@ -22,10 +22,12 @@ export interface Drag {
 export interface PageDriver {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs `source`, a function's text, in the page with `args`, and answers its (awaited) value. */
-  run(source: string, args: unknown[]): Promise<unknown>;
+  /** Runs a script's expression in the page, and answers its (awaited) value. */
+  run(expression: string): Promise<unknown>;
   tapAt(x: number, y: number): Promise<void>;
   drag(drag: Drag): Promise<void>;
+  /** A mouse wheel turned over (x, y) by `deltaY` pixels, negative upwards. */
+  wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** A key by its `KeyboardEvent.key` name. */
   press(key: "Escape" | "Tab" | "Enter"): Promise<void>;
   close(): Promise<void>;
@@ -68,9 +70,13 @@ export class EnginePage {
     return this.driver.reload();
   }
 
-  /** Runs `fn` in the page. It is sent as text: it may use only its arguments and the page. */
+  /**
+   * Runs `fn` in the page. It is sent as text: it may use only its arguments and the page,
+   * and the names a compiler gives inner functions (`__name`), which mean nothing there.
+   */
   async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    return (await this.driver.run(fn.toString(), args)) as Awaited<R>;
+    const expression = `((__name) => (${fn})(...${JSON.stringify(args)}))((f) => f)`;
+    return (await this.driver.run(expression)) as Awaited<R>;
   }
 
   /** The first element that matches `selector` (and shows `text`, if given), once it is laid out. */
@@ -138,6 +144,10 @@ export class EnginePage {
     return this.driver.drag(drag);
   }
 
+  wheel(x: number, y: number, deltaY: number): Promise<void> {
+    return this.driver.wheel(x, y, deltaY);
+  }
+
   press(key: "Escape" | "Tab" | "Enter"): Promise<void> {
     return this.driver.press(key);
   }
@@ -171,7 +181,7 @@ export function scriptablePageDriver(
     reload: async () => {
       await page.reload();
     },
-    run: (source, args) => page.evaluate(`(${source})(...${JSON.stringify(args)})`),
+    run: (expression) => page.evaluate(expression),
   };
 }
 

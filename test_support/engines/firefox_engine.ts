@@ -7,7 +7,13 @@ import {
   type PageDriver,
   scriptablePageDriver,
 } from "./engine";
-import { dragActions, keyActions, type PointerActions, tapActions } from "./pointer_actions";
+import {
+  dragActions,
+  keyActions,
+  type PointerActions,
+  tapActions,
+  wheelActions,
+} from "./pointer_actions";
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
@@ -80,6 +86,7 @@ function firefoxDriver(page: Page, close: () => Promise<void>): PageDriver {
     ...scriptablePageDriver(page),
     tapAt: (x, y) => performActions(page, tapActions(x, y)),
     drag: (drag) => performActions(page, dragActions(drag)),
+    wheel: (x, y, deltaY) => performActions(page, wheelActions(x, y, deltaY)),
     press: (key) => performActions(page, keyActions(key)),
     close,
   };

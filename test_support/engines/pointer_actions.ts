@@ -48,6 +48,27 @@ export function dragActions(drag: Drag): PointerActions {
   ]);
 }
 
+/** A mouse wheel turned over (x, y), by `deltaY` pixels (negative: up), over `durationMs`. */
+export function wheelActions(x: number, y: number, deltaY: number, durationMs = 100) {
+  return [
+    {
+      type: "wheel",
+      id: "wheel",
+      actions: [
+        {
+          type: "scroll",
+          x: Math.round(x),
+          y: Math.round(y),
+          deltaX: 0,
+          deltaY: Math.round(deltaY),
+          duration: durationMs,
+          origin: "viewport",
+        },
+      ],
+    },
+  ];
+}
+
 /** A key's down and up; WebDriver names keys by code points of its own. */
 export function keyActions(key: "Escape" | "Tab" | "Enter"): Record<string, unknown>[] {
   const value = { Escape: "\uE00C", Tab: "\uE004", Enter: "\uE007" }[key];

@@ -32,15 +32,12 @@ export class WebDriverSession {
     await this.command("POST", "/window/rect", rect);
   }
 
-  /**
-   * Runs `source` (a function's text) with `args` and answers its awaited value; what it
-   * throws is thrown here.
-   */
-  async run(source: string, args: unknown[]): Promise<unknown> {
+  /** Runs a script's expression and answers its awaited value; what it throws is thrown here. */
+  async run(expression: string): Promise<unknown> {
     const script = `const done = arguments[arguments.length - 1];
-Promise.resolve().then(() => (${source})(...${JSON.stringify(args)})).then(
+Promise.resolve().then(() => ${expression}).then(
   (value) => done({ value }),
-  (error) => done({ error: String(error && error.stack ? error.stack : error) }),
+  (error) => done({ error: String(error) + (error && error.stack ? "\\n" + error.stack : "") }),
 );`;
     const answer = (await this.command("POST", "/execute/async", { script, args: [] })) as {
       value?: unknown;

@@ -3,7 +3,7 @@ import { PHONE } from "../browser";
 import { freePort } from "../icecast";
 import { stopProcess } from "../stop_process";
 import { type Engine, type EngineOptions, EnginePage } from "./engine";
-import { dragActions, keyActions, tapActions } from "./pointer_actions";
+import { dragActions, keyActions, tapActions, wheelActions } from "./pointer_actions";
 import { WebDriverSession } from "./webdriver_client";
 import { XDisplay } from "./x_display";
 
@@ -45,9 +45,10 @@ export async function launchWebKit({ env = {} }: EngineOptions = {}): Promise<En
       return new EnginePage({
         goto: (to) => session.goto(to),
         reload: () => session.refresh(),
-        run: (source, args) => session.run(source, args),
+        run: (expression) => session.run(expression),
         tapAt: (x, y) => session.perform(tapActions(x, y)),
         drag: (drag) => session.perform(dragActions(drag)),
+        wheel: (x, y, deltaY) => session.perform(wheelActions(x, y, deltaY)),
         press: (key) => session.perform(keyActions(key)),
         close: () => session.close(),
       });

@@ -7,20 +7,30 @@ import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { card, openApp, useEngine } from "./support/engine_site";
 
 /**
- * The now-playing panel and the app's start in each engine, with taps and drags by touch
- * where the driver can touch (Chromium) and by a mouse where it cannot. The one station is
- * one where nothing answers: choosing it brings the panel, and nothing here needs sound.
+ * The now-playing panel, the list's ends and the app's start in each engine, with taps and
+ * drags by touch where the driver can touch (Chromium) and by a mouse where it cannot. The
+ * stations are ones where nothing answers: choosing one brings the panel, and nothing here
+ * needs sound.
  */
 const NAME = "Tavolin Muerta";
 let stations: unknown[];
 let app: AppServer;
+/** Enough stations to scroll through. */
+let longList: AppServer;
 
 beforeAll(async () => {
   const streamURL = `http://127.0.0.1:${await freePort()}/muerta`;
-  stations = [stationRecord(NAME, { streamURL, imageURL: "assets/images/logo.png" })];
+  const station = (name: string) =>
+    stationRecord(name, { streamURL, imageURL: "assets/images/logo.png" });
+  stations = [station(NAME)];
   app = await startAppServer({ root: resolve("dist"), stations });
+  const many = Array.from({ length: 40 }, (_, i) => station(`Tavolin ${i + 1}`));
+  longList = await startAppServer({ root: resolve("dist"), stations: many });
 });
-afterAll(() => app?.close());
+afterAll(async () => {
+  await app?.close();
+  await longList?.close();
+});
 
 const STRIP = 64;
 
@@ -88,6 +98,48 @@ describe.each(ENGINES)("in %s", (engineName) => {
     await restsAt(page, OPEN, true);
     await page.drag({ x: width / 2, y: 300, travel: 150, steps: 5, stepMs: 8 });
     await restsAt(page, CLOSED, false);
+  });
+
+  it("leaves the list at rest at its top after a pull and a wheel past it, never moved twice at once", async () => {
+    const page = await openApp(used.engine, longList.url);
+    const where = () =>
+      page.evaluate(() => ({
+        offset: document.querySelector(".radio-list")!.scrollTop,
+        heading: document.querySelector(".radio-list__heading")!.getBoundingClientRect().top,
+      }));
+    const atRest = await where();
+    expect(atRest.offset).toBe(0);
+    // At every frame: the browser's own offset past an end, and the app's move of the content.
+    await page.evaluate(() => {
+      const list = document.querySelector(".radio-list")!;
+      const content = document.querySelector(".scroll-view__content")!;
+      const frames: { past: number; moved: number }[] = [];
+      Object.assign(window, { frames });
+      const frame = () => {
+        const end = list.scrollHeight - list.clientHeight;
+        const past = list.scrollTop < 0 ? list.scrollTop : Math.max(0, list.scrollTop - end);
+        frames.push({ past, moved: new DOMMatrix(getComputedStyle(content).transform).f });
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const { width } = await sheet(page);
+    await page.drag({ x: width / 2, y: 300, travel: 300, steps: 15, holdMs: 100 });
+    await page.wheel(width / 2, 400, 300);
+    await page.wheel(width / 2, 400, -2000);
+    await page.waitUntil(
+      (heading: number) =>
+        document.querySelector(".radio-list")!.scrollTop === 0 &&
+        document.querySelector(".radio-list__heading")!.getBoundingClientRect().top === heading &&
+        getComputedStyle(document.querySelector(".scroll-view__content")!).transform === "none",
+      { args: [atRest.heading] },
+    );
+    const frames = await page.evaluate(
+      () => (window as unknown as { frames: { past: number; moved: number }[] }).frames,
+    );
+    expect(frames.filter((frame) => frame.past !== 0 && frame.moved !== 0)).toEqual([]);
+    // By touch the app bounces the list itself, where the browser does not.
+    if (used.engine.touch) expect(Math.max(...frames.map((f) => f.moved))).toBeGreaterThan(0);
   });
 
   it("starts offline, from what it kept, once it has been opened", async () => {
