@@ -80,64 +80,54 @@ export class EnginePage {
   }
 
   /** The first element that matches `selector` (and shows `text`, if given), once it is laid out. */
-  async waitFor(
+  waitFor(
     selector: string,
     { text, timeoutMs = 10_000 }: { text?: string | RegExp; timeoutMs?: number } = {},
   ): Promise<Found> {
-    const deadline = Date.now() + timeoutMs;
     const pattern =
       text === undefined ? null : text instanceof RegExp ? text.source : literally(text);
-    let last: string[] = [];
-    for (;;) {
-      const seen = await this.evaluate(
-        (sel: string, source: string | null) =>
-          [...document.querySelectorAll(sel)].map((element) => {
-            const box = element.getBoundingClientRect();
-            return {
-              text: element.textContent ?? "",
-              x: box.x + box.width / 2,
-              y: box.y + box.height / 2,
-              shown: box.width > 0 && box.height > 0,
-              matches: source === null || new RegExp(source).test(element.textContent ?? ""),
-            };
-          }),
-        selector,
-        pattern,
-      );
-      const found = seen.find((element) => element.shown && element.matches);
-      if (found) return found;
-      last = seen.map((element) => element.text);
-      if (Date.now() > deadline) {
-        throw new Error(
-          `no ${selector}${text === undefined ? "" : ` showing ${text}`} within ${timeoutMs} ms; saw ${JSON.stringify(last)}`,
+    let seen: (Found & { shown: boolean; matches: boolean })[] = [];
+    return poll(
+      async () => {
+        seen = await this.evaluate(
+          (sel: string, source: string | null) =>
+            [...document.querySelectorAll(sel)].map((element) => {
+              const box = element.getBoundingClientRect();
+              return {
+                text: element.textContent ?? "",
+                x: box.x + box.width / 2,
+                y: box.y + box.height / 2,
+                shown: box.width > 0 && box.height > 0,
+                matches: source === null || new RegExp(source).test(element.textContent ?? ""),
+              };
+            }),
+          selector,
+          pattern,
         );
-      }
-      await sleep(100);
-    }
+        return seen.find((element) => element.shown && element.matches);
+      },
+      timeoutMs,
+      () =>
+        `no ${selector}${text === undefined ? "" : ` showing ${text}`}; saw ${JSON.stringify(seen.map((element) => element.text))}`,
+    );
   }
 
   /** Waits until `fn` answers something truthy in the page, and answers that. */
-  async waitUntil<A extends unknown[], R>(
+  waitUntil<A extends unknown[], R>(
     fn: (...args: A) => R,
     { timeoutMs = 10_000, args }: { timeoutMs?: number; args: A },
   ): Promise<Awaited<R>> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await this.evaluate(fn, ...args);
-      if (value) return value;
-      if (Date.now() > deadline) throw new Error(`${fn} stayed false for ${timeoutMs} ms`);
-      await sleep(100);
-    }
+    return poll(
+      () => this.evaluate(fn, ...args),
+      timeoutMs,
+      () => `${fn} stayed false`,
+    );
   }
 
   /** A tap (or click) on the middle of the first element shown that matches. */
   async tap(selector: string, options: { text?: string | RegExp } = {}): Promise<void> {
     const { x, y } = await this.waitFor(selector, options);
     await this.driver.tapAt(x, y);
-  }
-
-  tapAt(x: number, y: number): Promise<void> {
-    return this.driver.tapAt(x, y);
   }
 
   drag(drag: Drag): Promise<void> {
@@ -156,6 +146,21 @@ export class EnginePage {
   close(): Promise<void> {
     this.closed ??= this.driver.close();
     return this.closed;
+  }
+}
+
+/** Asks `check` every 100 ms until it answers something truthy, for `timeoutMs` at most. */
+async function poll<T>(
+  check: () => Promise<T>,
+  timeoutMs: number,
+  failure: () => string,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${failure()} within ${timeoutMs} ms`);
+    await sleep(100);
   }
 }
 
