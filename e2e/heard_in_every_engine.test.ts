@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ENGINES } from "../test_support/engines/engine";
-import { HEARD_RMS, SILENT_RMS } from "../test_support/sound_device";
+import { HEARD_RMS, SILENT_RMS } from "../test_support/sound_levels";
 import { card, openApp, STATIONS, useEngine, useEngineSite } from "./support/engine_site";
 
 /**

@@ -11,7 +11,7 @@ import {
 import { phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
-import { SILENT_RMS } from "../test_support/sound_device";
+import { SILENT_RMS } from "../test_support/sound_levels";
 import { useServers } from "./support/test_site";
 
 /**
