@@ -45,7 +45,14 @@ export interface Engine {
 export interface EngineOptions {
   /** Added to the browser's environment, e.g. where its sound goes. */
   env?: Record<string, string>;
+  /**
+   * The loopback port where Firefox and WebKit send every request not for loopback: by
+   * default the discard port, where nothing listens. Chromium resolves no other name instead.
+   */
+  proxyPort?: number;
 }
+
+export const DEAD_PROXY_PORT = 9;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

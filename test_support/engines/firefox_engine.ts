@@ -1,6 +1,7 @@
 import puppeteer, { type Page } from "puppeteer-core";
 import { PHONE } from "../browser";
 import {
+  DEAD_PROXY_PORT,
   type Engine,
   type EngineOptions,
   EnginePage,
@@ -18,15 +19,15 @@ import {
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 /**
- * Loopback only: every request that is not for loopback goes to a proxy where nothing
- * listens, and Firefox's own calls home are off.
+ * Loopback only: every request that is not for loopback goes to a proxy on loopback, and
+ * Firefox's own calls home are off.
  */
-const PREFS: Record<string, string | number | boolean> = {
+const prefs = (proxyPort: number): Record<string, string | number | boolean> => ({
   "network.proxy.type": 1,
   "network.proxy.http": "127.0.0.1",
-  "network.proxy.http_port": 9,
+  "network.proxy.http_port": proxyPort,
   "network.proxy.ssl": "127.0.0.1",
-  "network.proxy.ssl_port": 9,
+  "network.proxy.ssl_port": proxyPort,
   "network.proxy.no_proxies_on": "localhost, 127.0.0.1",
   "network.proxy.allow_hijacking_localhost": false,
   "network.dns.disablePrefetch": true,
@@ -45,18 +46,21 @@ const PREFS: Record<string, string | number | boolean> = {
   "browser.search.update": false,
   // Sound follows a tap here as on a phone; Firefox would ask for more than the driver's click.
   "media.autoplay.default": 0,
-};
+});
 
 /**
  * Firefox ESR over WebDriver BiDi, through puppeteer-core: no geckodriver, no download. Its
  * driver cannot touch, so taps and drags are a mouse's.
  */
-export async function launchFirefox({ env = {} }: EngineOptions = {}): Promise<Engine> {
+export async function launchFirefox({
+  env = {},
+  proxyPort = DEAD_PROXY_PORT,
+}: EngineOptions = {}): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: FIREFOX_PATH,
     headless: true,
-    extraPrefsFirefox: PREFS,
+    extraPrefsFirefox: prefs(proxyPort),
     env: { ...process.env, ...env },
   });
   return {

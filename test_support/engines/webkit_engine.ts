@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { PHONE } from "../browser";
 import { freePort } from "../icecast";
 import { stopProcess } from "../stop_process";
-import { type Engine, type EngineOptions, EnginePage } from "./engine";
+import { DEAD_PROXY_PORT, type Engine, type EngineOptions, EnginePage } from "./engine";
 import { dragActions, keyActions, tapActions, wheelActions } from "./pointer_actions";
 import { WebDriverSession } from "./webdriver_client";
 import { XDisplay } from "./x_display";
@@ -11,10 +11,17 @@ const DRIVER = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
 const MINIBROWSER =
   process.env.WEBKIT_BROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
-const CAPABILITIES = {
+/** Loopback only: anything else goes to a proxy on loopback. */
+const capabilities = (proxyPort: number) => ({
   browserName: "MiniBrowser",
   "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] },
-};
+  proxy: {
+    proxyType: "manual",
+    httpProxy: `127.0.0.1:${proxyPort}`,
+    sslProxy: `127.0.0.1:${proxyPort}`,
+    noProxy: ["127.0.0.1", "localhost"],
+  },
+});
 
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, on a virtual display. Each page is a
@@ -23,7 +30,10 @@ const CAPABILITIES = {
  * actions into a mouse's, so taps and drags are a mouse's. The window cannot be made as
  * narrow as a phone: its viewport is about 447 x 806.
  */
-export async function launchWebKit({ env = {} }: EngineOptions = {}): Promise<Engine> {
+export async function launchWebKit({
+  env = {},
+  proxyPort = DEAD_PROXY_PORT,
+}: EngineOptions = {}): Promise<Engine> {
   const display = await XDisplay.start();
   const port = await freePort();
   const driver: ChildProcess = spawn(
@@ -40,7 +50,7 @@ export async function launchWebKit({ env = {} }: EngineOptions = {}): Promise<En
     name: "webkit",
     touch: false,
     async newPage() {
-      const session = await WebDriverSession.open(url, CAPABILITIES);
+      const session = await WebDriverSession.open(url, capabilities(proxyPort));
       await session.setWindowRect(PHONE);
       return new EnginePage({
         goto: (to) => session.goto(to),
