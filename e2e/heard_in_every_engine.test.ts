@@ -88,6 +88,13 @@ describe("in firefox with no sound device", () => {
 
   it("says there is no sound output, and does not reconnect", async () => {
     const page = await openApp(used.engine, site.app.url);
+    const outputChannels = await page.evaluate(async () => {
+      const context = new AudioContext();
+      const channels = context.destination.maxChannelCount;
+      await context.close();
+      return channels;
+    });
+    expect(outputChannels).toBe(0);
     await card(page, STATIONS.mp3);
     await page.tap(".player__strip-title");
     await page.waitFor(".status-line", { text: "No sound output", timeoutMs: 15_000 });

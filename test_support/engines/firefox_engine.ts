@@ -46,6 +46,8 @@ const prefs = (proxyPort: number): Record<string, string | number | boolean> => 
   "browser.search.update": false,
   // Sound follows a tap here as on a phone; Firefox would ask for more than the driver's click.
   "media.autoplay.default": 0,
+  // Sound goes to PulseAudio alone, the tests' own device or none: never to a machine's card.
+  "media.cubeb.backend": "pulse",
 });
 
 /**
