@@ -91,6 +91,8 @@ describe("for screen readers", () => {
       "Now playing: Tavolin Radio Norte",
       expect.stringMatching(/^(Play|Pause)$/),
       ...LINK_ROW,
+      "Sleep timer",
+      "Songs heard",
     ]);
     // The list behind is inert: not read, and no card is left in the tree.
     expect(tree.filter((node) => /^(Play|Stop) Tavolin/.test(node.name))).toEqual([]);

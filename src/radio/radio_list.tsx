@@ -8,11 +8,14 @@ import { type Platform, PlatformContext } from "../platform/platform";
 import { StatefulElement } from "../platform/state";
 import type { RemoteCommand } from "../platform/stream/audio_stream_player";
 import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
-import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { isRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { RadioClass } from "./radio";
+import { SleepTimer } from "./sleep_timer";
+import { SongsHeard } from "./songs_heard";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
+import { isStation, readStation, type Station } from "./station_record";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import type { Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
@@ -33,14 +36,12 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
   );
 }
 
-/** A station in a changed file is the chosen one when it has its name and its stream. */
+/**
+ * A station in a changed file is the chosen one when it has its name and its stream, and it
+ * can still be played.
+ */
 function stillChosen(chosen: UntypedRecord, entry: UntypedRecord): boolean {
-  return (
-    typeof entry.name === "string" &&
-    entry.name === chosen.name &&
-    typeof entry.streamURL === "string" &&
-    entry.streamURL === chosen.streamURL
-  );
+  return entry.name === chosen.name && entry.streamURL === chosen.streamURL && isStation(entry);
 }
 
 /** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
@@ -100,6 +101,12 @@ export class _RadioListState extends StatefulElement {
    * when the file comes.
    */
   stationsFailed = false;
+  /** A station file has been applied, or came with the first screen: its list is on show. */
+  stationsListed = false;
+  /** Stops the station at its end, after a fade; a change of station leaves it running. */
+  readonly sleepTimer: SleepTimer;
+  /** The songs each station's stream named while the listener was on it. */
+  readonly songsHeard = new SongsHeard();
 
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
@@ -112,11 +119,18 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
+    this.sleepTimer = new SleepTimer({
+      volume: (level) => this.radio.player.setVolume(level),
+      end: this._onSleepEnd,
+    });
     // The page came with its first screen: start from the records it shows, so that the
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
     const shown: unknown = firstScreen === undefined ? undefined : JSON.parse(firstScreen);
-    if (Array.isArray(shown)) this.stations.push(...shown);
+    if (Array.isArray(shown)) {
+      this.stations.push(...shown);
+      this.stationsListed = true;
+    }
     this.loading = this.readJson();
   }
 
@@ -142,7 +156,10 @@ export class _RadioListState extends StatefulElement {
       if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
         const stations: unknown = JSON.parse(stationText);
         if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
-        this.setStateStep(() => this._applyStations(stations));
+        this.setStateStep(() => {
+          this._applyStations(stations);
+          this.stationsListed = true;
+        });
       }
       listed = true;
     } finally {
@@ -177,9 +194,7 @@ export class _RadioListState extends StatefulElement {
         chosenFound = true;
         entry.isPlay = chosen.isPlay;
         this.currentStation = entry;
-        this.stationName = readString(entry, "name");
-        this.stationImageUrl = readString(entry, "imageURL");
-        this.stationListener = readString(entry, "listener");
+        this.showStation(readStation(entry));
       }
       this.stations.push(entry);
     });
@@ -200,8 +215,13 @@ export class _RadioListState extends StatefulElement {
     loadPlayer().then(() => this.setStateStep(() => {}), reportUncaught);
   }
 
-  /** Chooses a station: the tapped one plays, or stops if it was the one on. */
+  /**
+   * Chooses a station: the tapped one plays, or stops if it was the one on. A record that
+   * cannot be played is refused with a TypeError before anything is sent or set, so the
+   * station on goes on.
+   */
   radioPlayer(station: UntypedRecord): void {
+    const shown = readStation(station);
     this.showPlayerOnceLoaded();
     const radio = this.radio;
     this.currentStation = station;
@@ -220,11 +240,16 @@ export class _RadioListState extends StatefulElement {
       // A new station has no song until its stream names one: the panel shows its placeholder.
       this.metadata = null;
       this.isPlayerShown = true;
-      this.stationName = readString(station, "name");
-      this.stationImageUrl = readString(station, "imageURL");
-      this.stationListener = readString(station, "listener");
+      this.showStation(shown);
       this._walkFlags(station);
     });
+  }
+
+  /** The panel's texts for the chosen station. */
+  private showStation({ name, imageURL, listener }: Station): void {
+    this.stationName = name;
+    this.stationImageUrl = imageURL;
+    this.stationListener = listener;
   }
 
   private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
@@ -305,7 +330,29 @@ export class _RadioListState extends StatefulElement {
   private _onMetadata = (metadata: string[]): void => {
     this.setStateStep(() => {
       this.metadata = metadata;
+      const [song = "", artist = ""] = metadata;
+      if (this.currentStation) this.songsHeard.add(this.stationName, song, artist, Date.now());
     });
+  };
+
+  startSleepTimer = (minutes: number): void => {
+    this.setStateStep(() => this.sleepTimer.start(minutes));
+  };
+
+  stopSleepTimer = (): void => {
+    this.setStateStep(() => this.sleepTimer.cancel());
+  };
+
+  /** The time is up: the station stops, as at a stop from the service, every flag off. */
+  private _onSleepEnd = (): void => {
+    this.radio.stop();
+    this.setStateStep(() => {
+      for (const station of this.stations) if (isRecord(station)) station.isPlay = false;
+    });
+  };
+
+  clearSongsHeard = (): void => {
+    this.setStateStep(() => this.songsHeard.clear(this.stationName));
   };
 
   /** A player that gave up plays nothing, so no card may say otherwise. */
@@ -349,6 +396,11 @@ export class _RadioListState extends StatefulElement {
         metadata={this.metadata}
         status={this.status}
         onRetry={this.retry}
+        songs={this.songsHeard.list(this.stationName)}
+        sleepDeadline={this.sleepTimer.deadline}
+        onSleep={this.startSleepTimer}
+        onSleepOff={this.stopSleepTimer}
+        onClearSongs={this.clearSongsHeard}
         // Not a record: every link then fails at its first read, as with a missing key.
         config={isRecord(this.config) ? this.config : {}}
       />
@@ -365,6 +417,7 @@ export class _RadioListState extends StatefulElement {
             controller={this.scrollController}
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
+            listed={this.stationsListed}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />

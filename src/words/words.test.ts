@@ -35,6 +35,11 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");
     expect(words.nowPlaying("Aurora Norte")).toContain("Aurora Norte");
     expect(words.reconnecting(3)).toContain("3");
+    expect(words.sleepIn("14:05")).toContain("14:05");
+    expect(words.minutes(45)).toContain("45");
+    expect(words.songsHeardOn("Aurora Norte")).toContain("Aurora Norte");
+    expect(words.copySong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
+    expect(words.shareSong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
   });
 });
 

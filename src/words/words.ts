@@ -16,6 +16,8 @@ export interface Words {
   /** The list of cards, as a screen reader names it. */
   stations: string;
   stationsFailed: string;
+  /** In the cards' place when the station file lists none. */
+  noStations: string;
   retry: string;
   play: string;
   pause: string;
@@ -33,6 +35,19 @@ export interface Words {
   offline: string;
   reconnecting: (attempt: number) => string;
   failures: Record<FailureReason, string>;
+  sleepTimer: string;
+  /** The timer's button while it runs, with the time left ("14:05"). */
+  sleepIn: (left: string) => string;
+  /** The question the timer's choices answer. */
+  sleepAfter: string;
+  minutes: (count: number) => string;
+  sleepOff: string;
+  songsHeard: string;
+  songsHeardOn: (station: string) => string;
+  noSongsHeard: string;
+  clearSongs: string;
+  copySong: (song: string) => string;
+  shareSong: (song: string) => string;
 }
 
 /**

@@ -28,6 +28,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
   private statusNow: ListeningStatus = IDLE;
+  /** The last volume set: not a command, so not among `commands`. */
+  volume = 1;
   /** Set to make the next commands fail. */
   failWith: Error | null = null;
 
@@ -67,6 +69,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   stop(): Promise<void> {
     this.setStatus(IDLE);
     return this.record("stop");
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
   }
 
   /** Sends a status, as the stream would bring it about; commands move it on from there. */

@@ -67,6 +67,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private channel: Channel | null = null;
   /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
+  private volume = 1;
   /**
    * Fetched at the first channel, not at start: the first screen stays light and an offline
    * start asks for nothing. A failed load is asked for again at the next connection.
@@ -128,6 +129,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     void this.library().catch(() => {});
     this.lastFailure = null;
     this.channel = this.openChannel(title, [absolute, ...relays]);
+    this.channel.connection.audio.volume = this.volume;
     this.showNowPlaying(this.channel);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
@@ -160,6 +162,11 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   async pause(): Promise<void> {
     this.halt();
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+    if (this.channel) this.channel.connection.audio.volume = level;
   }
 
   async stop(): Promise<void> {

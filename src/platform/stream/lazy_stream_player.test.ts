@@ -61,6 +61,19 @@ describe("the stream player loaded with the first channel", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("a volume set before the player came reaches it when it comes, and at once after", async () => {
+    const { player, load, finish } = deferredLoad();
+    const lazy = new LazyStreamPlayer(load);
+    lazy.setVolume(0.3);
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    expect(player.volume).toBe(1);
+    finish();
+    await vi.waitFor(() => expect(player.commands).toHaveLength(1));
+    expect(player.volume).toBe(0.3);
+    lazy.setVolume(1);
+    expect(player.volume).toBe(1);
+  });
+
   it("hands the player the elements primed in the taps before it loaded, in order", async () => {
     const { player, load, finish } = deferredLoad();
     const lazy = new LazyStreamPlayer(load);

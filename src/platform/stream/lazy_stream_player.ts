@@ -33,6 +33,8 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   /** Commands waiting for the player, in the order they were given. */
   private readonly waiting: Waiting[] = [];
   private readonly primed: PrimedAudio[] = [];
+  /** Set before the player came: it gets it when it comes. */
+  private volume = 1;
 
   constructor(private readonly load: LoadStreamPlayer) {}
 
@@ -58,6 +60,11 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
 
   stop(): Promise<void> {
     return this.send((player) => player.stop());
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+    this.player?.setVolume(level);
   }
 
   private send(command: Command): Promise<void> {
@@ -98,6 +105,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
       (error) => this.remoteCommands.emit(error),
     );
     this.player = player;
+    if (this.volume !== 1) player.setVolume(this.volume);
     for (const waiting of this.waiting.splice(0)) waiting.run(player);
   }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
+import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
 import type { LogoAlign } from "./panel/panel_column";
 import { logoGeometry } from "./panel/player_layout";
 import { Player, type PlayerProps } from "./player";
@@ -33,6 +34,7 @@ function mountPlayer(props: Partial<PlayerProps> = {}) {
         config={config}
         status={IDLE}
         onRetry={() => {}}
+        {...NO_LISTENER_TOOLS}
         {...props}
       />
     </PlatformContext.Provider>,
@@ -108,8 +110,9 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("600px");
-    // 64 + 600 / 2 would leave no room for the status line: the box that clears the name.
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(280);
+    // 64 + 600 / 2 would leave no room for the status line and the row under it: the largest
+    // box that leaves them room.
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo((600 - 283 - 92) / 0.9);
     expect(part(".player__bar").style.width).toBe("366px");
   });
 
@@ -120,7 +123,8 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("800px");
-    // The least box whose picture, at its top, clears the name: the status line fits under.
+    // The least box whose picture, at its top, clears the name: the status line fits under,
+    // the sleep timer and songs heard at its ends.
     expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(460 / 0.9);
     expect(part(".player__logo img").style.transform).toContain("translate(8px, 8px)");
     expect(part(".player__bar").style.width).toBe("416px");
@@ -141,11 +145,11 @@ describe("metadata lines", () => {
 });
 
 describe("buttons", () => {
-  it("offers eight named buttons, the link row in order", () => {
+  it("offers ten named buttons, the link row in order, the sleep timer and songs heard last", () => {
     mountPlayer({ percentageOpen: 0.75 });
     const names = screen
       .getAllByRole("button", { hidden: true })
-      .map((button) => button.getAttribute("aria-label"));
+      .map((button) => button.getAttribute("aria-label") ?? button.textContent);
     expect(names).toEqual([
       "Play",
       "Play",
@@ -155,6 +159,8 @@ describe("buttons", () => {
       "Web site",
       "YouTube",
       "Share",
+      "Sleep timer",
+      "Songs heard",
     ]);
   });
 
@@ -208,6 +214,7 @@ it("shows every change of what it is given, one build after another", () => {
     config,
     status: IDLE,
     onRetry: () => {},
+    ...NO_LISTENER_TOOLS,
   };
   const { container, rerender } = render(<Player {...base} />);
   const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;

@@ -7,6 +7,7 @@ import { isBusy, type ListeningStatus } from "../../platform/stream/listening_st
 import type { UntypedRecord } from "../../platform/untyped";
 import { useBelowLogo } from "./panel/below_logo";
 import { FullView } from "./panel/full_view";
+import type { ListenerToolsState } from "./panel/listener_tools";
 import { panelColumn } from "./panel/panel_column";
 import { PANEL_LENGTH_PROPERTIES } from "./panel/panel_lengths";
 import { PanelLogo } from "./panel/panel_logo";
@@ -22,7 +23,7 @@ import { Strip } from "./panel/strip";
 import { useSheetRunLayers } from "./sheet/sheet_run_layers";
 import "./panel/player.css";
 
-export interface PlayerProps {
+export interface PlayerProps extends ListenerToolsState {
   /** 0 contracted, 1 expanded; never negative, may exceed 1 while the sheet settles. */
   percentageOpen: number;
   title: string;
@@ -109,6 +110,11 @@ export function Player(props: PlayerProps) {
         platform={platform}
         status={status}
         onRetry={props.onRetry}
+        songs={props.songs}
+        sleepDeadline={props.sleepDeadline}
+        onSleep={props.onSleep}
+        onSleepOff={props.onSleepOff}
+        onClearSongs={props.onClearSongs}
       />
       <StatusAnnouncer status={status} metadata={metadata} />
       <PanelLogo

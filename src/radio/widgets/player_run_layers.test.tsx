@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icons } from "../../platform/icons";
 import { ease } from "../../platform/motion/cubic_bezier";
 import { IDLE } from "../../platform/stream/listening_status";
+import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
 import { layerStyles } from "./panel/player_layout";
 import { Player } from "./player";
 import { SheetRuns, SheetRunsContext } from "./sheet/drawn_runs";
@@ -45,6 +46,7 @@ function playerInSheet() {
         config={{}}
         status={IDLE}
         onRetry={() => {}}
+        {...NO_LISTENER_TOOLS}
       />
     </SheetRunsContext.Provider>
   );
