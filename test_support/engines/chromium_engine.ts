@@ -14,7 +14,6 @@ export async function launchChromium({ env }: EngineOptions = {}): Promise<Engin
   const browser = await launchBrowser([], env);
   return {
     name: "chromium",
-    touch: true,
     async newPage() {
       const context = await phoneContext(browser);
       const page = await context.newPage();

@@ -3,6 +3,9 @@ export type EngineName = "chromium" | "firefox" | "webkit";
 
 export const ENGINES: readonly EngineName[] = ["chromium", "firefox", "webkit"];
 
+/** The keys a case presses. */
+export type Key = "Escape" | "Tab" | "Enter";
+
 /** A finger's (or, where the driver has none, a mouse's) way down the screen. */
 export interface Drag {
   x: number;
@@ -29,15 +32,13 @@ export interface PageDriver {
   /** A mouse wheel turned over (x, y) by `deltaY` pixels, negative upwards. */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** A key by its `KeyboardEvent.key` name. */
-  press(key: "Escape" | "Tab" | "Enter"): Promise<void>;
+  press(key: Key): Promise<void>;
   close(): Promise<void>;
 }
 
 /** One launched browser of an engine, its pages at a phone's size. */
 export interface Engine {
   readonly name: EngineName;
-  /** Whether taps and drags are touches; where the driver cannot touch, they are a mouse's. */
-  readonly touch: boolean;
   newPage(): Promise<EnginePage>;
   close(): Promise<void>;
 }
@@ -145,7 +146,7 @@ export class EnginePage {
     return this.driver.wheel(x, y, deltaY);
   }
 
-  press(key: "Escape" | "Tab" | "Enter"): Promise<void> {
+  press(key: Key): Promise<void> {
     return this.driver.press(key);
   }
 

@@ -14,7 +14,7 @@ import {
   type PointerActions,
   tapActions,
   wheelActions,
-} from "./pointer_actions";
+} from "./webdriver_actions";
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
@@ -67,7 +67,6 @@ export async function launchFirefox({
   });
   return {
     name: "firefox",
-    touch: false,
     async newPage() {
       // A context of its own per page, as a fresh profile: no worker or cache carried over.
       const context = await browser.createBrowserContext();

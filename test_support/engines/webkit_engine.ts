@@ -3,7 +3,7 @@ import { PHONE } from "../browser";
 import { freePort } from "../icecast";
 import { stopProcess } from "../stop_process";
 import { DEAD_PROXY_PORT, type Engine, type EngineOptions, EnginePage } from "./engine";
-import { dragActions, keyActions, tapActions, wheelActions } from "./pointer_actions";
+import { dragActions, keyActions, tapActions, wheelActions } from "./webdriver_actions";
 import { WebDriverSession } from "./webdriver_client";
 import { XDisplay } from "./x_display";
 
@@ -48,7 +48,6 @@ export async function launchWebKit({
   await waitForDriver(url, driver);
   return {
     name: "webkit",
-    touch: false,
     async newPage() {
       const session = await WebDriverSession.open(url, capabilities(proxyPort));
       await session.setWindowRect(PHONE);

@@ -1,10 +1,10 @@
-import { type Drag, dragPoints } from "./engine";
+import { type Drag, dragPoints, type Key } from "./engine";
 
 /**
- * A tap or a drag as W3C WebDriver pointer actions, the form both classic WebDriver and
- * WebDriver BiDi take. The browser plays them out with their own timing, so a busy machine
- * cannot stretch a fling's moves into a finger that stopped before it let go. Neither
- * Firefox's nor WebKitGTK's driver here can touch, so the pointer is a mouse.
+ * Taps, drags, the wheel and keys as W3C WebDriver input actions, the form both classic
+ * WebDriver and WebDriver BiDi take. The browser paces a gesture's moves itself, not our
+ * calls (a machine busy enough can still hold a lift back). Neither Firefox's nor
+ * WebKitGTK's driver here can touch, so the pointer is a mouse.
  */
 export type PointerActions = {
   type: "pointer";
@@ -70,7 +70,7 @@ export function wheelActions(x: number, y: number, deltaY: number, durationMs = 
 }
 
 /** A key's down and up; WebDriver names keys by code points of its own. */
-export function keyActions(key: "Escape" | "Tab" | "Enter"): Record<string, unknown>[] {
+export function keyActions(key: Key): Record<string, unknown>[] {
   const value = { Escape: "\uE00C", Tab: "\uE004", Enter: "\uE007" }[key];
   return [
     {
