@@ -64,8 +64,9 @@ describe("the sleep timer", () => {
     await playAndOpen(page, "Tavolin Salsa");
     expect(await page.locator(".player__full-title").textContent()).toBe("Tavolin Salsa");
     expect(await timerButton(page).textContent()).toMatch(/^Stops in 1[45]:\d\d$/);
+    // "Pause" shows from the tap on; the sound comes once the new station connects.
+    await expect.poll(() => steadyLevel(page), { timeout: 10_000 }).toBeGreaterThan(0.02);
     const full = await steadyLevel(page);
-    expect(full).toBeGreaterThan(0.02);
 
     // The phone sleeps for most of the time; it wakes with 35 s to go, at full sound.
     await page.clock.fastForward(15 * 60_000 - 35_000);
@@ -89,7 +90,7 @@ describe("the sleep timer", () => {
     // The end has come: silence, the strip offers play, no card says it is on, no status.
     await page.clock.fastForward(2_000);
     await expect.poll(() => stripButton(page).getAttribute("aria-label")).toBe("Play");
-    expect(await page.locator(".radio-card[aria-label^='Stop ']").count()).toBe(0);
+    expect(await page.locator(".radio-card[aria-label^='Pause ']").count()).toBe(0);
     expect(await page.locator(".status-line").textContent()).toBe("");
     await expect.poll(() => steadyLevel(page)).toBeLessThan(1e-4);
     const heard = await audibleAudio(page);

@@ -10,7 +10,6 @@ export const en: Words = {
   retry: "Retry",
   play: "Play",
   pause: "Pause",
-  stop: "Stop",
   nowPlaying: (station) => `Now playing: ${station}`,
   webSite: "Web site",
   share: "Share",
@@ -23,6 +22,8 @@ export const en: Words = {
   stalled: "Waiting for the stream…",
   offline: "Offline: waiting for the network…",
   reconnecting: (attempt) => `Reconnecting (attempt ${attempt})…`,
+  stillTrying: "Can't connect, retrying…",
+  waitingForNetwork: "No network, waiting…",
   failures: {
     unreachable: "Could not play: the station cannot be reached.",
     notAudio: "Could not play: the station sends no audio.",
@@ -42,4 +43,11 @@ export const en: Words = {
   clearSongs: "Clear the list",
   copySong: (song) => `Copy “${song}”`,
   shareSong: (song) => `Share “${song}”`,
+  shortFailures: {
+    unreachable: "Can't reach the station",
+    notAudio: "Not an audio stream",
+    badPlaylist: "Playlist has no stream",
+    insecure: "Blocked: not secure",
+    offline: "You are offline",
+  },
 };

@@ -9,7 +9,6 @@ export const es: Words = {
   retry: "Reintentar",
   play: "Reproducir",
   pause: "Pausar",
-  stop: "Detener",
   nowPlaying: (station) => `Ahora suena: ${station}`,
   webSite: "Sitio web",
   share: "Compartir",
@@ -22,6 +21,8 @@ export const es: Words = {
   stalled: "Esperando la transmisión…",
   offline: "Sin conexión: esperando la red…",
   reconnecting: (attempt) => `Reconectando (intento ${attempt})…`,
+  stillTrying: "No conecta, reintentando…",
+  waitingForNetwork: "Sin red, esperando…",
   failures: {
     unreachable: "No se pudo reproducir: no se llega a la emisora.",
     notAudio: "No se pudo reproducir: la emisora no envía audio.",
@@ -42,4 +43,11 @@ export const es: Words = {
   clearSongs: "Borrar la lista",
   copySong: (song) => `Copiar «${song}»`,
   shareSong: (song) => `Compartir «${song}»`,
+  shortFailures: {
+    unreachable: "No se llega a la emisora",
+    notAudio: "No es una señal de audio",
+    badPlaylist: "La lista no tiene señal",
+    insecure: "Bloqueada: no es segura",
+    offline: "Sin conexión",
+  },
 };

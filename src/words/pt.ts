@@ -9,7 +9,6 @@ export const pt: Words = {
   retry: "Tentar de novo",
   play: "Tocar",
   pause: "Pausar",
-  stop: "Parar",
   nowPlaying: (station) => `Tocando agora: ${station}`,
   webSite: "Site",
   share: "Compartilhar",
@@ -22,6 +21,8 @@ export const pt: Words = {
   stalled: "Aguardando a transmissão…",
   offline: "Sem conexão: aguardando a rede…",
   reconnecting: (attempt) => `Reconectando (tentativa ${attempt})…`,
+  stillTrying: "Não conecta, tentando…",
+  waitingForNetwork: "Sem rede, aguardando…",
   failures: {
     unreachable: "Não foi possível tocar: a emissora não responde.",
     notAudio: "Não foi possível tocar: a emissora não envia áudio.",
@@ -42,4 +43,11 @@ export const pt: Words = {
   clearSongs: "Limpar a lista",
   copySong: (song) => `Copiar “${song}”`,
   shareSong: (song) => `Compartilhar “${song}”`,
+  shortFailures: {
+    unreachable: "A emissora não responde",
+    notAudio: "Não é um sinal de áudio",
+    badPlaylist: "A playlist não tem sinal",
+    insecure: "Bloqueada: não é segura",
+    offline: "Você está sem conexão",
+  },
 };

@@ -30,6 +30,7 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     const texts = [
       ...Object.values(words).filter((word) => typeof word === "string"),
       ...Object.values(words.failures),
+      ...Object.values(words.shortFailures),
     ];
     for (const text of texts) expect(text.trim()).not.toBe("");
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");
@@ -40,6 +41,15 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     expect(words.songsHeardOn("Aurora Norte")).toContain("Aurora Norte");
     expect(words.copySong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
     expect(words.shareSong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
+  });
+
+  it("says trouble in words short enough for a card's line at 390 wide, which cuts the rest", () => {
+    const told = [
+      words.stillTrying,
+      words.waitingForNetwork,
+      ...Object.values(words.shortFailures),
+    ];
+    expect(told.filter((text) => text.length > 26)).toEqual([]);
   });
 });
 

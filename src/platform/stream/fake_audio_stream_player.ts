@@ -1,7 +1,13 @@
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
-import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
+import {
+  IDLE,
+  isListeningStatus,
+  type ListeningStatus,
+  sameStatus,
+  wantsSound,
+} from "./listening_status";
 
 export type RecordedCommand =
   | { at: number; command: "expectPlay" | "play" | "pause" | "stop" }
@@ -52,7 +58,9 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
+  /** As the real one, which connects at once for the play that follows. */
   expectPlay(): Promise<void> {
+    if (!wantsSound(this.statusNow)) this.setStatus({ kind: "connecting" });
     return this.record("expectPlay");
   }
 

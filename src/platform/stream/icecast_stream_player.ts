@@ -13,6 +13,7 @@ import {
   isListeningStatus,
   type ListeningStatus,
   sameStatus,
+  wantsSound,
 } from "./listening_status";
 import { loadOnce } from "./load_once";
 import {
@@ -192,9 +193,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private setStatus(status: ListeningStatus): void {
     if (sameStatus(status, this.statusNow)) return;
     this.statusNow = status;
-    // The lock screen shows pause while a play is wanted, even before sound comes.
-    const wanted = status.kind !== "idle" && status.kind !== "failed";
-    showPlaybackState(this.session, wanted ? "playing" : "paused");
+    // The lock screen shows pause while a play is wanted, even before sound comes, as the
+    // app's own controls do.
+    showPlaybackState(this.session, wantsSound(status) ? "playing" : "paused");
     this.status.emit(status);
   }
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
 import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
+import { PAUSE, PLAY } from "../play_control";
 import type { LogoAlign } from "./panel/panel_column";
 import { logoGeometry } from "./panel/player_layout";
 import { Player, type PlayerProps } from "./player";
@@ -28,13 +28,15 @@ function mountPlayer(props: Partial<PlayerProps> = {}) {
         title="Tavolin FM"
         subtitle="1k oyentes"
         imageUrl="https://radio.example/fm.png"
-        playPauseIcon={Icons.playRounded}
+        playPauseIcon={PLAY.icon}
+        playPauseLabel={PLAY.label}
         onPlayPause={onPlayPause}
         metadata={null}
         config={config}
         status={IDLE}
         onRetry={() => {}}
         {...NO_LISTENER_TOOLS}
+        trouble={null}
         {...props}
       />
     </PlatformContext.Provider>,
@@ -165,7 +167,11 @@ describe("buttons", () => {
   });
 
   it("shows the same icon on both play/pause buttons, and both call the action", () => {
-    const { onPlayPause } = mountPlayer({ playPauseIcon: Icons.pauseRounded, percentageOpen: 1 });
+    const { onPlayPause } = mountPlayer({
+      playPauseIcon: PAUSE.icon,
+      playPauseLabel: PAUSE.label,
+      percentageOpen: 1,
+    });
     const buttons = screen.getAllByRole("button", { hidden: true, name: "Pause" });
     expect(buttons.map((b) => b.querySelector("svg")?.dataset.icon)).toEqual(["pause", "pause"]);
     for (const button of buttons) fireEvent.click(button);
@@ -208,13 +214,15 @@ it("shows every change of what it is given, one build after another", () => {
     title: "Tavolin FM",
     subtitle: "1k oyentes",
     imageUrl: "https://radio.example/fm.png",
-    playPauseIcon: Icons.playRounded,
+    playPauseIcon: PLAY.icon,
+    playPauseLabel: PLAY.label,
     onPlayPause: () => {},
     metadata: null,
     config,
     status: IDLE,
     onRetry: () => {},
     ...NO_LISTENER_TOOLS,
+    trouble: null,
   };
   const { container, rerender } = render(<Player {...base} />);
   const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;
@@ -248,7 +256,7 @@ it("shows every change of what it is given, one build after another", () => {
     ],
     [
       "pause",
-      { playPauseIcon: Icons.pauseRounded },
+      { playPauseIcon: PAUSE.icon, playPauseLabel: PAUSE.label },
       () => {
         expect(buttonNames()).toEqual(["Pause", "Pause"]);
       },
@@ -294,10 +302,30 @@ it("shows every change of what it is given, one build after another", () => {
       },
     ],
     [
+      "trouble with the sound",
+      { trouble: "Can't connect, retrying…" },
+      () => {
+        const line = part(".player__strip .player__secondary");
+        expect([line.textContent, line.classList.contains("trouble")]).toEqual([
+          "Can't connect, retrying…",
+          true,
+        ]);
+      },
+    ],
+    [
       "a stop for good",
       { status: { kind: "failed", reason: "unreachable" } },
       () => {
         expect(part(".player__full").textContent).toContain("the station cannot be reached");
+        expect(part(".player__strip .retry-button").textContent).toBe("Retry");
+      },
+    ],
+    [
+      "the trouble over",
+      { trouble: null, status: IDLE },
+      () => {
+        expect(part(".player__strip .player__secondary").textContent).toBe("9k oyentes");
+        expect(part(".player__strip .retry-button")).toBeNull();
       },
     ],
   ];

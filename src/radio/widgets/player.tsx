@@ -31,6 +31,8 @@ export interface PlayerProps extends ListenerToolsState {
   /** Held for the page; the panel always shows the packaged logo. */
   imageUrl: string;
   playPauseIcon: IconData;
+  /** What a press of either play/pause does, in a word (`play_control.ts`). */
+  playPauseLabel: string;
   onPlayPause: () => void;
   metadata: readonly string[] | null;
   config: UntypedRecord;
@@ -38,6 +40,8 @@ export interface PlayerProps extends ListenerToolsState {
   status: ListeningStatus;
   /** A new selection of the station, offered once the player has given up. */
   onRetry: () => void;
+  /** What is wrong with the sound, said on the strip in place of the listener text. */
+  trouble: string | null;
 }
 
 /** A list shorter than two shows what it has; only absent metadata gets the placeholder. */
@@ -64,7 +68,8 @@ function makeLayers() {
  * only when its own props change (`platform/kept.tsx`).
  */
 export function Player(props: PlayerProps) {
-  const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, status } = props;
+  const { percentageOpen, title, subtitle, playPauseIcon, playPauseLabel, onPlayPause } = props;
+  const { metadata, status } = props;
   const busy = isBusy(status);
   const platform = useContext(PlatformContext);
   const [layers] = useState(makeLayers);
@@ -87,7 +92,7 @@ export function Player(props: PlayerProps) {
     column,
   );
   const [line1, line2] = metadataLines(metadata);
-  const nowPlaying = { title, subtitle, playPauseIcon, busy, onPlayPause };
+  const nowPlaying = { title, subtitle, playPauseIcon, playPauseLabel, busy, onPlayPause };
   return (
     <div class="player" style={{ height: `${height}px`, ...PANEL_LENGTH_PROPERTIES }}>
       <Strip
@@ -95,6 +100,9 @@ export function Player(props: PlayerProps) {
         opacity={stripStyle.opacity}
         hidden={layout.stripOpacity === 0}
         {...nowPlaying}
+        trouble={props.trouble}
+        failed={status.kind === "failed"}
+        onRetry={props.onRetry}
       />
       <FullView
         layer={layers[1].ref}

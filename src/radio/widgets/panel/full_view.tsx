@@ -59,6 +59,7 @@ export const FullView = kept(function FullView(
       <PlayPauseButton
         class="player__big-button"
         icon={props.playPauseIcon}
+        label={props.playPauseLabel}
         size={42}
         busy={props.busy}
         hidden={hidden}
