@@ -56,11 +56,17 @@ Promise.resolve().then(() => ${expression}).then(
   }
 }
 
+const COMMAND_TIMEOUT_MS = 40_000;
+
 async function send(base: string, method: string, path: string, body?: object) {
+  // Past the session's own timeouts: a command the driver never answers names itself.
   const response = await fetch(`${base}${path}`, {
     method,
     headers: { "content-type": "application/json" },
     ...(body ? { body: JSON.stringify(body) } : {}),
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+  }).catch((error: unknown) => {
+    throw new Error(`WebDriver ${method} ${path} ${JSON.stringify(body)}: ${error}`);
   });
   const { value } = (await response.json()) as { value: unknown };
   if (!response.ok) {
