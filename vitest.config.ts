@@ -12,7 +12,12 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           setupFiles: ["src/test/animation_setup.ts"],
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.{ts,js}", "build/**/*.test.js"],
+          include: [
+            "src/**/*.test.{ts,tsx}",
+            "server/**/*.test.{ts,js}",
+            "build/**/*.test.js",
+            "test_support/**/*.test.ts",
+          ],
         },
       },
       {

@@ -11,6 +11,7 @@ import {
 import { phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { SILENT_RMS } from "../test_support/sound_levels";
 import { useServers } from "./support/test_site";
 
 /**
@@ -20,22 +21,28 @@ import { useServers } from "./support/test_site";
  */
 const station = (name: string, streamURL: string) => stationRecord(name, { streamURL });
 
-const site = useServers(async (open) => {
-  const icecast = open(await IcecastServer.start());
-  await Promise.all([icecast.addSource("norte", "mp3"), icecast.addSource("salsa", "opus")]);
-  const root = resolve("dist");
-  const sameOrigin = open(
-    await startAppServer({
-      root,
-      icecastURL: icecast.url,
-      stations: [station("Tavolin Norte", "radio/norte"), station("Tavolin Salsa", "radio/salsa")],
-    }),
-  );
-  const crossOrigin = open(
-    await startAppServer({ root, stations: [station("Tavolin Norte", `${icecast.url}/norte`)] }),
-  );
-  return { icecast, sameOrigin, crossOrigin };
-});
+const site = useServers(
+  async (open) => {
+    const icecast = open(await IcecastServer.start());
+    await Promise.all([icecast.addSource("norte", "mp3"), icecast.addSource("salsa", "opus")]);
+    const root = resolve("dist");
+    const sameOrigin = open(
+      await startAppServer({
+        root,
+        icecastURL: icecast.url,
+        stations: [
+          station("Tavolin Norte", "radio/norte"),
+          station("Tavolin Salsa", "radio/salsa"),
+        ],
+      }),
+    );
+    const crossOrigin = open(
+      await startAppServer({ root, stations: [station("Tavolin Norte", `${icecast.url}/norte`)] }),
+    );
+    return { icecast, sameOrigin, crossOrigin };
+  },
+  { sound: true },
+);
 
 async function openApp(server: AppServer) {
   const page = await (await phoneContext(site.browser)).newPage();
@@ -73,8 +80,12 @@ describe("the app plays a real Icecast", () => {
     await card(page, "Tavolin Norte").waitFor();
     await page.waitForLoadState("networkidle");
     expect(libraryRequests).toEqual([]);
+    expect(await site.device.level(500)).toBeLessThan(SILENT_RMS);
+    const tappedAt = Date.now();
     await card(page, "Tavolin Norte").tap();
     await hearsSound(page);
+    // What the page says it decodes, and what the sound device receives.
+    await site.device.heardSince(tappedAt);
     expect(libraryRequests).toHaveLength(1);
     await site.icecast.setSong("norte", "Grupo Niche - Cali Pachanguero");
     await expect
@@ -106,8 +117,10 @@ describe("the app plays a real Icecast", () => {
     await hearsSound(page);
     await card(page, "Tavolin Salsa").tap();
     await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });
-    // Off: once what was fetched has played, nothing more is decoded.
+    // Off: once what was fetched has played, nothing more is decoded, and nothing is heard.
+    const offAt = Date.now();
     await waitForDecodedToSettle(page, 1500);
+    await site.device.silentSince(offAt);
     expect(pageErrors(console)).toEqual([]);
     await page.context().close();
   });

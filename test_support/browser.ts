@@ -25,11 +25,21 @@ export const CHROMIUM_ARGS = [
   "--disable-quic",
 ];
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Given `soundEnv` (a sound device's, see sound_device.ts), the browser plays into that device
+ * instead of being muted, as Playwright starts it.
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  soundEnv?: Record<string, string>,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...extraArgs],
+    ...(soundEnv
+      ? { env: { ...process.env, ...soundEnv }, ignoreDefaultArgs: ["--mute-audio"] }
+      : {}),
   });
 }
 

@@ -3,6 +3,7 @@ import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from "node:f
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { stopProcess } from "./stop_process";
 
 /** Test settings of a throw-away local server, not secrets of the product. */
 const SOURCE_PASSWORD = "source-test";
@@ -134,18 +135,6 @@ async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 
     await sleep(50);
   }
   throw new Error(`timed out waiting for ${what}`);
-}
-
-function stopProcess(
-  child: ChildProcess | null,
-  signal: NodeJS.Signals = "SIGTERM",
-): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill(signal);
-    setTimeout(() => child.kill("SIGKILL"), 3000).unref();
-  });
 }
 
 class IcecastExited extends Error {

@@ -7,6 +7,7 @@ import { launchBrowser } from "../../test_support/browser";
 import { startFixtureServer } from "../../test_support/fixture_server";
 import { IcecastServer } from "../../test_support/icecast";
 import { startAppServer } from "../../test_support/reverse_proxy";
+import { SoundDevice } from "../../test_support/sound_device";
 
 interface Server {
   url: string;
@@ -31,11 +32,13 @@ export type Open = <S extends Server>(server: S) => S;
 /**
  * Chromium and the servers `start` opens (each handed to `open`), started before the file's
  * tests and closed after them. The fields are set once the tests start: read them inside a test.
+ * With `sound`, Chromium plays into a sound device of the file's own, `device`.
  */
 export function useServers<T extends object>(
   start: (open: Open) => Promise<T>,
-): T & { browser: Browser } {
-  const site = {} as T & { browser: Browser };
+  { sound = false } = {},
+): T & { browser: Browser; device: SoundDevice } {
+  const site = {} as T & { browser: Browser; device: SoundDevice };
   // Closed in the reverse order of their start: a server before the one it passes through to.
   const opened: Server[] = [];
   const open: Open = (server) => {
@@ -44,10 +47,12 @@ export function useServers<T extends object>(
   };
   beforeAll(async () => {
     Object.assign(site, await start(open));
-    site.browser = await launchBrowser();
+    if (sound) site.device = await SoundDevice.start();
+    site.browser = await launchBrowser([], site.device?.env);
   });
   afterAll(async () => {
     await site.browser?.close();
+    await site.device?.close();
     for (const server of opened) await server.close();
   });
   return site;
