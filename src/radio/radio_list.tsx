@@ -11,6 +11,7 @@ import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening
 import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { RadioClass } from "./radio";
+import { linkedSlug, stationOfSlug } from "./station_link";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
 import { ExpandableBottomSheet } from "./widgets/expandable";
@@ -101,6 +102,19 @@ export class _RadioListState extends StatefulElement {
    */
   stationsFailed = false;
 
+  /** The card to bring into view: the station a link opened the app with. */
+  revealedStation: UntypedRecord | null = null;
+
+  /**
+   * The station the page's link names, until the station file has been read or the listener
+   * chose one: the file can bring the station that the first screen lacked.
+   */
+  private linked: string | undefined;
+  /**
+   * The chosen station's channel has not been set: a link chose it, and its first play is a
+   * selection, made by the listener's tap, as every start of sound is.
+   */
+  private untuned = false;
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
   /** The latest load, started at creation or by Retry. Nothing waits for it but tests. */
@@ -117,6 +131,7 @@ export class _RadioListState extends StatefulElement {
     const firstScreen = context.firstScreenStations;
     const shown: unknown = firstScreen === undefined ? undefined : JSON.parse(firstScreen);
     if (Array.isArray(shown)) this.stations.push(...shown);
+    this.linked = linkedSlug(context.pageQuery ?? "");
     this.loading = this.readJson();
   }
 
@@ -124,6 +139,7 @@ export class _RadioListState extends StatefulElement {
     // Not at creation: the first screen is built ahead of time by the same code, with no page.
     this.showPlayerOnceLoaded();
     this.stopListeningToBack = listenToBackButton(this._onBackPressed);
+    this.chooseLinkedStation();
   }
 
   override componentWillUnmount(): void {
@@ -145,6 +161,8 @@ export class _RadioListState extends StatefulElement {
         this.setStateStep(() => this._applyStations(stations));
       }
       listed = true;
+      this.chooseLinkedStation();
+      this.linked = undefined;
     } finally {
       if (this.stationsFailed === listed) this.setStateStep(() => (this.stationsFailed = !listed));
     }
@@ -200,9 +218,46 @@ export class _RadioListState extends StatefulElement {
     loadPlayer().then(() => this.setStateStep(() => {}), reportUncaught);
   }
 
+  /**
+   * The station the page's link names, chosen and shown on the strip, its card in view, ready
+   * to play and silent: browsers allow no sound before a tap. An unknown name leaves the list
+   * as it is. A station the listener chose first stays chosen.
+   */
+  private chooseLinkedStation(): void {
+    if (this.linked === undefined) return;
+    if (this.currentStation) {
+      this.linked = undefined;
+      return;
+    }
+    const station = stationOfSlug(this.stations, this.linked);
+    if (!station) return;
+    this.linked = undefined;
+    let name: string, imageUrl: string, listener: string;
+    try {
+      name = readString(station, "name");
+      imageUrl = readString(station, "imageURL");
+      listener = readString(station, "listener");
+    } catch (error) {
+      // A record the panel cannot show: the app opens on its list, as for an unknown name.
+      reportUncaught(error);
+      return;
+    }
+    this.showPlayerOnceLoaded();
+    this.currentStation = station;
+    this.untuned = true;
+    this.setStateStep(() => {
+      this.revealedStation = station;
+      this.isPlayerShown = true;
+      this.stationName = name;
+      this.stationImageUrl = imageUrl;
+      this.stationListener = listener;
+    });
+  }
+
   /** Chooses a station: the tapped one plays, or stops if it was the one on. */
   radioPlayer(station: UntypedRecord): void {
     this.showPlayerOnceLoaded();
+    this.untuned = false;
     const radio = this.radio;
     this.currentStation = station;
     radio.stop();
@@ -265,7 +320,8 @@ export class _RadioListState extends StatefulElement {
 
   /** The panel's play/pause: goes by what the player last reported. */
   playPause = (): void => {
-    if (this.isPlaying) this.pause();
+    if (this.untuned && this.currentStation) this.radioPlayer(this.currentStation);
+    else if (this.isPlaying) this.pause();
     else this.play();
   };
 
@@ -365,6 +421,7 @@ export class _RadioListState extends StatefulElement {
             controller={this.scrollController}
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
+            revealedStation={this.revealedStation}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />

@@ -17,6 +17,8 @@ interface StationListViewProps {
   onChoose: (station: UntypedRecord) => void;
   /** The chosen station while the player works at starting it: its card shows a busy ring. */
   busyStation: UntypedRecord | null;
+  /** The card to bring into view, where it is not in view already: a link's station. */
+  revealedStation?: UntypedRecord | null;
   /**
    * The station file could not be loaded: its line and Retry (`onRetry`) stand in place of the
    * cards, the first screen's included, which may no longer be the brand's stations.
@@ -146,6 +148,7 @@ export class StationListView extends KeptComponent<StationListViewProps> {
           itemExtent={cardExtent(textSize())}
           controller={controller}
           buildItem={this.buildCard}
+          revealed={this.props.revealedStation ? stations.indexOf(this.props.revealedStation) : -1}
           label={words.stations}
         />
         <div class="radio-list__end-space" />
