@@ -59,6 +59,8 @@ export function readBrand(config, languages) {
 const DATA_DIR = join("assets", "json");
 const WORDS_DIR = join("src", "words");
 const MANIFEST = "manifest.webmanifest";
+/** The app's own slugs, so that a shortcut's link finds its station. */
+const SLUG_MODULE = join("src", "radio", "station_slug.ts");
 
 /** @param {string} text */
 export const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -80,6 +82,38 @@ export function filled(text, values, escaped) {
   });
 }
 
+/** How many stations the installed app's shortcuts (a long press on its icon) offer. */
+export const SHORTCUT_COUNT = 4;
+
+/**
+ * The manifest's shortcuts: a link to each of the first stations of the decoded station file.
+ * An entry that is no record, has no name, or whose name makes no slug or an earlier
+ * station's slug (whose link opens that station) is passed over for the next.
+ * @param {unknown} stations
+ * @param {(name: string) => string} slugOf
+ */
+export function stationShortcuts(stations, slugOf) {
+  if (!Array.isArray(stations)) return [];
+  /** @type {Set<string>} */
+  const slugs = new Set();
+  /** @type {{ name: string; description?: string; url: string; icons: object[] }[]} */
+  const shortcuts = [];
+  for (const entry of stations) {
+    if (shortcuts.length === SHORTCUT_COUNT) break;
+    if (typeof entry !== "object" || entry === null || typeof entry.name !== "string") continue;
+    const slug = slugOf(entry.name);
+    if (slug === "" || slugs.has(slug)) continue;
+    slugs.add(slug);
+    shortcuts.push({
+      name: entry.name,
+      ...(typeof entry.location === "string" ? { description: entry.location } : {}),
+      url: `./?station=${encodeURIComponent(slug)}`,
+      icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+    });
+  }
+  return shortcuts;
+}
+
 /** @returns {import("vite").Plugin} */
 export function brand() {
   /** @type {Brand} */
@@ -90,6 +124,8 @@ export function brand() {
   let root;
   /** @type {Promise<Record<string, string>> | undefined} */
   let values;
+  /** @type {BrandFiles} */
+  let files;
 
   /** What the placeholders stand for; the description and `lang` are the language's words. */
   const placeholders = () => {
@@ -107,12 +143,18 @@ export function brand() {
     });
     return values;
   };
-  const manifest = async () =>
-    filled(
+  /** The manifest with the brand's facts, and a shortcut to each of its first stations. */
+  const manifest = async () => {
+    const text = filled(
       await readFile(resolve(root, "build", MANIFEST), "utf8"),
       await placeholders(),
       escapeJson,
     );
+    /** @type {{ module: typeof import("../src/radio/station_slug") }} */
+    const { module } = await runnerImport(resolve(root, SLUG_MODULE), { root, logLevel: "error" });
+    const shortcuts = stationShortcuts(await decoded(files.stations), module.stationSlug);
+    return `${JSON.stringify({ ...JSON.parse(text), shortcuts }, null, 2)}\n`;
+  };
 
   return {
     name: "tavolin-brand",
@@ -121,7 +163,7 @@ export function brand() {
       root = resolve(user.root ?? process.cwd());
       const publicDir = resolve(root, user.publicDir || "public");
       const dir = process.env.BRAND_DIR;
-      const files = dir ? brandFiles(resolve(dir)) : ownFiles(root, publicDir);
+      files = dir ? brandFiles(resolve(dir)) : ownFiles(root, publicDir);
       const languages = (await readdir(resolve(root, WORDS_DIR)))
         .filter((name) => /^[a-z]{2,3}\.ts$/.test(name))
         .map((name) => name.slice(0, -3));

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_BRAND, escapeHtml, escapeJson, filled, readBrand } from "./brand.js";
+import { stationSlug } from "../src/radio/station_slug";
+import {
+  DEFAULT_BRAND,
+  escapeHtml,
+  escapeJson,
+  filled,
+  readBrand,
+  stationShortcuts,
+} from "./brand.js";
 
 const LANGUAGES = ["en", "es", "pt"];
 const AURORA = { name: "Rádio Aurora", themeColor: "#0a8f5b", language: "pt" };
@@ -60,5 +68,69 @@ describe("the brand's facts in the page and the manifest", () => {
 
   it("name every placeholder they fill", () => {
     expect(() => filled("%BRAND_COLOUR%", values, escapeHtml)).toThrow("%BRAND_COLOUR%");
+  });
+});
+
+describe("the manifest's shortcuts to stations", () => {
+  /** @param {string} name */
+  const station = (name, location = `${name} city`) => ({ name, location, isPlay: false });
+  /** @param {unknown} stations */
+  const links = (stations) =>
+    stationShortcuts(stations, stationSlug).map(({ name, url }) => [name, url]);
+
+  it.each([
+    ["no list", { name: "Norte" }, []],
+    ["an empty list", [], []],
+    [
+      "two stations",
+      [station("Norte"), station("Salsa")],
+      [
+        ["Norte", "./?station=norte"],
+        ["Salsa", "./?station=salsa"],
+      ],
+    ],
+    [
+      "six stations: the first four",
+      ["A", "B", "C", "D", "E", "F"].map((name) => station(name)),
+      [
+        ["A", "./?station=a"],
+        ["B", "./?station=b"],
+        ["C", "./?station=c"],
+        ["D", "./?station=d"],
+      ],
+    ],
+    [
+      "entries with no name, or no slug, passed over for the next",
+      [null, "Norte", { location: "x" }, station("¡¡!!"), station("Clásica"), { name: 5 }],
+      [["Clásica", "./?station=clasica"]],
+    ],
+    [
+      "a second name with the first one's slug, whose link opens the first",
+      [station("Salsa FM"), station("SALSA fm!"), station("Рок")],
+      [
+        ["Salsa FM", "./?station=salsa-fm"],
+        ["Рок", `./?station=${encodeURIComponent("рок")}`],
+      ],
+    ],
+  ])("%s", (_, stations, expected) => {
+    expect(links(stations)).toEqual(expected);
+  });
+
+  it("name the station, its city, and the app's icon", () => {
+    expect(
+      stationShortcuts([station("Tavolin Norte", "Monterrey"), { name: "Sur" }], stationSlug),
+    ).toEqual([
+      {
+        name: "Tavolin Norte",
+        description: "Monterrey",
+        url: "./?station=tavolin-norte",
+        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+      },
+      {
+        name: "Sur",
+        url: "./?station=sur",
+        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+      },
+    ]);
   });
 });
