@@ -105,6 +105,46 @@ describe("a link to a station", () => {
     expect(list.state.stationName).toBe("Tavolin Salsa");
   });
 
+  it("chosen on the first screen, moves to the station file's record of that name", async () => {
+    await open(
+      "?station=tavolin-salsa",
+      [
+        stationRecord("Tavolin Rock"),
+        stationRecord("Tavolin Norte"),
+        stationRecord("Tavolin Salsa", { streamURL: "https://radio.example/salsa-nueva" }),
+      ],
+      {
+        firstScreenStations: stationFile(
+          stationRecord("Tavolin Norte"),
+          stationRecord("Tavolin Salsa"),
+        ),
+      },
+    );
+    const salsa = list.state.stations[2];
+    expect(list.state).toMatchObject({ currentStation: salsa, revealedStation: salsa });
+    const t0 = Date.now();
+    list.state.playPause();
+    expect(list.player.log(t0)).toContain(
+      "0 setChannel Tavolin Salsa https://radio.example/salsa-nueva",
+    );
+  });
+
+  it("chosen on the first screen, gives way to the list where the station file has no such station", async () => {
+    await open("?station=tavolin-salsa", [stationRecord("Tavolin Norte")], {
+      firstScreenStations: stationFile(stationRecord("Tavolin Salsa")),
+    });
+    expect(list.state).toMatchObject({
+      currentStation: null,
+      revealedStation: null,
+      isPlayerShown: false,
+      stationName: "",
+    });
+    // Nothing is chosen: the play goes to no channel, as before any choice.
+    const t0 = Date.now();
+    list.state.playPause();
+    expect(list.player.log(t0)).toEqual(["0 play"]);
+  });
+
   it("gives way to a station the listener chose before the station file came", async () => {
     const first = stationFile(stationRecord("Tavolin Norte"));
     list = await mountRadioList(

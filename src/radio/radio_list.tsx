@@ -221,37 +221,45 @@ export class _RadioListState extends StatefulElement {
   /**
    * The station the page's link names, chosen and shown on the strip, its card in view, ready
    * to play and silent: browsers allow no sound before a tap. An unknown name leaves the list
-   * as it is. A station the listener chose first stays chosen.
+   * as it is. A station the listener chose first stays chosen; one the link chose on the first
+   * screen gives way to the station file's record of that name, or to the list where the file
+   * has none.
    */
   private chooseLinkedStation(): void {
     if (this.linked === undefined) return;
-    if (this.currentStation) {
+    if (this.currentStation && !this.untuned) {
       this.linked = undefined;
       return;
     }
     const station = stationOfSlug(this.stations, this.linked);
-    if (!station) return;
-    this.linked = undefined;
-    let name: string, imageUrl: string, listener: string;
+    if (station && station === this.currentStation && station === this.revealedStation) return;
+    let texts: [string, string, string] | null = null;
     try {
-      name = readString(station, "name");
-      imageUrl = readString(station, "imageURL");
-      listener = readString(station, "listener");
+      if (station) {
+        texts = [
+          readString(station, "name"),
+          readString(station, "imageURL"),
+          readString(station, "listener"),
+        ];
+      }
     } catch (error) {
       // A record the panel cannot show: the app opens on its list, as for an unknown name.
       reportUncaught(error);
+    }
+    if (!station || !texts) {
+      if (this.currentStation) this.setStateStep(() => this.showLinked(null, ["", "", ""]));
       return;
     }
     this.showPlayerOnceLoaded();
+    this.setStateStep(() => this.showLinked(station, texts));
+  }
+
+  private showLinked(station: UntypedRecord | null, texts: [string, string, string]): void {
     this.currentStation = station;
-    this.untuned = true;
-    this.setStateStep(() => {
-      this.revealedStation = station;
-      this.isPlayerShown = true;
-      this.stationName = name;
-      this.stationImageUrl = imageUrl;
-      this.stationListener = listener;
-    });
+    this.untuned = station !== null;
+    this.revealedStation = station;
+    this.isPlayerShown = station !== null;
+    [this.stationName, this.stationImageUrl, this.stationListener] = texts;
   }
 
   /** Chooses a station: the tapped one plays, or stops if it was the one on. */
