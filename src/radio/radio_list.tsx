@@ -102,6 +102,8 @@ export class _RadioListState extends StatefulElement {
    */
   stationsFailed = false;
 
+  /** The browser has a device to send the sound to, the player last said. */
+  castAvailable = false;
   /** The card to bring into view: the station a link opened the app with. */
   revealedStation: UntypedRecord | null = null;
 
@@ -278,6 +280,7 @@ export class _RadioListState extends StatefulElement {
       radio.player.metadata.listen(this._onMetadata);
       radio.player.status.listen(this._onStatus);
       radio.player.remoteCommands.listen(this._onRemoteCommand);
+      radio.player.castAvailable.listen(this._onCastAvailable);
     }
     this.setStateStep(() => {
       // A new station has no song until its stream names one: the panel shows its placeholder.
@@ -325,6 +328,21 @@ export class _RadioListState extends StatefulElement {
   checkStation(): void {
     this._walkFlags(this.currentStation);
   }
+
+  /**
+   * The title bar's cast button: the chosen station, sent to a device the listener picks. A
+   * station that is off plays, as at a press of play: a device is sent sound, not silence.
+   */
+  cast = (): void => {
+    if (this.currentStation?.isPlay !== true) this.play();
+    this.radio.cast();
+  };
+
+  private _onCastAvailable = (available: boolean): void => {
+    this.setStateStep(() => {
+      this.castAvailable = available;
+    });
+  };
 
   /** The panel's play/pause: goes by what the player last reported. */
   playPause = (): void => {
@@ -430,6 +448,8 @@ export class _RadioListState extends StatefulElement {
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
             revealedStation={this.revealedStation}
+            castStation={this.castAvailable && this.currentStation ? this.stationName : null}
+            onCast={this.cast}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />

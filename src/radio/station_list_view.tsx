@@ -8,6 +8,7 @@ import { readScreenSize } from "../platform/screen_size";
 import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
+import { CastButton } from "./widgets/cast_button";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
 interface StationListViewProps {
@@ -17,6 +18,12 @@ interface StationListViewProps {
   onChoose: (station: UntypedRecord) => void;
   /** The chosen station while the player works at starting it: its card shows a busy ring. */
   busyStation: UntypedRecord | null;
+  /**
+   * The chosen station's name while the browser has a device to send its sound to: the title
+   * bar then has a cast button, which runs `onCast`. Null hides the button.
+   */
+  castStation?: string | null;
+  onCast?: () => void;
   /** The card to bring into view, where it is not in view already: a link's station. */
   revealedStation?: UntypedRecord | null;
   /**
@@ -131,6 +138,9 @@ export class StationListView extends KeptComponent<StationListViewProps> {
         pinned={
           <header class="radio-list__title-bar">
             <h1 class="radio-list__title">{import.meta.env.BRAND_NAME}</h1>
+            {this.props.castStation != null && this.props.onCast && (
+              <CastButton station={this.props.castStation} onCast={this.props.onCast} />
+            )}
           </header>
         }
       >

@@ -34,6 +34,7 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     for (const text of texts) expect(text.trim()).not.toBe("");
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");
     expect(words.nowPlaying("Aurora Norte")).toContain("Aurora Norte");
+    expect(words.cast("Aurora Norte")).toContain("Aurora Norte");
     expect(words.reconnecting(3)).toContain("3");
   });
 });

@@ -58,6 +58,8 @@ export class ChannelStream implements Connection {
   private muted = false;
   /** The address that sounded last: the next pass starts with it. */
   private playedRoot = 0;
+  /** Audio streams play through the element itself, never MediaSource: it is being cast. */
+  private throughElement = false;
 
   constructor(
     private readonly addresses: readonly string[],
@@ -115,6 +117,24 @@ export class ChannelStream implements Connection {
 
   close(): void {
     if (this.life.end()) this.current?.connection.close();
+  }
+
+  /**
+   * From now on an audio stream plays with its address as the element's own source, which a
+   * device can be sent: a stream playing through MediaSource goes over in the same attempt,
+   * once the library has let go of the element.
+   */
+  playThroughElement(): void {
+    if (this.throughElement) return;
+    this.throughElement = true;
+    const current = this.current;
+    if (!current || current.source.kind === "hls" || !this.settings.hasMediaSource) return;
+    // No longer current first: what the old connection says as it goes counts for nothing.
+    this.current = null;
+    void Promise.resolve(current.connection.release()).then(() => {
+      const attempt = this.life.attempt;
+      if (attempt && !this.current) this.connect(current.source, attempt);
+    });
   }
 
   release(): void {
@@ -194,7 +214,9 @@ export class ChannelStream implements Connection {
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
     // Without MediaSource (iPhones) the element plays the stream itself: one connection.
-    if (!this.settings.hasMediaSource) return new ElementConnection(source.url, events, this.audio);
+    if (!this.settings.hasMediaSource || this.throughElement) {
+      return new ElementConnection(source.url, events, this.audio);
+    }
     return new StreamConnection(source.url, this.settings, events, this.audio);
   }
 

@@ -4,7 +4,7 @@ import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
 export type RecordedCommand =
-  | { at: number; command: "expectPlay" | "play" | "pause" | "stop" }
+  | { at: number; command: "expectPlay" | "play" | "pause" | "stop" | "cast" }
   | {
       at: number;
       command: "setChannel";
@@ -27,6 +27,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   /** A test presses the lock screen's buttons with `remoteCommands.emit("play")`. */
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
+  /** A test says a device has come or gone with `castAvailable.emit(true)`. */
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
   private statusNow: ListeningStatus = IDLE;
   /** Set to make the next commands fail. */
   failWith: Error | null = null;
@@ -69,6 +71,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     return this.record("stop");
   }
 
+  cast(): Promise<void> {
+    return this.record("cast");
+  }
+
   /** Sends a status, as the stream would bring it about; commands move it on from there. */
   setStatus(status: ListeningStatus): void {
     if (sameStatus(status, this.statusNow)) return;
@@ -84,7 +90,7 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
-  private record(command: "expectPlay" | "play" | "pause" | "stop"): Promise<void> {
+  private record(command: "expectPlay" | "play" | "pause" | "stop" | "cast"): Promise<void> {
     this.commands.push({ at: this.now(), command });
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CastDevices } from "./cast_devices";
 import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
@@ -878,5 +879,146 @@ describe("IcecastStreamPlayer: listening status", () => {
     } finally {
       Reflect.deleteProperty(navigator, "mediaSession");
     }
+  });
+});
+
+/** The browser's devices as a test has them: it says when one comes, and records the picks. */
+class FakeCastDevices implements CastDevices {
+  readonly watched: HTMLMediaElement[] = [];
+  /** The elements held out to the picker. */
+  readonly picks: HTMLMediaElement[] = [];
+  tell: (available: boolean) => void = () => {};
+  pickFails: Error | null = null;
+
+  constructor(private readonly casts = true) {}
+
+  watch(media: HTMLMediaElement, onChange: (available: boolean) => void) {
+    this.watched.push(media);
+    this.tell = onChange;
+    return this.casts ? () => {} : null;
+  }
+
+  async pick(media: HTMLMediaElement) {
+    this.picks.push(media);
+    if (this.pickFails) throw this.pickFails;
+  }
+}
+
+describe("IcecastStreamPlayer: casting", () => {
+  const norte = new URL("streams/norte", document.baseURI).href;
+  const salsa = new URL("streams/salsa", document.baseURI).href;
+
+  function castingPlayer(devices: FakeCastDevices, hasMediaSource = true) {
+    const made = makePlayer(hasMediaSource, { castDevices: devices });
+    const heard: boolean[] = [];
+    made.player.castAvailable.listen((available) => heard.push(available));
+    return { ...made, heard };
+  }
+
+  it("says whether a device is there as the browser does, once a change, for the channel's address", async () => {
+    const played: HTMLMediaElement[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      played.push(this);
+      return Promise.reject(new Error("no media here"));
+    });
+    const devices = new FakeCastDevices();
+    const { player, heard } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    const [watch] = devices.watched;
+    expect(watch?.getAttribute("src")).toBe(norte);
+    // Named, not fetched: the stream is asked for once, by the channel.
+    expect(watch?.preload).toBe("none");
+    for (const available of [false, true, true, false, true]) devices.tell(available);
+    expect(heard).toEqual([true, false, true]);
+
+    void player.setChannel("Tavolin Salsa", "streams/salsa");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(devices.watched).toEqual([watch]);
+    expect(watch?.getAttribute("src")).toBe(salsa);
+    expect(played).not.toContain(watch);
+  });
+
+  it("in a browser that casts nowhere says nothing and keeps no element", () => {
+    const devices = new FakeCastDevices(false);
+    const { player, heard } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.setChannel("Tavolin Salsa", "streams/salsa");
+    expect(devices.watched).toHaveLength(1);
+    expect(devices.watched[0]?.getAttribute("src")).toBeNull();
+    expect(heard).toEqual([]);
+  });
+
+  it("moves a stream that plays through MediaSource to the element's own source, the picker up in the tap", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices);
+    void selectStation(player);
+    await settle();
+    const library = last();
+    library.sound();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(library.audio.getAttribute("src")).toMatch(/^blob:/);
+
+    void player.cast();
+    // The picker comes inside the tap; the element's new source a moment later.
+    expect(devices.picks).toEqual([library.audio]);
+    await settle();
+    expect(library.detached).toBe(true);
+    expect(library.audio.getAttribute("src")).toBe(norte);
+    expect(library.audio.muted).toBe(false);
+    // The stream goes on from the element: no new run of the library, now or at a reconnect.
+    library.audio.dispatchEvent(new Event("ended"));
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS + 500);
+    expect(FakeLibrary.instances).toEqual([library]);
+    expect(library.audio.getAttribute("src")).toBe(norte);
+  });
+
+  it("cast before the stream has answered: it comes through the element, not MediaSource", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.cast();
+    void player.play();
+    await settle();
+    expect(FakeLibrary.instances).toEqual([]);
+    expect(devices.picks[0]?.getAttribute("src")).toBe(norte);
+  });
+
+  it("without MediaSource the element already plays the address, and is held out as it is", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices, false);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    void player.cast();
+    expect(devices.picks.map((media) => media.getAttribute("src"))).toEqual([norte]);
+    expect(FakeLibrary.instances).toEqual([]);
+  });
+
+  it.each([
+    ["the listener closes the list", "done", "NotAllowedError"],
+    ["the picker is aborted", "done", "AbortError"],
+    ["no device is found", "NotFoundError", "NotFoundError"],
+    ["the source cannot be sent", "NotSupportedError", "NotSupportedError"],
+  ])("when %s the cast ends as %s", async (_, outcome, name) => {
+    const error = new DOMException(`the picker says ${name}`, name);
+    const devices = new FakeCastDevices();
+    devices.pickFails = error;
+    const { player } = castingPlayer(devices);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(
+      player.cast().then(
+        () => "done",
+        (failure: DOMException) => failure.name,
+      ),
+    ).resolves.toBe(outcome);
+  });
+
+  it("before any channel holds out nothing", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices);
+    await player.cast();
+    expect(devices.picks).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import type { PrimedAudio } from "./audio_unlock";
+import { browserCastDevices, type CastDevices } from "./cast_devices";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
@@ -33,6 +34,8 @@ export type { StreamLibrary } from "./stream_library";
 export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
 /** A connection that has given no sound by then is taken as failed and tried again. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** How a listener's closing the list of devices is told, which is no failure. */
+const DISMISSED = ["NotAllowedError", "AbortError"];
 interface Channel {
   readonly title: string;
   readonly connection: ChannelStream;
@@ -49,6 +52,8 @@ export interface IcecastStreamPlayerOptions {
   hasMediaSource?: boolean;
   /** Elements primed in taps made while this player was loading. */
   primedAudio?: () => PrimedAudio | undefined;
+  /** The browser's devices to cast to; tests hand in a fake. */
+  castDevices?: CastDevices;
 }
 
 /**
@@ -62,6 +67,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
 
   private statusNow: ListeningStatus = IDLE;
   private channel: Channel | null = null;
@@ -80,6 +86,14 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
+  private readonly castDevices: CastDevices;
+  /**
+   * Never played: its source is the channel's address, for the browser to look for devices
+   * that take it, since the channel's own element has no address while MediaSource feeds it.
+   * Null where the browser casts nowhere.
+   */
+  private castWatch: HTMLAudioElement | null | undefined;
+  private castAvailableNow = false;
   private readonly session = currentMediaSession();
   private readonly state = new PlayingStateReporter(
     (playing) => this.reportState(playing),
@@ -95,6 +109,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.library = loadOnce(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
     this.primedAudio = options.primedAudio;
+    this.castDevices = options.castDevices ?? browserCastDevices;
     this.hlsLibrary = options.loadHlsLibrary && loadOnce(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
@@ -129,6 +144,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.lastFailure = null;
     this.channel = this.openChannel(title, [absolute, ...relays]);
     this.showNowPlaying(this.channel);
+    this.watchCastDevices(absolute);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
 
@@ -164,6 +180,32 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   async stop(): Promise<void> {
     this.halt();
+  }
+
+  async cast(): Promise<void> {
+    const connection = this.channel?.connection;
+    if (!connection) return;
+    connection.playThroughElement();
+    try {
+      await this.castDevices.pick(connection.audio);
+    } catch (error) {
+      if (!(error instanceof DOMException && DISMISSED.includes(error.name))) throw error;
+    }
+  }
+
+  private watchCastDevices(address: string): void {
+    if (this.castWatch === undefined) {
+      const watch = new Audio();
+      // Its source is only named, never fetched.
+      watch.preload = "none";
+      const watching = this.castDevices.watch(watch, (available) => {
+        if (available === this.castAvailableNow) return;
+        this.castAvailableNow = available;
+        this.castAvailable.emit(available);
+      });
+      this.castWatch = watching ? watch : null;
+    }
+    if (this.castWatch) this.castWatch.src = address;
   }
 
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */

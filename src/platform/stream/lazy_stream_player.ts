@@ -27,6 +27,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
   readonly status = new EventEmitter<ListeningStatus>(isListeningStatus, "listening status");
   readonly remoteCommands = new EventEmitter<RemoteCommand>(isRemoteCommand, "remote command");
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
 
   private player: AudioStreamPlayer | null = null;
   private loading: Promise<void> | null = null;
@@ -58,6 +59,10 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
 
   stop(): Promise<void> {
     return this.send((player) => player.stop());
+  }
+
+  cast(): Promise<void> {
+    return this.send((player) => player.cast());
   }
 
   private send(command: Command): Promise<void> {
@@ -96,6 +101,10 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     player.remoteCommands.listen(
       (value) => this.remoteCommands.emit(value),
       (error) => this.remoteCommands.emit(error),
+    );
+    player.castAvailable.listen(
+      (value) => this.castAvailable.emit(value),
+      (error) => this.castAvailable.emit(error),
     );
     this.player = player;
     for (const waiting of this.waiting.splice(0)) waiting.run(player);
