@@ -33,9 +33,12 @@ const site = useServers(async (open) => {
 async function openLink(query: string) {
   const page = await (await phoneContext(site.browser)).newPage();
   const console = recordConsole(page);
+  /** The stream's requests, each with who made it: the player's fetch, or an element. */
   const streamRequests: string[] = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith("/radio/")) streamRequests.push(request.url());
+    if (new URL(request.url()).pathname.startsWith("/radio/")) {
+      streamRequests.push(`${request.resourceType()} ${request.url()}`);
+    }
   });
   await installAudioProbe(page);
   await page.goto(`${site.app.url}${query}`);
@@ -81,6 +84,10 @@ describe("a link to a station", () => {
     await stripButton(page, "Pause").waitFor({ timeout: 10_000 });
     await waitForDecodedGrowth(page, 20_000);
     expect(await card(page, "Tavolin Salsa").getAttribute("aria-label")).toMatch(/^Stop /);
+    // The stream plays through MediaSource: no element asks for it, not even the one that
+    // watches for cast devices, which only names it.
+    expect(streamRequests.length).toBeGreaterThan(0);
+    expect(streamRequests.filter((request) => !request.startsWith("fetch "))).toEqual([]);
     expect(console.errors).toEqual([]);
     await page.context().close();
   });
