@@ -125,6 +125,20 @@ describe("the browser's cast devices, by Safari's AirPlay picker, where the Remo
   });
 });
 
+describe("whether an element is cast", () => {
+  const remote = (state: string) => ({ remote: { state, watchAvailability() {} } });
+  it.each([
+    ["connected by the Remote Playback API", true, remote("connected")],
+    ["being connected", true, remote("connecting")],
+    ["disconnected", false, remote("disconnected")],
+    ["on AirPlay", true, { remote: undefined, webkitCurrentPlaybackTargetIsWireless: true }],
+    ["off AirPlay", false, { remote: undefined, webkitCurrentPlaybackTargetIsWireless: false }],
+    ["in a browser that casts nowhere", false, { remote: undefined }],
+  ])("%s: %s", (_, cast, fields) => {
+    expect(browserCastDevices.casting(mediaWith(fields))).toBe(cast);
+  });
+});
+
 describe("a browser that casts nowhere", () => {
   it("has no devices to watch", () => {
     expect(browserCastDevices.watch(mediaWith({ remote: undefined }), () => {})).toBeNull();

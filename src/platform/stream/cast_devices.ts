@@ -14,6 +14,8 @@ export interface CastDevices {
   watch(media: HTMLMediaElement, onChange: (available: boolean) => void): Unsubscribe | null;
   /** The browser's list of devices for `media`, for the listener to pick one; inside a tap. */
   pick(media: HTMLMediaElement): Promise<void>;
+  /** Whether `media` plays on a device, or is being connected to one. */
+  casting(media: HTMLMediaElement): boolean;
 }
 
 /**
@@ -22,7 +24,10 @@ export interface CastDevices {
  */
 export const PICK_PATIENCE_MS = 4_000;
 
-type WebKitMedia = HTMLMediaElement & { webkitShowPlaybackTargetPicker?: () => void };
+type WebKitMedia = HTMLMediaElement & {
+  webkitShowPlaybackTargetPicker?: () => void;
+  webkitCurrentPlaybackTargetIsWireless?: boolean;
+};
 type TargetEvent = Event & { availability?: string };
 
 const WEBKIT_AVAILABILITY = "webkitplaybacktargetavailabilitychanged";
@@ -71,5 +76,11 @@ export const browserCastDevices: CastDevices = {
       }
     });
     await remote.prompt();
+  },
+
+  casting(media) {
+    const remote = remoteOf(media);
+    if (remote) return remote.state !== "disconnected";
+    return (media as WebKitMedia).webkitCurrentPlaybackTargetIsWireless === true;
   },
 };

@@ -889,6 +889,8 @@ class FakeCastDevices implements CastDevices {
   readonly picks: HTMLMediaElement[] = [];
   tell: (available: boolean) => void = () => {};
   pickFails: Error | null = null;
+  /** The elements a device plays. */
+  readonly cast = new Set<HTMLMediaElement>();
 
   constructor(private readonly casts = true) {}
 
@@ -901,6 +903,10 @@ class FakeCastDevices implements CastDevices {
   async pick(media: HTMLMediaElement) {
     this.picks.push(media);
     if (this.pickFails) throw this.pickFails;
+  }
+
+  casting(media: HTMLMediaElement) {
+    return this.cast.has(media);
   }
 }
 
@@ -950,14 +956,20 @@ describe("IcecastStreamPlayer: casting", () => {
     expect(heard).toEqual([]);
   });
 
-  it("moves a stream that plays through MediaSource to the element's own source, the picker up in the tap", async () => {
-    const devices = new FakeCastDevices();
+  /** A station chosen and sounding through the library's MediaSource way. */
+  async function soundingThroughLibrary(devices: FakeCastDevices) {
     const { player } = castingPlayer(devices);
     void selectStation(player);
     await settle();
     const library = last();
     library.sound();
     await vi.advanceTimersByTimeAsync(1000);
+    return { player, library };
+  }
+
+  it("moves a stream that plays through MediaSource to the element's own source, the picker up in the tap", async () => {
+    const devices = new FakeCastDevices();
+    const { player, library } = await soundingThroughLibrary(devices);
     expect(library.audio.getAttribute("src")).toMatch(/^blob:/);
 
     void player.cast();
@@ -1013,6 +1025,29 @@ describe("IcecastStreamPlayer: casting", () => {
         (failure: DOMException) => failure.name,
       ),
     ).resolves.toBe(outcome);
+  });
+
+  it.each([
+    ["cast, goes on the same device: the element that is cast, through its own source", true],
+    ["not cast after all (the list was closed), is MediaSource's again", false],
+  ])("the next station, the station before %s", async (_, cast) => {
+    const devices = new FakeCastDevices();
+    const { player, library: norte } = await soundingThroughLibrary(devices);
+    void player.cast();
+    await settle();
+    if (cast) devices.cast.add(norte.audio);
+
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    if (cast) {
+      expect(FakeLibrary.instances).toEqual([norte]);
+      expect(norte.audio.getAttribute("src")).toBe(salsa);
+      expect(norte.audio.muted).toBe(false);
+    } else {
+      expect(FakeLibrary.instances).toHaveLength(2);
+      expect(last().url).toBe(salsa);
+      expect(last().audio).not.toBe(norte.audio);
+    }
   });
 
   it("before any channel holds out nothing", async () => {

@@ -138,11 +138,14 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         return [];
       }
     });
+    const old = this.channel?.connection;
+    // Cast, the station changes on the same device: its session is the element's.
+    const cast = old && this.castDevices.casting(old.audio) ? old.audio : undefined;
     this.halt();
-    this.channel?.connection.release();
+    old?.release();
     void this.library().catch(() => {});
     this.lastFailure = null;
-    this.channel = this.openChannel(title, [absolute, ...relays]);
+    this.channel = this.openChannel(title, [absolute, ...relays], cast);
     this.showNowPlaying(this.channel);
     this.watchCastDevices(absolute);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
@@ -233,8 +236,14 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.status.emit(status);
   }
 
-  /** A replaced channel's connection is released, and sends nothing after. */
-  private openChannel(title: string, addresses: string[]): Channel {
+  /**
+   * A replaced channel's connection is released, and sends nothing after. A channel `cast`
+   * plays on the element that is cast, through its own source.
+   */
+  private openChannel(title: string, addresses: string[], cast?: HTMLAudioElement): Channel {
+    const primedAudio = cast
+      ? () => ({ audio: cast, primed: Promise.resolve() })
+      : this.primedAudio;
     const channel: Channel = {
       title,
       metadata: null,
@@ -246,7 +255,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
           learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
-          ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
+          ...(primedAudio ? { primedAudio } : {}),
         },
         {
           onSound: () => this.onSound(channel),
@@ -256,6 +265,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         },
       ),
     };
+    if (cast) channel.connection.playThroughElement();
     return channel;
   }
 
