@@ -59,8 +59,8 @@ export function readBrand(config, languages) {
 const DATA_DIR = join("assets", "json");
 const WORDS_DIR = join("src", "words");
 const MANIFEST = "manifest.webmanifest";
-/** The app's own slugs, so that a shortcut's link finds its station. */
-const SLUG_MODULE = join("src", "radio", "station_slug.ts");
+/** The app's own links to its stations, so that a shortcut's link finds its station. */
+const LINK_MODULE = join("src", "radio", "station_link.ts");
 
 /** @param {string} text */
 export const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -86,32 +86,17 @@ export function filled(text, values, escaped) {
 export const SHORTCUT_COUNT = 4;
 
 /**
- * The manifest's shortcuts: a link to each of the first stations of the decoded station file.
- * An entry that is no record, has no name, or whose name makes no slug or an earlier
- * station's slug (whose link opens that station) is passed over for the next.
- * @param {unknown} stations
- * @param {(name: string) => string} slugOf
+ * The manifest's shortcuts: the links of the first stations that have one.
+ * @param {readonly import("../src/radio/station_link").StationLink[]} links
  */
-export function stationShortcuts(stations, slugOf) {
-  if (!Array.isArray(stations)) return [];
-  /** @type {Set<string>} */
-  const slugs = new Set();
-  /** @type {{ name: string; description?: string; url: string; icons: object[] }[]} */
-  const shortcuts = [];
-  for (const entry of stations) {
-    if (shortcuts.length === SHORTCUT_COUNT) break;
-    if (typeof entry !== "object" || entry === null || typeof entry.name !== "string") continue;
-    const slug = slugOf(entry.name);
-    if (slug === "" || slugs.has(slug)) continue;
-    slugs.add(slug);
-    shortcuts.push({
-      name: entry.name,
-      ...(typeof entry.location === "string" ? { description: entry.location } : {}),
-      url: `./?station=${encodeURIComponent(slug)}`,
-      icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
-    });
-  }
-  return shortcuts;
+export function stationShortcuts(links) {
+  return links.slice(0, SHORTCUT_COUNT).map(({ station, slug }) => ({
+    // A station that has a link has these as texts: a tap could not play it otherwise.
+    name: station.name,
+    description: station.location,
+    url: `./?station=${encodeURIComponent(slug)}`,
+    icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+  }));
 }
 
 /** @returns {import("vite").Plugin} */
@@ -150,9 +135,12 @@ export function brand() {
       await placeholders(),
       escapeJson,
     );
-    /** @type {{ module: typeof import("../src/radio/station_slug") }} */
-    const { module } = await runnerImport(resolve(root, SLUG_MODULE), { root, logLevel: "error" });
-    const shortcuts = stationShortcuts(await decoded(files.stations), module.stationSlug);
+    /** @type {{ module: typeof import("../src/radio/station_link") }} */
+    const { module } = await runnerImport(resolve(root, LINK_MODULE), { root, logLevel: "error" });
+    const stations = await decoded(files.stations);
+    const shortcuts = stationShortcuts(
+      module.stationLinks(Array.isArray(stations) ? stations : []),
+    );
     return `${JSON.stringify({ ...JSON.parse(text), shortcuts }, null, 2)}\n`;
   };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { stationSlug } from "../src/radio/station_slug";
+import { stationLinks } from "../src/radio/station_link";
+import { stationRecord } from "../src/test/station_records";
 import {
   DEFAULT_BRAND,
   escapeHtml,
@@ -72,14 +73,13 @@ describe("the brand's facts in the page and the manifest", () => {
 });
 
 describe("the manifest's shortcuts to stations", () => {
-  /** @param {string} name */
-  const station = (name, location = `${name} city`) => ({ name, location, isPlay: false });
-  /** @param {unknown} stations */
+  /** @param {string} name @param {Record<string, unknown>} fields */
+  const station = (name, fields = {}) => stationRecord(name, fields);
+  /** @param {unknown[]} stations */
   const links = (stations) =>
-    stationShortcuts(stations, stationSlug).map(({ name, url }) => [name, url]);
+    stationShortcuts(stationLinks(stations)).map(({ name, url }) => [name, url]);
 
   it.each([
-    ["no list", { name: "Norte" }, []],
     ["an empty list", [], []],
     [
       "two stations",
@@ -100,8 +100,15 @@ describe("the manifest's shortcuts to stations", () => {
       ],
     ],
     [
-      "entries with no name, or no slug, passed over for the next",
-      [null, "Norte", { location: "x" }, station("¡¡!!"), station("Clásica"), { name: 5 }],
+      "entries a tap could not play, or with no slug, passed over for the next",
+      [
+        null,
+        "Norte",
+        station("Sur", { streamURL: 5 }),
+        station("¡¡!!"),
+        station("Clásica"),
+        { name: "Rock" },
+      ],
       [["Clásica", "./?station=clasica"]],
     ],
     [
@@ -118,17 +125,12 @@ describe("the manifest's shortcuts to stations", () => {
 
   it("name the station, its city, and the app's icon", () => {
     expect(
-      stationShortcuts([station("Tavolin Norte", "Monterrey"), { name: "Sur" }], stationSlug),
+      stationShortcuts(stationLinks([station("Tavolin Norte", { location: "Monterrey" })])),
     ).toEqual([
       {
         name: "Tavolin Norte",
         description: "Monterrey",
         url: "./?station=tavolin-norte",
-        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
-      },
-      {
-        name: "Sur",
-        url: "./?station=sur",
         icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
       },
     ]);

@@ -12,6 +12,7 @@ import {
   panelTop,
   SCREENS,
   type Screen,
+  STATIONS as SIX_STATIONS,
 } from "./support/screens";
 import { useDemoApp } from "./support/test_site";
 
@@ -161,3 +162,33 @@ describe.each(CASES)(
     });
   },
 );
+
+describe("a record the app cannot play", () => {
+  it.each([
+    ["no image address", { imageURL: undefined }],
+    ["a stream address that is no text", { streamURL: 7 }],
+  ])(
+    "with %s has no card, and a press where it stands leaves the station on playing",
+    async (_, fields) => {
+      const [good, next] = SIX_STATIONS;
+      const { page, log, context } = await openOnScreen(site.browser, site.url, SCREENS[1], {
+        stations: [good, { ...next, ...fields }],
+      });
+      await expect.poll(() => page.locator(".lazy-list__item .error-placeholder").count()).toBe(1);
+      expect(await page.locator(".radio-card").count()).toBe(1);
+      await page.locator(".radio-card").click();
+      await expect
+        .poll(() => page.locator(".player__strip button").getAttribute("aria-label"))
+        .toBe("Pause");
+      const placeholder = (await page.locator(".error-placeholder").boundingBox())!;
+      await page.touchscreen.tap(placeholder.x + placeholder.width / 2, placeholder.y + 20);
+      await page.waitForTimeout(1500);
+      expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Pause");
+      expect(await page.locator(".radio-card").getAttribute("aria-label")).toMatch(/^Stop /);
+      expect(await page.locator(".player__strip-title").textContent()).toBe(good!.name);
+      // The one report is the placeholder's, saying why the record has no card.
+      expect(log.thrown).toEqual([expect.stringMatching(/^TypeError: "(imageURL|streamURL)"/)]);
+      await context.close();
+    },
+  );
+});

@@ -199,20 +199,21 @@ describe("the sheet at 390 x 844 with a screen-tall panel", () => {
     },
   );
 
-  it("runs up to the new contracted end when the viewport shrinks", async () => {
+  it.each([
+    ["shrinks by 100", -100],
+    ["grows by 56, as a phone's browser hides its address bar", 56],
+  ])("rests at the new contracted end when the viewport %s", async (_, d) => {
     const { page, close } = await openSheet();
-    await page.setViewportSize({ width: PHONE.width, height: PHONE.height - 100 });
-    await page.waitForFunction(() => {
+    await page.setViewportSize({ width: PHONE.width, height: PHONE.height + d });
+    await page.waitForFunction((end) => {
       const { reports } = (window as unknown as { sheet: SheetRecord }).sheet;
-      return reports.some((r) => r.maxOffset === 844 - 100 - 64);
-    });
-    await page.waitForFunction(async () => {
-      const panel = document.querySelector(".expandable-sheet-panel")!;
-      return panel.getBoundingClientRect().y === 844 - 100 - 64;
-    });
-    // A correction's arrival calls neither end's callback.
+      return reports.some((r) => r.maxOffset === end && r.offset === end);
+    }, CONTRACTED + d);
+    expect(await panelTop(page)).toBe(CONTRACTED + d);
+    // Staying at its end, the panel arrives nowhere: neither end's callback is called.
     await pause(450);
     expect(await ends(page)).toEqual([]);
+    expect(await panelTop(page)).toBe(CONTRACTED + d);
     await close();
   });
 });

@@ -19,4 +19,11 @@ describe("the first screen built ahead of time", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(panelCodeAsked.times).toBe(0);
   });
+
+  it.each([
+    ["a file that lists no station says so", "[]", true],
+    ["a file with stations has no such line", shipped, false],
+  ])("%s", (_, file, said) => {
+    expect(renderFirstScreen(file).app.includes("There are no stations yet.")).toBe(said);
+  });
 });

@@ -37,7 +37,16 @@ const damagedStation = fc
   .tuple(
     goodStation,
     fc.dictionary(
-      fc.constantFrom("name", "location", "listener", "isPlay", "constructor", "__proto__"),
+      fc.constantFrom(
+        "name",
+        "location",
+        "listener",
+        "streamURL",
+        "imageURL",
+        "isPlay",
+        "constructor",
+        "__proto__",
+      ),
       anyValue,
     ),
   )
@@ -91,9 +100,10 @@ const configBytes = fc.oneof(
   fc.uint8Array({ maxLength: 16 }),
 );
 
-const isGood = (value: unknown) =>
+/** A record a card shows and a tap plays: every text it needs, and its flag. */
+const isGood = (value: unknown): value is { name: string; streamURL: string } =>
   isRecord(value) &&
-  ["name", "location", "listener"].every(
+  ["name", "location", "listener", "streamURL", "imageURL"].every(
     (k) => Object.hasOwn(value, k) && typeof value[k] === "string",
   ) &&
   Object.hasOwn(value, "isPlay") &&
@@ -142,13 +152,25 @@ describe("whatever the data files hold", () => {
             const index = Number(item.getAttribute("aria-posinset")) - 1;
             const station = entries[index];
             if (isGood(station)) {
-              expect(item.querySelector(".radio-card__name")?.textContent).toBe(
-                (station as { name: string }).name,
-              );
+              expect(item.querySelector(".radio-card__name")?.textContent).toBe(station.name);
             } else {
               expect(item.querySelector(".error-placeholder")).not.toBeNull();
             }
           }
+          // Every card a listener can tap sets its own station's channel.
+          vi.useFakeTimers();
+          for (const card of page.querySelectorAll<HTMLElement>(".radio-card")) {
+            const index = Number(card.closest(".lazy-list__item")?.getAttribute("aria-posinset"));
+            const station = entries[index - 1];
+            card.click();
+            if (!isGood(station)) throw new Error(`a card for ${JSON.stringify(station)}`);
+            expect(list.player.commands.findLast((c) => c.command === "setChannel")).toMatchObject({
+              title: station.name,
+              url: station.streamURL,
+            });
+          }
+          vi.clearAllTimers();
+          vi.useRealTimers();
           const configDecoded = decode(config);
           const expectedConfig =
             decoded.ok && Array.isArray(decoded.value) && configDecoded.ok

@@ -165,11 +165,12 @@ describe("a link to a station", () => {
     expect(list.state.stationName).toBe("Tavolin Norte");
   });
 
-  it("to a record the panel cannot show opens the list and reports the record", async () => {
-    // Reported as the browser reports an uncaught error: here, with no reportError, the console.
-    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
-    await open("?station=tavolin-salsa", [stationRecord("Tavolin Salsa", { imageURL: undefined })]);
+  it("to a record a tap could not play opens the list, the record's placeholder in its place", async () => {
+    await open("?station=tavolin-salsa", [
+      stationRecord("Tavolin Norte"),
+      stationRecord("Tavolin Salsa", { imageURL: undefined }),
+    ]);
     expect(list.state).toMatchObject({ currentStation: null, isPlayerShown: false });
-    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ name: "TypeError" }));
+    expect(list.container.querySelectorAll(".radio-card")).toHaveLength(1);
   });
 });

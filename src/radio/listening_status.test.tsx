@@ -170,6 +170,14 @@ describe("the lock screen's next and previous", () => {
       1,
       "b",
     ],
+    [
+      "records a tap could not play passed over, as they have no card",
+      [stationRecord("a"), stationRecord("x", { imageURL: undefined }), stationRecord("b")],
+      0,
+      1,
+      "b",
+    ],
+    ["only records that cannot play: none", [stationRecord("x", { streamURL: 5 })], null, 1, null],
     ["an empty list", [], null, 1, null],
   ] as const)("%s", (_, stations, from, step, expected) => {
     const current = from === null ? null : (stations[from] as Record<string, unknown>);

@@ -221,38 +221,33 @@ describe("a play timer that fires with every flag off", () => {
   });
 });
 
-describe("a selection that cannot read its station", () => {
-  it("keeps the fields set before the failing read, skips the walk and asks no rebuild", async () => {
-    await mountWith(stationRecord("a"), stationRecord("b", { imageURL: 42 }));
+describe("a selection of a record that cannot be played", () => {
+  it.each([
+    ["an image address that is no text", { imageURL: 42 }],
+    ["no image address", { imageURL: undefined }],
+    ["a stream address that is no text", { streamURL: null }],
+    ["no listener text", { listener: undefined }],
+    ["a name that is no text", { name: 3 }],
+  ])("with %s is refused before anything is sent: the station on goes on", async (_, fields) => {
+    // Its card is the placeholder, which reports why.
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    await mountWith(stationRecord("a"), stationRecord("b", fields));
+    expect(errors.mock.calls).toEqual([[expect.any(TypeError)]]);
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    const shown = () => {
+      const { currentStation, isPlayerShown, stationName, stationListener, stationImageUrl } =
+        list.state;
+      return { currentStation, isPlayerShown, stationName, stationListener, stationImageUrl };
+    };
+    const before = { shown: shown(), flags: flags(), sent: list.player.log(t0) };
+    expect(before.flags[0]).toBe(true);
     const rebuild = vi.spyOn(list.state, "forceUpdate");
     expect(() => list.state.radioPlayer(records()[1]!)).toThrow(TypeError);
-    expect(list.state).toMatchObject({
-      isPlayerShown: true,
-      stationName: "b",
-      stationImageUrl: "",
-      stationListener: "",
-    });
-    expect(flags()).toEqual([false, false]);
-    // Only the step that starts the channel request asked for a rebuild.
-    expect(rebuild).toHaveBeenCalledTimes(1);
-    await at(2000);
-    expect(list.player.log(t0)).not.toContain("1000 play");
-    expect(list.player.log(t0)).toContain("500 channelTaken b https://radio.example/b");
-  });
-
-  it("sends the stop and skips the channel when the stream address is not a text", async () => {
-    await mountWith(stationRecord("a", { streamURL: null }));
-    const failures: unknown[] = [];
-    const setChannel = list.state.radio!.setChannel.bind(list.state.radio!);
-    vi.spyOn(list.state.radio!, "setChannel").mockImplementation((record) => {
-      const request = setChannel(record);
-      request.catch((error: unknown) => failures.push(error));
-      return request;
-    });
-    list.state.radioPlayer(records()[0]!);
-    await at(2000);
-    expect(list.player.log(t0)).toEqual(["0 stop", "0 stop", "0 expectPlay", "1000 play"]);
-    expect(failures).toEqual([expect.any(TypeError)]);
+    expect(list.state.currentStation).toBe(records()[0]);
+    expect(rebuild).not.toHaveBeenCalled();
+    await at(4000);
+    expect({ shown: shown(), flags: flags(), sent: list.player.log(t0) }).toEqual(before);
   });
 });
 

@@ -26,6 +26,8 @@ async function load(assets: Assets) {
 
 const cards = () => [...list.container.querySelectorAll(".radio-card")];
 const cardNames = () => cards().map((c) => c.querySelector(".radio-card__name")?.textContent);
+const noCardsLine = () =>
+  list.container.querySelector(".radio-list__empty, .radio-list__failed")?.textContent ?? null;
 const slots = () =>
   [...list.container.querySelectorAll(".lazy-list__item")].map((item) =>
     item.querySelector(".error-placeholder") ? "placeholder" : "card",
@@ -47,6 +49,7 @@ describe("loading the data files", () => {
       outcome: "ok",
       cards: ["a", "b"],
       config: JSON.parse(goodConfig),
+      line: null,
       reads: [STATIONS, CONFIG],
     },
     {
@@ -55,6 +58,7 @@ describe("loading the data files", () => {
       outcome: "ok",
       cards: [],
       config: JSON.parse(goodConfig),
+      line: "There are no stations yet.",
       reads: [STATIONS, CONFIG],
     },
     {
@@ -63,6 +67,7 @@ describe("loading the data files", () => {
       outcome: "the station file must hold a list",
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -71,6 +76,7 @@ describe("loading the data files", () => {
       outcome: expect.stringMatching(/JSON/),
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -79,6 +85,7 @@ describe("loading the data files", () => {
       outcome: `Unable to load asset: "${STATIONS}"`,
       cards: [],
       config: {},
+      line: "The stations could not be loaded.Retry",
       reads: [STATIONS],
     },
     {
@@ -87,6 +94,7 @@ describe("loading the data files", () => {
       outcome: `Unable to load asset: "${CONFIG}"`,
       cards: ["a"],
       config: {},
+      line: null,
       reads: [STATIONS, CONFIG],
     },
     {
@@ -95,11 +103,14 @@ describe("loading the data files", () => {
       outcome: expect.stringMatching(/JSON/),
       cards: ["a"],
       config: {},
+      line: null,
       reads: [STATIONS, CONFIG],
     },
-  ])("$case", async ({ assets, outcome, cards: names, config, reads }) => {
+  ])("$case", async ({ assets, outcome, cards: names, line, config, reads }) => {
     expect(await load(assets)).toEqual(outcome);
     expect(cardNames()).toEqual(names);
+    // What stands in the cards' place when there are none.
+    expect(noCardsLine()).toBe(line);
     expect(list.state.config).toEqual(config);
     expect(list.reads).toEqual(reads);
     // Whatever failed, the page is still there.
@@ -121,6 +132,8 @@ describe("loading the data files", () => {
     );
     expect(list.container.querySelector(".radio-list__heading")?.textContent).toBe("En Vivo");
     expect(cards()).toHaveLength(0);
+    // Not yet a list with no stations.
+    expect(noCardsLine()).toBeNull();
     arrive(stationFile(stationRecord("a")));
     await nextRebuild();
     expect(cardNames()).toEqual(["a"]);
@@ -200,6 +213,42 @@ describe("starting from the first screen in the page", () => {
     },
   );
 
+  /**
+   * Mounts with the page's first screen built from `shipped` and taps its card `index` before
+   * the station file comes; returns what lets the file come.
+   */
+  async function chooseOnFirstScreen(index: number) {
+    let arrive: (text: string) => void = () => {};
+    list = await mountRadioList(
+      {},
+      {
+        firstScreenStations: shipped.replaceAll("<", "\\u003c"),
+        readAsset: (path) =>
+          path === STATIONS
+            ? new Promise<string>((resolve) => {
+                arrive = resolve;
+              })
+            : Promise.resolve("{}"),
+      },
+    );
+    (cards()[index] as HTMLButtonElement).click();
+    runRebuild();
+    return (text: string) => arrive(text);
+  }
+
+  it("shows the whole file when it brings the chosen station without a value a tap needs", async () => {
+    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const arrive = await chooseOnFirstScreen(2);
+    const changed = [stationRecord("a"), stationRecord("c", { imageURL: undefined })];
+    arrive(stationFile(...changed));
+    expect(await list.loaded).toBe("ok");
+    runRebuild();
+    expect(list.state.stations).toEqual(JSON.parse(stationFile(...changed)));
+    expect(slots()).toEqual(["card", "placeholder"]);
+    // The station that plays is still the one the panel shows.
+    expect(list.state.stationName).toBe("c");
+  });
+
   it.each([
     {
       case: "brings it again",
@@ -216,21 +265,7 @@ describe("starting from the first screen in the page", () => {
   ])(
     "keeps a station chosen on the first screen on when the file $case",
     async ({ changed, labels, listener }) => {
-      let arrive: (text: string) => void = () => {};
-      list = await mountRadioList(
-        {},
-        {
-          firstScreenStations: shipped.replaceAll("<", "\\u003c"),
-          readAsset: (path) =>
-            path === STATIONS
-              ? new Promise<string>((resolve) => {
-                  arrive = resolve;
-                })
-              : Promise.resolve("{}"),
-        },
-      );
-      (cards()[2] as HTMLButtonElement).click();
-      runRebuild();
+      const arrive = await chooseOnFirstScreen(2);
       arrive(stationFile(...changed));
       await list.loaded;
       runRebuild();
@@ -280,6 +315,9 @@ describe("the cards", () => {
         stationRecord("no name", { name: 12 }),
         stationRecord("extra", { genre: "salsa", isPlay: true }),
         [stationRecord("in a list")],
+        // A tap could not play these: they must not look as if it could.
+        stationRecord("no image", { imageURL: undefined }),
+        stationRecord("stream a number", { streamURL: 7 }),
       ),
       [CONFIG]: "{}",
     });
@@ -290,6 +328,8 @@ describe("the cards", () => {
       "placeholder",
       "placeholder",
       "card",
+      "placeholder",
+      "placeholder",
       "placeholder",
     ]);
     expect(cardNames()).toEqual(["a", "extra"]);

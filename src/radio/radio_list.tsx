@@ -8,12 +8,13 @@ import { type Platform, PlatformContext } from "../platform/platform";
 import { StatefulElement } from "../platform/state";
 import type { RemoteCommand } from "../platform/stream/audio_stream_player";
 import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
-import { isRecord, readString, type UntypedRecord } from "../platform/untyped";
+import { isRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import { RadioClass } from "./radio";
 import { linkedSlug, stationOfSlug } from "./station_link";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
+import { isStation, readStation, type Station } from "./station_record";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import type { Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
@@ -34,14 +35,12 @@ function sameStation(old: unknown, entry: unknown, isChosen: boolean): boolean {
   );
 }
 
-/** A station in a changed file is the chosen one when it has its name and its stream. */
+/**
+ * A station in a changed file is the chosen one when it has its name and its stream, and it
+ * can still be played.
+ */
 function stillChosen(chosen: UntypedRecord, entry: UntypedRecord): boolean {
-  return (
-    typeof entry.name === "string" &&
-    entry.name === chosen.name &&
-    typeof entry.streamURL === "string" &&
-    entry.streamURL === chosen.streamURL
-  );
+  return entry.name === chosen.name && entry.streamURL === chosen.streamURL && isStation(entry);
 }
 
 /** Before a station is chosen the sheet carries this: tall, drawing nothing, taking no touch. */
@@ -101,6 +100,8 @@ export class _RadioListState extends StatefulElement {
    * when the file comes.
    */
   stationsFailed = false;
+  /** A station file has been applied, or came with the first screen: its list is on show. */
+  stationsListed = false;
 
   /** The browser has a device to send the sound to, the player last said. */
   castAvailable = false;
@@ -132,7 +133,10 @@ export class _RadioListState extends StatefulElement {
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
     const shown: unknown = firstScreen === undefined ? undefined : JSON.parse(firstScreen);
-    if (Array.isArray(shown)) this.stations.push(...shown);
+    if (Array.isArray(shown)) {
+      this.stations.push(...shown);
+      this.stationsListed = true;
+    }
     this.linked = linkedSlug(context.pageQuery ?? "");
     this.loading = this.readJson();
   }
@@ -160,7 +164,10 @@ export class _RadioListState extends StatefulElement {
       if (!isFirstScreenFile(stationText, this.context.firstScreenStations)) {
         const stations: unknown = JSON.parse(stationText);
         if (!Array.isArray(stations)) throw new TypeError("the station file must hold a list");
-        this.setStateStep(() => this._applyStations(stations));
+        this.setStateStep(() => {
+          this._applyStations(stations);
+          this.stationsListed = true;
+        });
       }
       listed = true;
       this.chooseLinkedStation();
@@ -197,9 +204,7 @@ export class _RadioListState extends StatefulElement {
         chosenFound = true;
         entry.isPlay = chosen.isPlay;
         this.currentStation = entry;
-        this.stationName = readString(entry, "name");
-        this.stationImageUrl = readString(entry, "imageURL");
-        this.stationListener = readString(entry, "listener");
+        this.showStation(readStation(entry));
       }
       this.stations.push(entry);
     });
@@ -235,37 +240,24 @@ export class _RadioListState extends StatefulElement {
     }
     const station = stationOfSlug(this.stations, this.linked);
     if (station && station === this.currentStation && station === this.revealedStation) return;
-    let texts: [string, string, string] | null = null;
-    try {
-      if (station) {
-        texts = [
-          readString(station, "name"),
-          readString(station, "imageURL"),
-          readString(station, "listener"),
-        ];
-      }
-    } catch (error) {
-      // A record the panel cannot show: the app opens on its list, as for an unknown name.
-      reportUncaught(error);
-    }
-    if (!station || !texts) {
-      if (this.currentStation) this.setStateStep(() => this.showLinked(null, ["", "", ""]));
-      return;
-    }
-    this.showPlayerOnceLoaded();
-    this.setStateStep(() => this.showLinked(station, texts));
+    if (!station && !this.currentStation) return;
+    if (station) this.showPlayerOnceLoaded();
+    this.setStateStep(() => {
+      this.currentStation = station;
+      this.untuned = station !== null;
+      this.revealedStation = station;
+      this.isPlayerShown = station !== null;
+      this.showStation(station ? readStation(station) : { name: "", imageURL: "", listener: "" });
+    });
   }
 
-  private showLinked(station: UntypedRecord | null, texts: [string, string, string]): void {
-    this.currentStation = station;
-    this.untuned = station !== null;
-    this.revealedStation = station;
-    this.isPlayerShown = station !== null;
-    [this.stationName, this.stationImageUrl, this.stationListener] = texts;
-  }
-
-  /** Chooses a station: the tapped one plays, or stops if it was the one on. */
+  /**
+   * Chooses a station: the tapped one plays, or stops if it was the one on. A record that
+   * cannot be played is refused with a TypeError before anything is sent or set, so the
+   * station on goes on.
+   */
   radioPlayer(station: UntypedRecord): void {
+    const shown = readStation(station);
     this.showPlayerOnceLoaded();
     this.untuned = false;
     const radio = this.radio;
@@ -286,11 +278,20 @@ export class _RadioListState extends StatefulElement {
       // A new station has no song until its stream names one: the panel shows its placeholder.
       this.metadata = null;
       this.isPlayerShown = true;
-      this.stationName = readString(station, "name");
-      this.stationImageUrl = readString(station, "imageURL");
-      this.stationListener = readString(station, "listener");
+      this.showStation(shown);
       this._walkFlags(station);
     });
+  }
+
+  /** The panel's texts for the chosen station. */
+  private showStation({
+    name,
+    imageURL,
+    listener,
+  }: Pick<Station, "name" | "imageURL" | "listener">): void {
+    this.stationName = name;
+    this.stationImageUrl = imageURL;
+    this.stationListener = listener;
   }
 
   private readonly chooseStation = (station: UntypedRecord): void => this.radioPlayer(station);
@@ -450,6 +451,7 @@ export class _RadioListState extends StatefulElement {
             revealedStation={this.revealedStation}
             castStation={this.castAvailable && this.currentStation ? this.stationName : null}
             onCast={this.cast}
+            listed={this.stationsListed}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}
           />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { stationRecord } from "../test/station_records";
 import { linkedSlug, stationOfSlug } from "./station_link";
 import { stationSlug } from "./station_slug";
 
@@ -43,10 +44,19 @@ describe("the slug a page's address names", () => {
 });
 
 describe("the station a slug names", () => {
-  const norte = { name: "Tavolin Norte" };
-  const salsa = { name: "Tavolin Salsa" };
-  const salsaAgain = { name: "Tavolin  SALSA!" };
-  const stations: unknown[] = ["not a record", { name: 7 }, null, norte, salsa, salsaAgain];
+  const norte = stationRecord("Tavolin Norte");
+  const salsa = stationRecord("Tavolin Salsa");
+  const salsaAgain = stationRecord("Tavolin  SALSA!");
+  const stations: unknown[] = [
+    "not a record",
+    stationRecord("7", { name: 7 }),
+    null,
+    // No stream: a tap could not play it, so it has no card, and no link.
+    stationRecord("Tavolin Rock", { streamURL: undefined }),
+    norte,
+    salsa,
+    salsaAgain,
+  ];
 
   it.each([
     ["tavolin-norte", norte],

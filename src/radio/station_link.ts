@@ -1,4 +1,5 @@
-import { isRecord, type UntypedRecord } from "../platform/untyped";
+import type { UntypedRecord } from "../platform/untyped";
+import { isStation } from "./station_record";
 import { stationSlug } from "./station_slug";
 
 /** The query key of a link to a station: `?station=<slug>`. */
@@ -13,16 +14,31 @@ export function linkedSlug(search: string): string | undefined {
   return slug === "" ? undefined : slug;
 }
 
+/** A station that has a link of its own, and its slug. */
+export interface StationLink {
+  readonly station: UntypedRecord;
+  readonly slug: string;
+}
+
 /**
- * The station a link's slug names. Two stations whose names make the same slug share one
- * link, and it opens the first of them in the file. An entry that is no record, or has no
- * name, has no link.
+ * The stations that have a link of their own, in file order: those a tap can play (an entry
+ * that cannot be played has no card, and no link) whose name makes a slug. Two stations whose
+ * names make the same slug share one link, and it opens the first of them.
  */
-export function stationOfSlug(stations: readonly unknown[], slug: string): UntypedRecord | null {
+export function stationLinks(stations: readonly unknown[]): StationLink[] {
+  const links: StationLink[] = [];
+  const taken = new Set<string>();
   for (const entry of stations) {
-    if (isRecord(entry) && typeof entry.name === "string" && stationSlug(entry.name) === slug) {
-      return entry;
-    }
+    if (!isStation(entry)) continue;
+    const slug = stationSlug(entry.name as string);
+    if (slug === "" || taken.has(slug)) continue;
+    taken.add(slug);
+    links.push({ station: entry, slug });
   }
-  return null;
+  return links;
+}
+
+/** The station a link's slug names, or null. */
+export function stationOfSlug(stations: readonly unknown[], slug: string): UntypedRecord | null {
+  return stationLinks(stations).find((link) => link.slug === slug)?.station ?? null;
 }

@@ -33,6 +33,7 @@ function mountList(stations: unknown[]) {
       controller={controller}
       onChoose={() => {}}
       busyStation={null}
+      listed
       failed={false}
       onRetry={() => {}}
     />
@@ -80,14 +81,14 @@ describe("the station list view at a rebuild of its page", () => {
     [
       "a field added: builds that card alone",
       (s) => {
-        s[2]!.genre = "salsa";
+        s[2]!.country = "Colombia";
       },
       ["c"],
     ],
     [
       "a field removed: builds that card alone",
       (s) => {
-        delete s[2]!.imageURL;
+        delete s[2]!.genre;
       },
       ["c"],
     ],
@@ -106,7 +107,12 @@ describe("the station list view at a rebuild of its page", () => {
       ["d"],
     ],
   ])("%s", (_name, change, expectBuilt) => {
-    const stations = [stationRecord("a"), stationRecord("b"), stationRecord("c")];
+    // The last one has a field that no card shows, for a change to leave it without it.
+    const stations = [
+      stationRecord("a"),
+      stationRecord("b"),
+      stationRecord("c", { genre: "salsa" }),
+    ];
     const list = mountList(stations);
     change(stations);
     list.rebuild();

@@ -18,6 +18,8 @@ interface StationListViewProps {
   onChoose: (station: UntypedRecord) => void;
   /** The chosen station while the player works at starting it: its card shows a busy ring. */
   busyStation: UntypedRecord | null;
+  /** A station file is on show; with no station in it, a line says there are none. */
+  listed: boolean;
   /**
    * The chosen station's name while the browser has a device to send its sound to: the title
    * bar then has a cast button, which runs `onCast`. Null hides the button.
@@ -145,6 +147,9 @@ export class StationListView extends KeptComponent<StationListViewProps> {
         }
       >
         <h2 class="radio-list__heading">En Vivo</h2>
+        {this.props.listed && !this.props.failed && stations.length === 0 && (
+          <p class="radio-list__empty">{words.noStations}</p>
+        )}
         {this.props.failed && (
           <p class="radio-list__failed">
             {words.stationsFailed}

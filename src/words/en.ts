@@ -6,6 +6,7 @@ export const en: Words = {
   description: (brand) => `The live stations of ${brand}.`,
   stations: "Stations",
   stationsFailed: "The stations could not be loaded.",
+  noStations: "There are no stations yet.",
   retry: "Retry",
   play: "Play",
   pause: "Pause",

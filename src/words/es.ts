@@ -5,6 +5,7 @@ export const es: Words = {
   description: (brand) => `Las emisoras en vivo de ${brand}.`,
   stations: "Emisoras",
   stationsFailed: "No se pudieron cargar las emisoras.",
+  noStations: "Todavía no hay emisoras.",
   retry: "Reintentar",
   play: "Reproducir",
   pause: "Pausar",

@@ -5,6 +5,7 @@ export const pt: Words = {
   description: (brand) => `As emissoras ao vivo de ${brand}.`,
   stations: "Emissoras",
   stationsFailed: "Não foi possível carregar as emissoras.",
+  noStations: "Ainda não há emissoras.",
   retry: "Tentar de novo",
   play: "Tocar",
   pause: "Pausar",

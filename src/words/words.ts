@@ -16,6 +16,8 @@ export interface Words {
   /** The list of cards, as a screen reader names it. */
   stations: string;
   stationsFailed: string;
+  /** In the cards' place when the station file lists none. */
+  noStations: string;
   retry: string;
   play: string;
   pause: string;

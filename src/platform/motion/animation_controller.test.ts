@@ -125,6 +125,30 @@ describe("a run", () => {
     expect(log).toEqual([]);
   });
 
+  it.each([
+    ["up", 1],
+    ["down", 0],
+  ])(
+    "finished early %s, is at its target at once, told and then reported completed",
+    (_, target) => {
+      const { ticker, controller, log } = makeController();
+      controller.setValue(0.5);
+      controller.animateTo(target, 100, linear);
+      ticker.advance();
+      ticker.advance(30);
+      log.length = 0;
+      controller.finish();
+      expect(controller.value).toBe(target);
+      expect(controller.isRunning).toBe(false);
+      expect(log).toEqual([`value ${target}`, "status completed"]);
+      expect(ticker.hasPendingFrame).toBe(false);
+      // With no run there is nothing to finish.
+      log.length = 0;
+      controller.finish();
+      expect(log).toEqual([]);
+    },
+  );
+
   it("can be stopped by a value listener without another frame", () => {
     const { ticker, controller } = makeController();
     controller.valueChanges.listen(() => {

@@ -84,6 +84,14 @@ export class AnimationController {
     this.endRun();
   }
 
+  /** Ends a run at its target now, as its last frame would have: told, then completed. */
+  finish(): void {
+    const run = this.run;
+    if (!run) return;
+    this.endRun();
+    this.complete(run);
+  }
+
   release(): void {
     this.endRun();
     this.valueListeners.clear();
@@ -107,16 +115,20 @@ export class AnimationController {
     const elapsed = time - run.startTime;
     if (elapsed >= run.durationMs) {
       this.run = null;
-      this.currentValue = run.target;
-      this.notifyValue();
-      this.currentStatus = "completed";
-      this.reportStatus();
+      this.complete(run);
       return;
     }
     this.currentValue = run.from + (run.target - run.from) * run.curve(elapsed / run.durationMs);
     // Asked for before the listeners hear of it, so that one of them can still stop the run.
     this.requestFrame(run);
     this.notifyValue();
+  }
+
+  private complete(run: Run): void {
+    this.currentValue = run.target;
+    this.notifyValue();
+    this.currentStatus = "completed";
+    this.reportStatus();
   }
 
   private endRun(): void {

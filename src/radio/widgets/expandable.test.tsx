@@ -227,7 +227,6 @@ describe("tap", () => {
   it("runs to the other end along the ease curve, reporting every frame and the snap to the end", () => {
     const s = placed();
     s.act(() => s.sheet._toggle());
-    expect(s.sheet.isUserAnimation).toBe(true);
     s.frame(); // the run's first frame, at elapsed 0
     s.frame(175);
     expect(s.takeLog()).toEqual([
@@ -439,13 +438,17 @@ describe("re-measuring", () => {
   });
 
   it.each([
-    ["grows", "expanded end", MIN, +100, MIN + 100, ExpansionStatus.expanded, true],
-    ["grows", "contracted end", MAX, +100, MAX, ExpansionStatus.middle, false],
-    ["shrinks", "contracted end", MAX, -100, MAX - 100, ExpansionStatus.contracted, true],
-    ["shrinks", "expanded end", MIN, -100, MIN, ExpansionStatus.middle, false],
+    // As a phone's browser hides its address bar, and shows it again.
+    ["grows", "expanded end", MIN, +56, MIN + 56, ExpansionStatus.expanded],
+    ["grows", "contracted end", MAX, +56, MAX + 56, ExpansionStatus.contracted],
+    ["shrinks", "contracted end", MAX, -56, MAX - 56, ExpansionStatus.contracted],
+    ["shrinks", "expanded end", MIN, -56, MIN - 56, ExpansionStatus.expanded],
+    // Past the range between the ends, as a turn to landscape does.
+    ["grows", "contracted end", MAX, +1000, MAX + 1000, ExpansionStatus.contracted],
+    ["shrinks", "expanded end", MIN, -600, MIN - 600, ExpansionStatus.expanded],
   ])(
-    "when the sheet %s by 100 with the panel at the %s",
-    (_grows, _end, start, d, finalOffset, status, corrects) => {
+    "when the sheet %s with the panel at the %s by %i, the panel rests at that end",
+    (_grows, _end, start, d, finalOffset, status) => {
       const s = placed();
       if (start === MIN) {
         s.act(() => s.sheet._toggle());
@@ -455,21 +458,41 @@ describe("re-measuring", () => {
       s.layout.sheetHeight += d;
       s.rebuild();
       s.frame();
-      // The new bounds are reported with the offset before any correction has moved it.
-      expect(s.takeLog()).toEqual([`${start} ${MIN + d} ${MAX + d}`]);
-      expect(s.ticker.hasPendingFrame).toBe(corrects);
-      const frames = s.settle();
-      const reports = s.takeLog();
-      // A correction reports each of its frames and its snap, and arrives without an end
-      // callback.
-      expect(reports).toHaveLength(corrects ? frames : 0);
-      if (corrects) expect(reports.at(-1)).toBe(`${finalOffset} ${MIN + d} ${MAX + d}`);
-      expect(reports.some((line) => line === "expanded" || line === "contracted")).toBe(false);
-      expect(s.sheet.offset).toBe(finalOffset);
+      // The new ends are reported with the panel already there, and nothing runs or arrives.
+      expect(s.takeLog()).toEqual([`${finalOffset} ${MIN + d} ${MAX + d}`]);
+      expect(s.ticker.hasPendingFrame).toBe(false);
+      expect(s.panelTop()).toBe(finalOffset);
       expect(s.sheet.animationRange).toBe(RANGE);
       expect(s.sheet.expansionStatus()).toBe(status);
+      // A tap then runs the whole way to the other end.
+      s.act(() => s.sheet._toggle());
+      s.settle();
+      expect(s.sheet.offset).toBe(start === MIN ? MAX + d : MIN + d);
     },
   );
+
+  it("keeps a panel let go between the ends at its share of the way", () => {
+    const s = placedAt(MIN + RANGE / 4);
+    s.layout.sheetHeight = 400;
+    s.layout.contentHeight = 400;
+    s.rebuild();
+    s.frame();
+    expect(s.takeLog()).toEqual(["84 0 336"]);
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.middle);
+  });
+
+  it("keeps a drag under way on the finger", () => {
+    const s = placed();
+    s.act(() => s.sheet._dragDown(700));
+    s.act(() => s.sheet._dragUpdate(600));
+    s.layout.sheetHeight += 56;
+    s.rebuild();
+    s.frame();
+    s.takeLog();
+    // The finger moves 10 more: the panel goes 10 from where the new ends put it.
+    s.act(() => s.sheet._dragUpdate(590));
+    expect(s.takeLog()).toEqual([`${MAX + 56 - 110} ${MIN + 56} ${MAX + 56}`]);
+  });
 
   it.each([
     ["a tap", (s: Sheet) => s.act(() => s.sheet._toggle())],
@@ -492,22 +515,28 @@ describe("re-measuring", () => {
     expect(s.sheet.offset).toBe(0);
   });
 
-  it("snaps an interrupted run to its end without a callback, then corrects from there", () => {
+  it.each([
+    ["opening", "expanded", MIN + 1000],
+    ["closing", "contracted", MAX + 1000],
+  ])("ends a run %s under way at its end, wherever that went, and calls its end", (_, end, at) => {
     const s = placed();
+    if (end === "contracted") {
+      s.act(() => s.sheet._toggle());
+      s.settle();
+    }
     s.act(() => s.sheet._toggle());
     s.frame();
     s.frame(100);
     s.takeLog();
-    s.layout.sheetHeight += 1000; // the panel now lies above the new expanded end
+    s.layout.sheetHeight += 1000;
     s.rebuild();
     s.frame();
-    const atNewEnd = `${MIN + 1000} ${MIN + 1000} ${MAX + 1000}`;
-    // The measurement reports the panel already snapped to the interrupted run's end.
-    expect(s.log[0]).toBe(atNewEnd);
-    expect(s.sheet.isUserAnimation).toBe(false);
+    expect(s.takeLog()).toEqual([end, `${at} ${MIN + 1000} ${MAX + 1000}`]);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.panelTop()).toBe(at);
+    expect(s.sheet.expansionStatus()).toBe(end);
     s.settle();
-    expect(s.log.every((line) => line === atNewEnd)).toBe(true);
-    expect(s.sheet.offset).toBe(MIN + 1000);
+    expect(s.log).toEqual([]);
   });
 });
 
@@ -544,21 +573,6 @@ describe("configuration", () => {
         ? [`${MIN} ${MIN} ${MAX}`, "expanded"]
         : [`${MAX} ${MIN} ${MAX}`, "contracted"],
     );
-  });
-
-  it("corrects toward the expanded end with the expanding run's duration", () => {
-    const s = mountSheet(800, 500, { config: { expandDuration: 100, contractDuration: 900 } });
-    s.frame();
-    s.act(() => s.sheet._toggle());
-    s.settle();
-    s.layout.sheetHeight += 100;
-    s.rebuild();
-    s.frame(); // the measurement starts the correction
-    s.frame(); // its first frame
-    s.frame(99);
-    expect(s.sheet._controller.isRunning).toBe(true);
-    s.frame(1);
-    expect(s.sheet.offset).toBe(MIN + 100);
   });
 
   it.each([
@@ -666,6 +680,65 @@ describe("for keyboards and screen readers", () => {
   });
 });
 
+describe("on a computer", () => {
+  const wheel = (s: Sheet, deltaY: number, timeStamp: number) => {
+    const panel = s.container.querySelector(".expandable-sheet-holder > *")!;
+    const event = new WheelEvent("wheel", { deltaY, bubbles: true });
+    Object.defineProperty(event, "timeStamp", { value: timeStamp });
+    s.act(() => panel.dispatchEvent(event));
+  };
+  /** A press with its down on one element and its click where the two ends share. */
+  const press = (s: Sheet, down: Element, click: Element) =>
+    s.act(() => {
+      fireEvent.pointerDown(down, { pointerId: 1, isPrimary: true, button: 0 });
+      fireEvent.click(click);
+    });
+  const arrivals = (s: Sheet) => s.takeLog().filter((line) => !line.includes(" "));
+
+  it.each([
+    ["a press beside the sheet closes it", "beside", "beside", ["contracted"]],
+    ["a drag from the panel let go beside it does not", "panel", "beside", []],
+    ["a press on the panel's background layer does not", "background", "background", []],
+  ] as const)("open, %s", (_, down, click, ends) => {
+    const s = placedAt(MIN);
+    const at = {
+      beside: s.container,
+      panel: s.container.querySelector(".content")!,
+      background: s.container.querySelector(".background")!,
+    };
+    press(s, at[down], at[click]);
+    s.settle();
+    expect(arrivals(s)).toEqual(ends);
+  });
+
+  it("closed, a press beside the sheet leaves it so", () => {
+    const s = placed();
+    press(s, s.container, s.container);
+    expect(s.ticker.hasPendingFrame).toBe(false);
+    expect(s.takeLog()).toEqual([]);
+  });
+
+  it.each([
+    ["a wheel turned up three lines' worth closes it", [-48], ["contracted"]],
+    ["a touchpad's steps down adding up to 40 close it", [-15, -15, -10], ["contracted"]],
+    ["steps that stop short of 40 do not", [-15, -15, -9], []],
+    ["a wheel turned down does not", [120], []],
+  ])("open, %s", (_, deltas, ends) => {
+    const s = placedAt(MIN);
+    for (const [i, deltaY] of deltas.entries()) wheel(s, deltaY, i * 16);
+    s.settle();
+    expect(arrivals(s)).toEqual(ends);
+  });
+
+  it("a wheel's pull broken by a pause does not close it", () => {
+    const s = placedAt(MIN);
+    wheel(s, -30, 0);
+    wheel(s, -30, 1000);
+    s.settle();
+    expect(s.sheet.expansionStatus()).toBe(ExpansionStatus.expanded);
+  });
+});
+
 describe("with less motion asked for", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -689,7 +762,7 @@ describe("with less motion asked for", () => {
     expect(s.sheet.offset).toBe(MAX);
   });
 
-  it("a fling arrives at once, and a correction after new bounds too, without a callback", () => {
+  it("a fling arrives at once, and the open panel stays open on a taller screen", () => {
     const s = placed();
     lessMotion();
     s.drag(-100, -1000);
@@ -699,12 +772,10 @@ describe("with less motion asked for", () => {
       "expanded",
       `${MIN} ${MIN} ${MAX}`,
     ]);
-    // Taller by 100: the open panel now lies above the new expanded end.
     s.layout.sheetHeight = 900;
     s.rebuild();
     s.frame();
-    // The correction has arrived before the measurement reports: both say the new end.
-    expect(s.takeLog()).toEqual(["400 400 836", "400 400 836"]);
+    expect(s.takeLog()).toEqual(["400 400 836"]);
     expect(s.ticker.hasPendingFrame).toBe(false);
   });
 });
@@ -765,13 +836,13 @@ describe("runs the browser draws", () => {
     expect(runsSeen).toEqual(["to expanded", "ended"]);
   });
 
-  it("are handed back when a correction takes over the run, which snaps the panel to its end", () => {
+  it("are handed back when the ends move under the run, which arrives at its new end", () => {
     const s = placedOnBrowserFrames();
     s.act(() => s.sheet._toggle());
     s.frame(0);
     s.frame(100);
     expect(s.panelTop()).toBe(MAX);
-    // A content this short has its expanded end, 600, below where the run has the panel.
+    // A content this short has its expanded end at 600.
     s.layout.contentHeight = 200;
     s.rebuild();
     s.act(() => s.afterFrame.runAll());
@@ -779,7 +850,7 @@ describe("runs the browser draws", () => {
     expect(s.sheet.offset).toBe(600);
     expect(s.panelTop()).toBe(600);
     expect(runsSeen).toEqual(["to expanded", "ended"]);
-    // The correction from where the panel stands to where it stands draws nothing.
+    expect(s.takeLog().filter((line) => !line.includes(" "))).toEqual(["expanded"]);
     s.settle();
     expect(drawn).toHaveLength(1);
     expect(s.panelTop()).toBe(600);

@@ -1,7 +1,8 @@
 import { LOGO_PICTURE } from "../../platform/assets";
 import { Icon, Icons } from "../../platform/icons";
-import { readBoolean, readString, type UntypedRecord } from "../../platform/untyped";
+import type { UntypedRecord } from "../../platform/untyped";
 import { words } from "../../words/words";
+import { readStation } from "../station_record";
 import "./radio_card.css";
 
 /**
@@ -24,10 +25,7 @@ interface RadioCardProps {
  * readers hear what a press does and to which station, the way the symbol shows it.
  */
 export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
-  const name = readString(station, "name");
-  const location = readString(station, "location");
-  const listener = readString(station, "listener");
-  const isPlay = readBoolean(station, "isPlay");
+  const { name, location, listener, isPlay } = readStation(station);
   return (
     <button
       type="button"

@@ -11,7 +11,9 @@ import {
   OwnedFrameSource,
 } from "../../../platform/motion/frame_source";
 import { prefersReducedMotion } from "../../../platform/motion/reduced_motion";
+import type { Cancel } from "../../../platform/motion/ticker";
 import { StatefulElement } from "../../../platform/state";
+import { listenForCloses } from "./close_gestures";
 import { type DrawnRuns, drawnRunsFor, SheetRunsContext } from "./drawn_runs";
 import "./sheet.css";
 import {
@@ -21,7 +23,6 @@ import {
   measure,
   offsetOnRun,
   planRun,
-  type RunCause,
   restAt,
   runEnd,
   runStartValue,
@@ -59,7 +60,6 @@ export class ExpandableBottomSheetState
   animationStart = 0;
   animationDirection: AnimationDirection = "none";
   dragAllowed = true;
-  isUserAnimation = false;
 
   readonly holderId = `expandable-sheet-content-${++sheetCount}`;
   private readonly frames: OwnedFrameSource;
@@ -67,7 +67,9 @@ export class ExpandableBottomSheetState
   private readonly sheetRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private resizeObserver: ResizeObserver | undefined;
-  private runReportQueued = false;
+  private stopListeningForCloses: (() => void) | undefined;
+  /** Takes back the report queued for the frame a run last moved the panel in. */
+  private cancelRunReport: Cancel | null = null;
   /** A build has not been measured yet: its after-frame measurement is still to come. */
   private unmeasured = false;
   /** The controller's value has changed since the panel was last placed. */
@@ -95,14 +97,23 @@ export class ExpandableBottomSheetState
     this.resizeObserver = new ResizeObserver(() => this.forceUpdate());
     if (this.sheetRef.current) this.resizeObserver.observe(this.sheetRef.current);
     if (this.contentKey.current) this.resizeObserver.observe(this.contentKey.current);
+    const sheet = this.sheetRef.current;
+    const panel = this.panelRef.current;
+    if (sheet && panel) {
+      this.stopListeningForCloses = listenForCloses(sheet, panel, () => this.close());
+    }
   }
 
-  /** Escape closes the panel from wherever it rests but the contracted end. */
-  private readonly onEscape = (event: KeyboardEvent): void => {
+  /** Closes the panel from wherever it rests but the contracted end; false there. */
+  private close(): boolean {
     this.measureBeforeActing();
-    if (this.expansionStatus() === ExpansionStatus.contracted) return;
-    event.preventDefault();
-    if (!this._controller.isRunning) this.run(ExpansionStatus.contracted, "user");
+    if (this.expansionStatus() === ExpansionStatus.contracted) return false;
+    if (!this._controller.isRunning) this.run(ExpansionStatus.contracted);
+    return true;
+  }
+
+  private readonly onEscape = (event: KeyboardEvent): void => {
+    if (this.close()) event.preventDefault();
   };
 
   /** After a build the panel is placed. */
@@ -113,6 +124,7 @@ export class ExpandableBottomSheetState
   override componentWillUnmount(): void {
     this.endDrawnRun();
     this.resizeObserver?.disconnect();
+    this.stopListeningForCloses?.();
     this._controller.release();
     this.frames.release();
   }
@@ -128,8 +140,8 @@ export class ExpandableBottomSheetState
     // Asked once: a run's first step leaves the panel where it was, so asking again after it
     // would find the same end, except for a run that arrives at once, which must not turn back.
     const status = this.expansionStatus();
-    if (status === ExpansionStatus.expanded) this.run(ExpansionStatus.contracted, "user");
-    else if (status === ExpansionStatus.contracted) this.run(ExpansionStatus.expanded, "user");
+    if (status === ExpansionStatus.expanded) this.run(ExpansionStatus.contracted);
+    else if (status === ExpansionStatus.contracted) this.run(ExpansionStatus.expanded);
   }
 
   _dragDown(y: number): void {
@@ -164,23 +176,22 @@ export class ExpandableBottomSheetState
       if (this.offset === this.maxOffset) this.props.onContracted();
       if (this.offset === this.minOffset) this.props.onExpanded();
     } else {
-      this.run(release, "user");
+      this.run(release);
     }
     this.report();
   }
 
   /** Starts a run to one end (`sheet_motion.ts` plans it). */
-  private run(to: SheetEnd, cause: RunCause): void {
+  private run(to: SheetEnd): void {
     const controller = this._controller;
-    this.isUserAnimation = cause === "user";
     if (controller.isRunning) controller.stop();
     this.endDrawnRun();
     if (prefersReducedMotion()) {
       this.arriveAtOnce(to);
       return;
     }
-    controller.setValue(runStartValue(this, cause));
-    const target = planRun(this, to, cause);
+    controller.setValue(runStartValue(this));
+    const target = planRun(this, to);
     // The background's inertness follows the run from its start.
     this.forceUpdate();
     const { durationMs, curve } = runTiming(this.props, to);
@@ -195,7 +206,7 @@ export class ExpandableBottomSheetState
     this.animationDirection = end === ExpansionStatus.expanded ? "expanding" : "contracting";
     this.setStateStep(() => restAt(this, end));
     this.report();
-    if (this.isUserAnimation) this.announce(end);
+    this.announce(end);
   }
 
   private announce(end: SheetEnd): void {
@@ -208,7 +219,7 @@ export class ExpandableBottomSheetState
     if (status !== "completed" || !end) return;
     this.snapTo(end);
     this.endDrawnRun();
-    if (this.isUserAnimation) this.announce(end);
+    this.announce(end);
   }
 
   /**
@@ -251,11 +262,20 @@ export class ExpandableBottomSheetState
     // Layout heights: a box's rect would carry the panel's transform, and with it rounding
     // that changes from frame to frame.
     const bounds = sheetBounds(sheet.offsetHeight, holder.offsetHeight, this.props.peekHeight);
-    const found = measure(this, bounds, isFirstCall);
-    if (found === "unchanged") return;
-    if (found === "place") this.setStateStep(() => restAt(this, ExpansionStatus.contracted));
-    else if (found === "inside") this.animationRange = this.maxOffset - this.minOffset;
-    else this.run(found, "correction");
+    const controller = this._controller;
+    const before = this.offset;
+    const runningTo = controller.isRunning ? runEnd(this.animationDirection) : null;
+    // The screen changed under the listener: the panel goes with the end it is at or heading
+    // for, where a run under way arrives now. A drag under way goes on from the panel's place.
+    if (!measure(this, bounds, isFirstCall, runningTo)) return;
+    if (before !== undefined && this.dragStartOffset !== undefined && this.offset !== undefined) {
+      this.dragStartOffset += this.offset - before;
+    }
+    if (runningTo) controller.finish();
+    this.setStateStep(() => {});
+    // This report says where the panel is now; one for the run's last frame would repeat it.
+    this.cancelRunReport?.();
+    this.cancelRunReport = null;
     this.report();
   }
 
@@ -313,6 +333,7 @@ export class ExpandableBottomSheetState
               onUpdate={this.onUpdate}
               onEnd={this.onEnd}
               onTap={this.onTap}
+              tapToggles={this.props.tapToToggle}
               onToggle={this.onToggle}
               onEscape={this.onEscape}
             />
@@ -351,10 +372,9 @@ export class ExpandableBottomSheetState
 
   /** One report per drawn frame, however many builds placed the panel in it. */
   private queueRunReport(): void {
-    if (this.runReportQueued) return;
-    this.runReportQueued = true;
-    this.frames.afterFrame.schedule(() => {
-      this.runReportQueued = false;
+    if (this.cancelRunReport) return;
+    this.cancelRunReport = this.frames.afterFrame.schedule(() => {
+      this.cancelRunReport = null;
       this.report();
     });
   }

@@ -4,7 +4,7 @@
 
 import type { Curve } from "../../../platform/motion/cubic_bezier";
 import { ExpansionStatus, type SheetEnd } from "./sheet_props";
-import { correctionRun, type SheetBounds } from "./sheet_rules";
+import type { SheetBounds } from "./sheet_rules";
 
 /** Toward which end the last run that started went; `none` before the first. */
 export type AnimationDirection = "none" | "expanding" | "contracting";
@@ -21,9 +21,6 @@ export interface SheetPlace {
   animationRange: number;
   animationDirection: AnimationDirection;
 }
-
-/** Who started a run: a tap or a fling, or a correction after the ends moved. */
-export type RunCause = "user" | "correction";
 
 export function expansionStatusAt(place: SheetPlace): ExpansionStatus {
   if (place.offset === undefined) return ExpansionStatus.contracted;
@@ -54,31 +51,22 @@ export function offsetOnRun(place: SheetPlace, value: number): number {
 }
 
 /**
- * The controller's value a run starts from. A user's run keeps the range between the ends and
- * starts from the panel's place in it (NaN while unplaced, which the controller takes as 1);
- * a correction runs from 1 down to 0.
+ * The controller's value a run starts from: the panel's place in the range between the ends
+ * (NaN while unplaced, which the controller takes as 1).
  */
-export function runStartValue(place: SheetPlace, cause: RunCause): number {
-  if (cause === "correction") return 1;
+export function runStartValue(place: SheetPlace): number {
   return ((place.offset ?? Number.NaN) - place.minOffset) / place.animationRange;
 }
 
 /**
- * Plans a run to `to`, once its controller holds `runStartValue`: the run's range, start and
- * direction. Returns the value the controller runs to. A correction's range goes from its end
- * to the panel, read after the value step, which may have snapped an interrupted run to its end.
+ * Plans a run to `to`, once its controller holds `runStartValue`: the run's start and
+ * direction. Returns the value the controller runs to.
  */
-export function planRun(place: SheetPlace, to: SheetEnd, cause: RunCause): number {
+export function planRun(place: SheetPlace, to: SheetEnd): number {
   const expanding = to === ExpansionStatus.expanded;
-  if (cause === "user") {
-    place.animationStart = place.minOffset;
-  } else {
-    const end = offsetAt(place, to);
-    place.animationRange = (place.offset ?? Number.NaN) - end;
-    place.animationStart = end;
-  }
+  place.animationStart = place.minOffset;
   place.animationDirection = expanding ? "expanding" : "contracting";
-  return cause === "user" && !expanding ? 1 : 0;
+  return expanding ? 0 : 1;
 }
 
 /** The panel rests at `end`, with the range between the ends for the next user's run. */
@@ -88,25 +76,35 @@ export function restAt(place: SheetPlace, end: SheetEnd): void {
 }
 
 /**
- * What a measurement that found `bounds` does, the ends then moved to them: `unchanged` (the
- * same ends, nothing to report), `place` (the panel is placed at the contracted end, at the
- * first measurement or while it is still unplaced), `inside` (the panel stays where it is),
- * or the end a correction runs to.
+ * A measurement that found `bounds`, the ends then moved to them. Returns false for the same
+ * ends, with nothing to report. The panel is placed at the contracted end at the first
+ * measurement, or while it is still unplaced. Otherwise it rests whole at the end it rested at
+ * or that its run, `runningTo`, was heading for, wherever that end has gone; a panel let go
+ * between the ends keeps its share of the way. (A screen that grows, as a phone's does when its
+ * browser hides the address bar, would otherwise leave the strip part way up.)
  */
 export function measure(
   place: SheetPlace,
   bounds: SheetBounds,
   isFirstCall: boolean,
-): "unchanged" | "place" | "inside" | SheetEnd {
-  if (bounds.minOffset === place.minOffset && bounds.maxOffset === place.maxOffset) {
-    return "unchanged";
-  }
+  runningTo: SheetEnd | null,
+): boolean {
+  const { minOffset, maxOffset, offset } = place;
+  if (bounds.minOffset === minOffset && bounds.maxOffset === maxOffset) return false;
+  const at: ExpansionStatus =
+    offset === undefined || isFirstCall
+      ? ExpansionStatus.contracted
+      : (runningTo ?? expansionStatusAt(place));
   place.minOffset = bounds.minOffset;
   place.maxOffset = bounds.maxOffset;
-  // Bounds other than the initial (0, 0) place a panel that is not placed yet, also when the
-  // first measurement found none, so that the report that follows always has an offset.
-  if (isFirstCall || place.offset === undefined) return "place";
-  return correctionRun(place.offset, bounds) ?? "inside";
+  if (at === ExpansionStatus.middle) {
+    const share = ((offset ?? maxOffset) - minOffset) / (maxOffset - minOffset);
+    place.offset = bounds.minOffset + share * (bounds.maxOffset - bounds.minOffset);
+    place.animationRange = bounds.maxOffset - bounds.minOffset;
+  } else {
+    restAt(place, at);
+  }
+  return true;
 }
 
 /** The length and shape of a run to `to`. */

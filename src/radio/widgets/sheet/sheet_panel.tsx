@@ -14,6 +14,8 @@ interface SheetPanelProps extends VerticalDragHandlers {
   /** Marks the holder of the content, whose laid-out height the sheet reads. */
   holderRef: RefObject<HTMLDivElement | null>;
   holderId: string;
+  /** A tap or a click on the panel runs it to the other end: the cursor says so. */
+  tapToggles: boolean;
   onToggle: () => void;
   onEscape: (event: KeyboardEvent) => void;
 }
@@ -99,7 +101,11 @@ export class SheetPanel extends KeptComponent<SheetPanelProps> {
     const { expanded, label, holderId } = this.props;
     return (
       <GestureArea
-        class="expandable-sheet-gesture-area"
+        class={
+          this.props.tapToggles
+            ? "expandable-sheet-gesture-area expandable-sheet-gesture-area--taps"
+            : "expandable-sheet-gesture-area"
+        }
         onDown={this.props.onDown}
         onUpdate={this.props.onUpdate}
         onEnd={this.props.onEnd}

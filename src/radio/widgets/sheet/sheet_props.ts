@@ -21,7 +21,7 @@ export interface ExpandableBottomSheetProps {
   background: ComponentChildren;
   /** The most of the panel's top that shows at the contracted end. */
   peekHeight: number;
-  /** The length in ms and the shape of every run toward the expanded end, corrections too. */
+  /** The length in ms and the shape of every run toward the expanded end. */
   expandDuration: number;
   expandCurve: Curve;
   /** The same for runs toward the contracted end. */

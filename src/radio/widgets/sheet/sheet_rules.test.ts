@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { correctionRun, releaseDecision, sheetBounds } from "./sheet_rules";
+import { releaseDecision, sheetBounds } from "./sheet_rules";
 
 describe("sheetBounds", () => {
   it.each([
@@ -27,18 +27,5 @@ describe("releaseDecision", () => {
     ["a drag refused at its touch does nothing, however fast", false, true, 5000, "ignore"],
   ] as const)("%s", (_name, allowed, moved, velocity, release) => {
     expect(releaseDecision({ allowed, moved, velocity })).toBe(release);
-  });
-});
-
-describe("correctionRun", () => {
-  const bounds = { minOffset: 300, maxOffset: 736 };
-  it.each([
-    ["above the expanded end runs down to it", 299, "expanded"],
-    ["below the contracted end runs up to it", 737, "contracted"],
-    ["at the expanded end stays", 300, null],
-    ["at the contracted end stays", 736, null],
-    ["between the ends stays", 500, null],
-  ] as const)("a panel %s", (_name, offset, run) => {
-    expect(correctionRun(offset, bounds)).toBe(run);
   });
 });

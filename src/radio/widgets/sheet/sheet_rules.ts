@@ -44,13 +44,3 @@ export function releaseDecision(drag: {
   if (drag.velocity > FLING_VELOCITY) return "contracted";
   return "rest";
 }
-
-/**
- * Where a placed panel goes when the bounds change: back to the end it now lies beyond, or
- * nowhere when it is still between them.
- */
-export function correctionRun(offset: number, bounds: SheetBounds): SheetEnd | null {
-  if (offset < bounds.minOffset) return "expanded";
-  if (offset > bounds.maxOffset) return "contracted";
-  return null;
-}
