@@ -27,7 +27,7 @@ const FAKE_REMOTE_PLAYBACK = (devices: boolean) => `(() => {
         let next = 1;
         const tell = () => { for (const watcher of watchers.values()) watcher(${devices} && plain(media)); };
         for (const type of ["loadstart", "emptied"]) media.addEventListener(type, tell);
-        remotes.set(media, {
+        remotes.set(media, Object.assign(new EventTarget(), {
           state: "disconnected",
           async watchAvailability(watcher) {
             const id = next++;
@@ -40,7 +40,7 @@ const FAKE_REMOTE_PLAYBACK = (devices: boolean) => `(() => {
             window.__picked.push(media.currentSrc);
             throw new DOMException("The prompt was dismissed.", "NotAllowedError");
           },
-        });
+        }));
       }
       return remotes.get(media);
     },

@@ -42,6 +42,22 @@ describe("the title bar's cast button", () => {
     expect(castButton()).toBeNull();
   });
 
+  it("says when the sound goes to a device, and stays while it does", async () => {
+    await chooseSalsa();
+    said(true);
+    const icon = () => castButton()?.querySelector("svg")?.getAttribute("data-icon");
+    expect([castButton()?.getAttribute("aria-pressed"), icon()]).toEqual(["false", "cast"]);
+    list.player.casting.emit(true);
+    said(false);
+    expect([castButton()?.getAttribute("aria-pressed"), icon()]).toEqual([
+      "true",
+      "cast connected",
+    ]);
+    list.player.casting.emit(false);
+    runRebuild();
+    expect(castButton()).toBeNull();
+  });
+
   it.each([
     ["while the station plays: only the cast", true, ["cast"]],
     [

@@ -105,6 +105,8 @@ export class _RadioListState extends StatefulElement {
 
   /** The browser has a device to send the sound to, the player last said. */
   castAvailable = false;
+  /** The sound goes to a device, or is being connected to one. */
+  casting = false;
   /** The card to bring into view: the station a link opened the app with. */
   revealedStation: UntypedRecord | null = null;
 
@@ -273,6 +275,7 @@ export class _RadioListState extends StatefulElement {
       radio.player.status.listen(this._onStatus);
       radio.player.remoteCommands.listen(this._onRemoteCommand);
       radio.player.castAvailable.listen(this._onCastAvailable);
+      radio.player.casting.listen(this._onCasting);
     }
     this.setStateStep(() => {
       // A new station has no song until its stream names one: the panel shows its placeholder.
@@ -342,6 +345,12 @@ export class _RadioListState extends StatefulElement {
   private _onCastAvailable = (available: boolean): void => {
     this.setStateStep(() => {
       this.castAvailable = available;
+    });
+  };
+
+  private _onCasting = (casting: boolean): void => {
+    this.setStateStep(() => {
+      this.casting = casting;
     });
   };
 
@@ -449,7 +458,10 @@ export class _RadioListState extends StatefulElement {
             onChoose={this.chooseStation}
             busyStation={isBusy(this.status) ? this.currentStation : null}
             revealedStation={this.revealedStation}
-            castStation={this.castAvailable && this.currentStation ? this.stationName : null}
+            castStation={
+              (this.castAvailable || this.casting) && this.currentStation ? this.stationName : null
+            }
+            casting={this.casting}
             onCast={this.cast}
             listed={this.stationsListed}
             failed={this.stationsFailed}

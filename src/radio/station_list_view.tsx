@@ -25,6 +25,8 @@ interface StationListViewProps {
    * bar then has a cast button, which runs `onCast`. Null hides the button.
    */
   castStation?: string | null;
+  /** The sound goes to a device: the cast button says so. */
+  casting?: boolean;
   onCast?: () => void;
   /** The card to bring into view, where it is not in view already: a link's station. */
   revealedStation?: UntypedRecord | null;
@@ -141,7 +143,11 @@ export class StationListView extends KeptComponent<StationListViewProps> {
           <header class="radio-list__title-bar">
             <h1 class="radio-list__title">{import.meta.env.BRAND_NAME}</h1>
             {this.props.castStation != null && this.props.onCast && (
-              <CastButton station={this.props.castStation} onCast={this.props.onCast} />
+              <CastButton
+                station={this.props.castStation}
+                casting={this.props.casting ?? false}
+                onCast={this.props.onCast}
+              />
             )}
           </header>
         }

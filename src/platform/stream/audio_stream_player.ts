@@ -44,6 +44,8 @@ export interface AudioStreamPlayer {
   readonly remoteCommands: EventStream<RemoteCommand>;
   /** Whether the browser has a device to send the channel's sound to, at each change. */
   readonly castAvailable: EventStream<boolean>;
+  /** Whether the channel's sound goes to a device, or is being connected to one. */
+  readonly casting: EventStream<boolean>;
   /**
    * Brings up the browser's devices for the channel, inside the listener's tap. A stream that
    * plays through MediaSource cannot be sent: it plays through the element itself from then

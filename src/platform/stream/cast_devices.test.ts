@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserCastDevices, PICK_PATIENCE_MS } from "./cast_devices";
 
 /** The Remote Playback API as a browser has it: the test says when devices come and go. */
-class FakeRemote {
+class FakeRemote extends EventTarget {
   readonly watchers = new Map<number, (available: boolean) => void>();
   readonly calls: string[] = [];
   private next = 1;
   available = false;
 
-  constructor(private readonly refuses = false) {}
+  state: RemotePlaybackState = "disconnected";
+
+  constructor(private readonly refuses = false) {
+    super();
+  }
 
   async watchAvailability(callback: (available: boolean) => void): Promise<number> {
     if (this.refuses) throw new DOMException("not on this device", "NotSupportedError");
@@ -136,6 +140,43 @@ describe("whether an element is cast", () => {
     ["in a browser that casts nowhere", false, { remote: undefined }],
   ])("%s: %s", (_, cast, fields) => {
     expect(browserCastDevices.casting(mediaWith(fields))).toBe(cast);
+  });
+});
+
+describe("watching whether an element is cast", () => {
+  it("by the Remote Playback API: at each change of its state, until the watch ends", () => {
+    const remote = new FakeRemote();
+    const heard: boolean[] = [];
+    const stop = browserCastDevices.watchCasting(mediaWith({ remote }), (c) => heard.push(c));
+    for (const [state, event] of [
+      ["connecting", "connecting"],
+      ["connected", "connect"],
+      ["disconnected", "disconnect"],
+    ] as const) {
+      remote.state = state;
+      remote.dispatchEvent(new Event(event));
+    }
+    stop();
+    remote.state = "connected";
+    remote.dispatchEvent(new Event("connect"));
+    expect(heard).toEqual([true, true, false]);
+  });
+
+  it("by AirPlay: at each change of its wireless target, until the watch ends", () => {
+    let wireless = false;
+    const media = mediaWith({ remote: undefined });
+    Object.defineProperty(media, "webkitCurrentPlaybackTargetIsWireless", { get: () => wireless });
+    const heard: boolean[] = [];
+    const stop = browserCastDevices.watchCasting(media, (c) => heard.push(c));
+    const change = (to: boolean) => {
+      wireless = to;
+      media.dispatchEvent(new Event("webkitcurrentplaybacktargetiswirelesschanged"));
+    };
+    change(true);
+    change(false);
+    stop();
+    change(true);
+    expect(heard).toEqual([true, false]);
   });
 });
 

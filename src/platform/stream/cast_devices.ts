@@ -16,6 +16,8 @@ export interface CastDevices {
   pick(media: HTMLMediaElement): Promise<void>;
   /** Whether `media` plays on a device, or is being connected to one. */
   casting(media: HTMLMediaElement): boolean;
+  /** Tells `onChange` what `casting` says at each change of it. */
+  watchCasting(media: HTMLMediaElement, onChange: (casting: boolean) => void): Unsubscribe;
 }
 
 /**
@@ -31,6 +33,8 @@ type WebKitMedia = HTMLMediaElement & {
 type TargetEvent = Event & { availability?: string };
 
 const WEBKIT_AVAILABILITY = "webkitplaybacktargetavailabilitychanged";
+const WEBKIT_WIRELESS = "webkitcurrentplaybacktargetiswirelesschanged";
+const REMOTE_STATES = ["connecting", "connect", "disconnect"];
 
 /** The Remote Playback API, where it is; it answers false for a MediaSource source. */
 const remoteOf = (media: HTMLMediaElement): RemotePlayback | undefined =>
@@ -82,5 +86,15 @@ export const browserCastDevices: CastDevices = {
     const remote = remoteOf(media);
     if (remote) return remote.state !== "disconnected";
     return (media as WebKitMedia).webkitCurrentPlaybackTargetIsWireless === true;
+  },
+
+  watchCasting(media, onChange) {
+    const changed = () => onChange(browserCastDevices.casting(media));
+    const target: EventTarget = remoteOf(media) ?? media;
+    const types = target === media ? [WEBKIT_WIRELESS] : REMOTE_STATES;
+    for (const type of types) target.addEventListener(type, changed);
+    return () => {
+      for (const type of types) target.removeEventListener(type, changed);
+    };
   },
 };

@@ -29,6 +29,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   readonly status = new EventEmitter(isListeningStatus, "listening status");
   /** A test says a device has come or gone with `castAvailable.emit(true)`. */
   readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  /** And that its sound goes there with `casting.emit(true)`. */
+  readonly casting = new EventEmitter(isBoolean, "casting");
   private statusNow: ListeningStatus = IDLE;
   /** Set to make the next commands fail. */
   failWith: Error | null = null;

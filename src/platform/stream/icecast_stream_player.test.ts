@@ -908,6 +908,20 @@ class FakeCastDevices implements CastDevices {
   casting(media: HTMLMediaElement) {
     return this.cast.has(media);
   }
+
+  private readonly castWatchers = new Map<HTMLMediaElement, (casting: boolean) => void>();
+
+  watchCasting(media: HTMLMediaElement, onChange: (casting: boolean) => void) {
+    this.castWatchers.set(media, onChange);
+    return () => this.castWatchers.delete(media);
+  }
+
+  /** A device takes `media`'s sound, or lets it go. */
+  setCast(media: HTMLMediaElement, cast: boolean) {
+    if (cast) this.cast.add(media);
+    else this.cast.delete(media);
+    this.castWatchers.get(media)?.(cast);
+  }
 }
 
 describe("IcecastStreamPlayer: casting", () => {
@@ -1035,7 +1049,7 @@ describe("IcecastStreamPlayer: casting", () => {
     const { player, library: norte } = await soundingThroughLibrary(devices);
     void player.cast();
     await settle();
-    if (cast) devices.cast.add(norte.audio);
+    if (cast) devices.setCast(norte.audio, true);
 
     void selectStation(player, "streams/salsa");
     await vi.advanceTimersByTimeAsync(1000);
@@ -1048,6 +1062,29 @@ describe("IcecastStreamPlayer: casting", () => {
       expect(last().url).toBe(salsa);
       expect(last().audio).not.toBe(norte.audio);
     }
+  });
+
+  it("says whether the sound goes to a device, through a change of station, until it is let go", async () => {
+    const devices = new FakeCastDevices();
+    const { player, library: norte } = await soundingThroughLibrary(devices);
+    const casting: boolean[] = [];
+    player.casting.listen((cast) => casting.push(cast));
+    void player.cast();
+    await settle();
+    devices.setCast(norte.audio, true);
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(casting).toEqual([true]);
+    devices.setCast(norte.audio, false);
+    expect(casting).toEqual([true, false]);
+
+    // The next station has an element of its own: the one let go is watched no more.
+    void selectStation(player, "streams/norte");
+    await vi.advanceTimersByTimeAsync(1000);
+    devices.setCast(norte.audio, true);
+    expect(casting).toEqual([true, false]);
+    devices.setCast(last().audio, true);
+    expect(casting).toEqual([true, false, true]);
   });
 
   it("before any channel holds out nothing", async () => {

@@ -68,6 +68,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
   readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  readonly casting = new EventEmitter(isBoolean, "casting");
 
   private statusNow: ListeningStatus = IDLE;
   private channel: Channel | null = null;
@@ -94,6 +95,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
    */
   private castWatch: HTMLAudioElement | null | undefined;
   private castAvailableNow = false;
+  /** The channel's element whose casting is watched, and the end of that watch. */
+  private castingWatched: HTMLAudioElement | null = null;
+  private stopWatchingCasting: (() => void) | null = null;
+  private castingNow = false;
   private readonly session = currentMediaSession();
   private readonly state = new PlayingStateReporter(
     (playing) => this.reportState(playing),
@@ -211,6 +216,20 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     if (this.castWatch) this.castWatch.src = address;
   }
 
+  /** A channel that keeps the element that is cast keeps its watch. */
+  private watchCasting(audio: HTMLAudioElement): void {
+    if (audio === this.castingWatched) return;
+    this.stopWatchingCasting?.();
+    this.castingWatched = audio;
+    const told = (casting: boolean) => {
+      if (casting === this.castingNow) return;
+      this.castingNow = casting;
+      this.casting.emit(casting);
+    };
+    this.stopWatchingCasting = this.castDevices.watchCasting(audio, told);
+    told(this.castDevices.casting(audio));
+  }
+
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */
   private halt(): void {
     this.wanted = false;
@@ -266,6 +285,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
       ),
     };
     if (cast) channel.connection.playThroughElement();
+    this.watchCasting(channel.connection.audio);
     return channel;
   }
 

@@ -28,6 +28,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   readonly status = new EventEmitter<ListeningStatus>(isListeningStatus, "listening status");
   readonly remoteCommands = new EventEmitter<RemoteCommand>(isRemoteCommand, "remote command");
   readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  readonly casting = new EventEmitter(isBoolean, "casting");
 
   private player: AudioStreamPlayer | null = null;
   private loading: Promise<void> | null = null;
@@ -105,6 +106,10 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     player.castAvailable.listen(
       (value) => this.castAvailable.emit(value),
       (error) => this.castAvailable.emit(error),
+    );
+    player.casting.listen(
+      (value) => this.casting.emit(value),
+      (error) => this.casting.emit(error),
     );
     this.player = player;
     for (const waiting of this.waiting.splice(0)) waiting.run(player);
