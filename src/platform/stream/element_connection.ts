@@ -19,6 +19,8 @@ export class ElementConnection implements Connection {
   private stopStatusPoll: (() => void) | null = null;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
+  /** This open's stream has sounded: from then on, running dry is a cut. */
+  private sounded = false;
 
   /** `audio` is the channel's element, primed inside the tap. */
   constructor(
@@ -33,6 +35,7 @@ export class ElementConnection implements Connection {
       audio,
       own,
       () => {
+        this.sounded = true;
         this.events.onSound();
         this.startStatusPoll();
       },
@@ -50,7 +53,10 @@ export class ElementConnection implements Connection {
         this.sound.reset();
         this.events.onWaiting();
         // A cut stream only shows as the element running dry; its own attempts to resume
-        // take many seconds. Dry for this long, it is asked again from the live edge.
+        // take many seconds. Dry for this long, it is asked again from the live edge. Before
+        // its first sound the element is still filling its buffer, which takes a few seconds
+        // on a server that sends little at once: the connection's timeouts rule there.
+        if (!this.sounded) return;
         this.life.attempt?.after("dry", DRY_MS, () => {
           if (own() && !this.sound.heard) this.ended();
         });
@@ -79,6 +85,7 @@ export class ElementConnection implements Connection {
   open(): void {
     if (this.life.live) return;
     this.life.begin();
+    this.sounded = false;
     this.sound.reset();
     this.audio.loop = false;
     this.audio.src = this.url;
