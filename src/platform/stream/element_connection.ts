@@ -19,8 +19,6 @@ export class ElementConnection implements Connection {
   private stopStatusPoll: (() => void) | null = null;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
-  /** This open's stream has sounded: from then on, running dry is a cut. */
-  private sounded = false;
 
   /** `audio` is the channel's element, primed inside the tap. */
   constructor(
@@ -35,7 +33,6 @@ export class ElementConnection implements Connection {
       audio,
       own,
       () => {
-        this.sounded = true;
         this.events.onSound();
         this.startStatusPoll();
       },
@@ -53,10 +50,7 @@ export class ElementConnection implements Connection {
         this.sound.reset();
         this.events.onWaiting();
         // A cut stream only shows as the element running dry; its own attempts to resume
-        // take many seconds. Dry for this long, it is asked again from the live edge. Before
-        // its first sound the element is still filling its buffer, which takes a few seconds
-        // on a server that sends little at once: the connection's timeouts rule there.
-        if (!this.sounded) return;
+        // take many seconds. Dry for this long, it is asked again from the live edge.
         this.life.attempt?.after("dry", DRY_MS, () => {
           if (own() && !this.sound.heard) this.ended();
         });
@@ -85,7 +79,6 @@ export class ElementConnection implements Connection {
   open(): void {
     if (this.life.live) return;
     this.life.begin();
-    this.sounded = false;
     this.sound.reset();
     this.audio.loop = false;
     this.audio.src = this.url;

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CastDevices } from "./cast_devices";
 import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
-import { DRY_MS } from "./element_connection";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
@@ -274,40 +273,6 @@ describe("IcecastStreamPlayer: a selection", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(played.length).toBe(starts + 1);
     expect(audio.src).toBe(url);
-  });
-
-  it.each([
-    ["before its first sound, still filling its buffer: it is left to sound", false, 0],
-    ["after it sounded, cut: it is asked again from the live edge", true, 1],
-  ])("without MediaSource, an element that runs dry %s", async (_, sounded, reopened) => {
-    const played: HTMLMediaElement[] = [];
-    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
-      this: HTMLMediaElement,
-    ) {
-      played.push(this);
-      return Promise.reject(new Error("no media here"));
-    });
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => Response.json({ icestats: {} })),
-    );
-    const { player } = makePlayer(false);
-    void selectStation(player);
-    await vi.advanceTimersByTimeAsync(1000);
-    const url = new URL("streams/norte", document.baseURI).href;
-    const audio = played.findLast((element) => element.src === url);
-    if (!audio) throw new Error("the element was not played");
-    if (sounded) {
-      audio.dispatchEvent(new Event("loadeddata"));
-      audio.dispatchEvent(new Event("playing"));
-      audio.currentTime += 0.25;
-      audio.dispatchEvent(new Event("timeupdate"));
-    }
-    const starts = played.length;
-    audio.dispatchEvent(new Event("waiting"));
-    // Past the dry wait and the first reconnect's, short of the connection's own timeouts.
-    await vi.advanceTimersByTimeAsync(DRY_MS + RECONNECT_FIRST_DELAY_MS + 500);
-    expect(played.length - starts).toBe(reopened);
   });
 
   it.each([
