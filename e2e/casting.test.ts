@@ -12,9 +12,9 @@ import { useServers } from "./support/test_site";
  * Casting in Chromium against a real Icecast, with the browser's devices made up: the Remote
  * Playback API answers as Chromium's does, a device there for an element whose source is a
  * web address, none for a MediaSource or no source; its list of devices records the element's
- * source when it comes up, and the listener closes it.
+ * source when it comes up, and the listener picks the device or closes the list.
  */
-const FAKE_REMOTE_PLAYBACK = (devices: boolean) => `(() => {
+const FAKE_REMOTE_PLAYBACK = (devices: boolean, picked: boolean) => `(() => {
   window.__picked = [];
   const plain = (media) => /^https?:/.test(media.currentSrc || media.getAttribute("src") || "");
   const remotes = new WeakMap();
@@ -27,7 +27,7 @@ const FAKE_REMOTE_PLAYBACK = (devices: boolean) => `(() => {
         let next = 1;
         const tell = () => { for (const watcher of watchers.values()) watcher(${devices} && plain(media)); };
         for (const type of ["loadstart", "emptied"]) media.addEventListener(type, tell);
-        remotes.set(media, Object.assign(new EventTarget(), {
+        const remote = Object.assign(new EventTarget(), {
           state: "disconnected",
           async watchAvailability(watcher) {
             const id = next++;
@@ -38,9 +38,12 @@ const FAKE_REMOTE_PLAYBACK = (devices: boolean) => `(() => {
           async cancelWatchAvailability(id) { watchers.delete(id); },
           async prompt() {
             window.__picked.push(media.currentSrc);
-            throw new DOMException("The prompt was dismissed.", "NotAllowedError");
+            if (!${picked}) throw new DOMException("The prompt was dismissed.", "NotAllowedError");
+            remote.state = "connected";
+            remote.dispatchEvent(new Event("connect"));
           },
-        }));
+        });
+        remotes.set(media, remote);
       }
       return remotes.get(media);
     },
@@ -60,10 +63,10 @@ const site = useServers(async (open) => {
   return { app };
 });
 
-async function playNorte(devices: boolean) {
+async function playNorte(devices: boolean, picked = false) {
   const page = await (await phoneContext(site.browser)).newPage();
   const console = recordConsole(page);
-  await page.addInitScript(FAKE_REMOTE_PLAYBACK(devices));
+  await page.addInitScript(FAKE_REMOTE_PLAYBACK(devices, picked));
   await installAudioProbe(page);
   await page.goto(site.app.url);
   await page.locator(".radio-card").first().tap();
@@ -84,26 +87,44 @@ const elementSources = (page: Page) =>
     ),
   );
 
+const picked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __picked: string[] }).__picked);
+
 const castButton = (page: Page) =>
   page.getByRole("button", { name: "Play Tavolin Norte on another device" });
 
 describe("casting", () => {
-  it("a device there: the title bar's button brings up the list with the stream as the element's own source, and the sound goes on", async () => {
-    const { page, console } = await playNorte(true);
+  it("a device picked: the list came up with the stream as the element's own source, which stays while it is cast", async () => {
+    const { page, console } = await playNorte(true, true);
+    const stream = `${site.app.url}radio/norte`;
     await castButton(page).waitFor();
     // Playing through MediaSource, the stream's element has no address to send.
     const before = await elementSources(page);
     expect(before.some((src) => src.startsWith("blob:"))).toBe(true);
-    expect(before).not.toContain(`${site.app.url}radio/norte`);
+    expect(before).not.toContain(stream);
 
     await castButton(page).tap();
+    await expect.poll(() => picked(page)).toEqual([stream]);
+    await page.locator(".cast-button[aria-pressed=true]").waitFor();
+    await page.waitForTimeout(1000);
+    expect(await elementSources(page)).toContain(stream);
+    expect(console.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the list closed: the station goes back to MediaSource, and its sound goes on", async () => {
+    const { page, console } = await playNorte(true);
+    const stream = `${site.app.url}radio/norte`;
+    await castButton(page).tap();
+    // The list came up on the element's own source; closed, MediaSource feeds it again.
+    await expect.poll(() => picked(page)).toEqual([stream]);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __picked: string[] }).__picked))
-      .toEqual([`${site.app.url}radio/norte`]);
-    // The listener closed the list: the station plays on, from the element itself.
+      .poll(async () => (await elementSources(page)).some((src) => src.startsWith("blob:")))
+      .toBe(true);
+    expect(await elementSources(page)).not.toContain(stream);
     await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
     expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Pause");
-    expect(await elementSources(page)).toContain(`${site.app.url}radio/norte`);
+    expect(await page.locator(".cast-button").getAttribute("aria-pressed")).toBe("false");
     expect(console.errors).toEqual([]);
     await page.context().close();
   });

@@ -121,12 +121,12 @@ export class ChannelStream implements Connection {
 
   /**
    * From now on an audio stream plays with its address as the element's own source, which a
-   * device can be sent: a stream playing through MediaSource goes over in the same attempt,
-   * once the library has let go of the element.
+   * device can be sent, or (`on` false) through MediaSource again: a stream playing goes
+   * over in the same attempt, once its connection has let go of the element.
    */
-  playThroughElement(): void {
-    if (this.throughElement) return;
-    this.throughElement = true;
+  playThroughElement(on = true): void {
+    if (this.throughElement === on) return;
+    this.throughElement = on;
     const current = this.current;
     if (!current || current.source.kind === "hls" || !this.settings.hasMediaSource) return;
     // No longer current first: what the old connection says as it goes counts for nothing.

@@ -889,6 +889,8 @@ class FakeCastDevices implements CastDevices {
   readonly picks: HTMLMediaElement[] = [];
   tell: (available: boolean) => void = () => {};
   pickFails: Error | null = null;
+  /** The listener picks a device from the list; else the list is closed with none. */
+  pickConnects = false;
   /** The elements a device plays. */
   readonly cast = new Set<HTMLMediaElement>();
 
@@ -903,6 +905,7 @@ class FakeCastDevices implements CastDevices {
   async pick(media: HTMLMediaElement) {
     this.picks.push(media);
     if (this.pickFails) throw this.pickFails;
+    if (this.pickConnects) this.setCast(media, true);
   }
 
   casting(media: HTMLMediaElement) {
@@ -981,8 +984,9 @@ describe("IcecastStreamPlayer: casting", () => {
     return { player, library };
   }
 
-  it("moves a stream that plays through MediaSource to the element's own source, the picker up in the tap", async () => {
+  it("a device picked: a stream on MediaSource moves to the element's own source, the picker up in the tap", async () => {
     const devices = new FakeCastDevices();
+    devices.pickConnects = true;
     const { player, library } = await soundingThroughLibrary(devices);
     expect(library.audio.getAttribute("src")).toMatch(/^blob:/);
 
@@ -1000,8 +1004,38 @@ describe("IcecastStreamPlayer: casting", () => {
     expect(library.audio.getAttribute("src")).toBe(norte);
   });
 
+  it.each([
+    ["the list is closed", new DOMException("The prompt was dismissed.", "NotAllowedError")],
+    ["the picker answers and no device takes the sound (AirPlay's)", null],
+  ])("no device after all (%s): back to MediaSource on the same element", async (_, error) => {
+    const devices = new FakeCastDevices();
+    devices.pickFails = error;
+    const { player, library } = await soundingThroughLibrary(devices);
+    await player.cast();
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(2);
+    expect(last().audio).toBe(library.audio);
+    expect(last().url).toBe(norte);
+  });
+
+  it("the device's choice told later (AirPlay's), and then its end, move the stream to the element and back", async () => {
+    const devices = new FakeCastDevices();
+    const { player, library } = await soundingThroughLibrary(devices);
+    await player.cast();
+    await settle();
+    devices.setCast(library.audio, true);
+    await settle();
+    expect(library.audio.getAttribute("src")).toBe(norte);
+    const runs = FakeLibrary.instances.length;
+    devices.setCast(library.audio, false);
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(runs + 1);
+    expect(last().audio).toBe(library.audio);
+  });
+
   it("cast before the stream has answered: it comes through the element, not MediaSource", async () => {
     const devices = new FakeCastDevices();
+    devices.pickConnects = true;
     const { player } = castingPlayer(devices);
     void player.setChannel("Tavolin Norte", "streams/norte");
     void player.cast();
@@ -1046,10 +1080,10 @@ describe("IcecastStreamPlayer: casting", () => {
     ["not cast after all (the list was closed), is MediaSource's again", false],
   ])("the next station, the station before %s", async (_, cast) => {
     const devices = new FakeCastDevices();
+    devices.pickConnects = cast;
     const { player, library: norte } = await soundingThroughLibrary(devices);
     void player.cast();
     await settle();
-    if (cast) devices.setCast(norte.audio, true);
 
     void selectStation(player, "streams/salsa");
     await vi.advanceTimersByTimeAsync(1000);
@@ -1058,7 +1092,6 @@ describe("IcecastStreamPlayer: casting", () => {
       expect(norte.audio.getAttribute("src")).toBe(salsa);
       expect(norte.audio.muted).toBe(false);
     } else {
-      expect(FakeLibrary.instances).toHaveLength(2);
       expect(last().url).toBe(salsa);
       expect(last().audio).not.toBe(norte.audio);
     }
@@ -1066,12 +1099,12 @@ describe("IcecastStreamPlayer: casting", () => {
 
   it("says whether the sound goes to a device, through a change of station, until it is let go", async () => {
     const devices = new FakeCastDevices();
+    devices.pickConnects = true;
     const { player, library: norte } = await soundingThroughLibrary(devices);
     const casting: boolean[] = [];
     player.casting.listen((cast) => casting.push(cast));
     void player.cast();
     await settle();
-    devices.setCast(norte.audio, true);
     void selectStation(player, "streams/salsa");
     await vi.advanceTimersByTimeAsync(1000);
     expect(casting).toEqual([true]);

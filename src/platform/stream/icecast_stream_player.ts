@@ -190,6 +190,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.halt();
   }
 
+  /**
+   * The element's own source only while it is cast: where MediaSource is, it starts sooner
+   * and reconnects better. A list closed with no device picked goes back to it at once.
+   */
   async cast(): Promise<void> {
     const connection = this.channel?.connection;
     if (!connection) return;
@@ -198,6 +202,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
       await this.castDevices.pick(connection.audio);
     } catch (error) {
       if (!(error instanceof DOMException && DISMISSED.includes(error.name))) throw error;
+    } finally {
+      if (!this.castDevices.casting(connection.audio)) connection.playThroughElement(false);
     }
   }
 
@@ -224,6 +230,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     const told = (casting: boolean) => {
       if (casting === this.castingNow) return;
       this.castingNow = casting;
+      // AirPlay's picker answers nothing: its choice comes here.
+      const connection = this.channel?.connection;
+      if (connection?.audio === audio) connection.playThroughElement(casting);
       this.casting.emit(casting);
     };
     this.stopWatchingCasting = this.castDevices.watchCasting(audio, told);
