@@ -62,7 +62,7 @@ describe("for screen readers", () => {
     let tree = await accessibilityTree(page);
     expect(tree).toContainEqual({
       role: "button",
-      name: "Stop Tavolin Radio Norte, Monterrey, México, 2.4k oyentes",
+      name: "Pause Tavolin Radio Norte, Monterrey, México, 2.4k oyentes",
     });
     expect(tree).toContainEqual({
       role: "button",
@@ -91,9 +91,11 @@ describe("for screen readers", () => {
       "Now playing: Tavolin Radio Norte",
       expect.stringMatching(/^(Play|Pause)$/),
       ...LINK_ROW,
+      "Sleep timer",
+      "Songs heard",
     ]);
     // The list behind is inert: not read, and no card is left in the tree.
-    expect(tree.filter((node) => /^(Play|Stop) Tavolin/.test(node.name))).toEqual([]);
+    expect(tree.filter((node) => /^(Play|Pause) Tavolin/.test(node.name))).toEqual([]);
     expect(tree.filter((node) => node.name === "En Vivo")).toEqual([]);
     await context.close();
   });
@@ -105,7 +107,7 @@ describe("with the keyboard only", () => {
     await page.keyboard.press("Tab");
     expect(await focused(page)).toBe("Play Tavolin Radio Norte, Monterrey, México, 2.4k oyentes");
     await page.keyboard.press("Enter");
-    await expect.poll(() => focused(page)).toMatch(/^Stop Tavolin Radio Norte, /);
+    await expect.poll(() => focused(page)).toMatch(/^Pause Tavolin Radio Norte, /);
     await expect.poll(() => panelTop(page)).toBe(DESKTOP.height - 64);
 
     // The other cards, each scrolled clear of the title bar and the strip, then the panel.

@@ -184,7 +184,7 @@ describe("a record the app cannot play", () => {
       await page.touchscreen.tap(placeholder.x + placeholder.width / 2, placeholder.y + 20);
       await page.waitForTimeout(1500);
       expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Pause");
-      expect(await page.locator(".radio-card").getAttribute("aria-label")).toMatch(/^Stop /);
+      expect(await page.locator(".radio-card").getAttribute("aria-label")).toMatch(/^Pause /);
       expect(await page.locator(".player__strip-title").textContent()).toBe(good!.name);
       // The one report is the placeholder's, saying why the record has no card.
       expect(log.thrown).toEqual([expect.stringMatching(/^TypeError: "(imageURL|streamURL)"/)]);

@@ -103,8 +103,10 @@ describe("a brand's own three files", () => {
     await expect(page.getByRole("list", { name: "Emissoras" }).count()).resolves.toBe(1);
 
     await card.tap();
-    await page.locator(".player__strip button[aria-label=Pausar]").waitFor({ timeout: 15_000 });
-    await page.getByRole("button", { name: `Parar ${STATION},` }).waitFor();
+    await page
+      .locator(".player__strip button[aria-label=Pausar]:not([aria-busy])")
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: `Pausar ${STATION},` }).waitFor();
     await page.getByRole("button", { name: `Tocando agora: ${STATION}` }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toContain(
       "Conectando…",

@@ -181,7 +181,11 @@ describe("the app under the demo server's Content-Security-Policy", () => {
     }
     expect(unlistedRequests).toBe(0);
     expect(await decodedAudio(page)).toBeLessThan(SOUND_BYTES);
-    expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Play");
+    // Still trying, and saying so: pause with its busy ring, never pause as if it played.
+    const strip = page.locator(".player__strip .player__icon-button");
+    expect([await strip.getAttribute("aria-label"), await strip.getAttribute("aria-busy")]).toEqual(
+      ["Pause", "true"],
+    );
     await context.close();
   });
 });

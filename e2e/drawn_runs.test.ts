@@ -67,9 +67,10 @@ describe("a run of the panel, drawn by the browser", () => {
     await page.locator(".radio-card").first().tap();
     await expect.poll(() => panelTop(page)).toBe(780);
 
+    // Open, the panel is tapped under the sleep timer and songs heard, which sit above that.
     for (const [tapAt, end] of [
       [PHONE.height - 40, 0],
-      [PHONE.height - 60, 780],
+      [PHONE.height - 20, 780],
     ] as const) {
       const run = sampleRun(page);
       await page.touchscreen.tap(150, tapAt);

@@ -253,7 +253,7 @@ describe("the first screen in the HTML", () => {
     // The load event waits for the held script.
     await page.goto(server.url, { waitUntil: "domcontentloaded" });
     const uno = page.locator(".radio-card").first();
-    const unoIsOn = async () => (await uno.getAttribute("aria-label"))?.startsWith("Stop ");
+    const unoIsOn = async () => (await uno.getAttribute("aria-label"))?.startsWith("Pause ");
     await uno.tap();
     await uno.tap();
     expect(await unoIsOn()).toBe(false);
@@ -295,7 +295,7 @@ describe("a station file that differs from the first screen's, while a station p
     await waitForDecodedGrowth(page, 20_000);
     deliver();
     await expect.poll(() => shown(page)).toEqual(["Radio Uno", "Radio Nueva", "Radio Cinco"]);
-    expect(await uno.getAttribute("aria-label")).toMatch(/^Stop /);
+    expect(await uno.getAttribute("aria-label")).toMatch(/^Pause /);
     expect(await page.locator(".radio-card", { hasText: "9.9k" }).count()).toBe(1);
     await waitForDecodedGrowth(page, (await decodedAudio(page)) + 20_000);
     await expect

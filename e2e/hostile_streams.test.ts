@@ -11,8 +11,8 @@ import { type Fault, type FaultProxy, startFaultProxy } from "./support/fault_pr
 import { startIcyServer } from "./support/icy_server";
 import {
   installPlaybackSampler,
-  pauseWithoutSound,
   playbackSamples,
+  playingWithoutSound,
   SAMPLING_SLACK_MS,
 } from "./support/playback_samples";
 
@@ -237,14 +237,14 @@ describe("a server that lies about its metadata interval", () => {
 
 describe.concurrent("stream faults", () => {
   it.for(FAULTS)(
-    "$fault: ends stopped or with sound back, never a pause symbol left without sound",
+    "$fault: ends stopped or with sound back, never left saying it plays without sound",
     async ({ fault, recovers }, { expect }) => {
       const { page, log } = await openApp(faultApp.url);
       await page.locator(".radio-card", { hasText: `Fallo ${fault}` }).tap();
       await page.waitForTimeout(WATCH_MS);
-      const outcome = pauseWithoutSound(await playbackSamples(page));
+      const outcome = playingWithoutSound(await playbackSamples(page));
       console.log(
-        `fault ${fault}: ${outcome.ended}, longest pause symbol without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
+        `fault ${fault}: ${outcome.ended}, longest said playing without sound ${outcome.longest} ms, ${faults.requests.get(fault)} requests`,
       );
       expect(outcome.ended).toMatch(recovers ? /^sound back$/ : /^(sound back|stopped)$/);
       expect(outcome.longest).toBeLessThanOrEqual(RETRY_WINDOW_MS + SAMPLING_SLACK_MS);

@@ -213,7 +213,7 @@ describe("the station list bounces at its ends, at a phone's size, by touch", ()
     const name = (await page.evaluate("window.landedOn")) as string | null;
     expect(name).toMatch(/^Tavolin [123]$/);
     const card = page.locator(`.radio-card[aria-label*=" ${name}, "]`);
-    await expect.poll(() => card.getAttribute("aria-label")).toMatch(new RegExp(`^Stop ${name},`));
+    await expect.poll(() => card.getAttribute("aria-label")).toMatch(new RegExp(`^Pause ${name},`));
     await expect.poll(() => atRest(page)).toBe("");
     expect(await where(page)).toMatchObject({ offset: 0, heading: HEADING_AT_REST });
     await context.close();

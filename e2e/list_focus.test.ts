@@ -43,7 +43,7 @@ const offset = (page: Page) =>
   page.evaluate(() => document.querySelector(".radio-list")!.scrollTop);
 const playing = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll("[aria-label^='Stop '], [aria-label^='Now playing: ']")].map(
+    [...document.querySelectorAll("[aria-label^='Pause '], [aria-label^='Now playing: ']")].map(
       (element) => element.getAttribute("aria-label")!.split(",")[0],
     ),
   );
@@ -102,9 +102,9 @@ describe("a focused card, scrolled out of view, stays the station it was", () =>
     expect(await page.locator(".radio-card[aria-label^='Play Tavolin 3,']").count()).toBe(1);
 
     await page.keyboard.press("Enter");
-    await expect.poll(() => playing(page)).toEqual(["Stop Tavolin 3", "Now playing: Tavolin 3"]);
+    await expect.poll(() => playing(page)).toEqual(["Pause Tavolin 3", "Now playing: Tavolin 3"]);
     expect(await focused(page)).toMatchObject({
-      name: expect.stringMatching(/^Stop Tavolin 3,/),
+      name: expect.stringMatching(/^Pause Tavolin 3,/),
     });
 
     await back(page);

@@ -101,7 +101,7 @@ afterAll(async () => {
 
 describe.concurrent("a station address that answers no stream", () => {
   it.for(CASES)(
-    "$answer: the download stops at its first bytes, is not tried again, no pause symbol",
+    "$answer: the download stops at its first bytes, is not tried again, never says it plays",
     { timeout: WATCH_MS + 60_000 },
     async ({ answer }, { expect }) => {
       const page = await (await phoneContext(browser)).newPage();
@@ -123,7 +123,7 @@ describe.concurrent("a station address that answers no stream", () => {
       expect(openAtEnd).toBe(0);
       expect(tries).toBeLessThanOrEqual(MOST_TRIES);
       expect(bytes).toBeLessThanOrEqual(tries * MOST_BYTES_PER_TRY);
-      expect(samples.some(([, pause]) => pause)).toBe(false);
+      expect(samples.some(([, playing]) => playing)).toBe(false);
     },
   );
 });

@@ -88,7 +88,7 @@ describe("now playing on the page", () => {
     );
     expect(underFinger).toContain("Estación");
     await page.touchscreen.tap(PHONE.width / 2, bottomY);
-    const chosen = page.locator(".radio-card[aria-label^='Stop ']");
+    const chosen = page.locator(".radio-card[aria-label^='Pause ']");
     await expect.poll(() => chosen.count()).toBe(1);
     const name = (await chosen.locator(".radio-card__name").textContent()) ?? "";
     expect(underFinger).toContain(name);

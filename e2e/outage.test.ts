@@ -8,8 +8,8 @@ import { IcecastServer } from "../test_support/icecast";
 import { startAppServer } from "../test_support/reverse_proxy";
 import {
   installPlaybackSampler,
-  pauseWithoutSound,
   playbackSamples,
+  playingWithoutSound,
   SAMPLING_SLACK_MS,
 } from "./support/playback_samples";
 
@@ -86,7 +86,7 @@ async function stationServers() {
 
 describe.concurrent("a three-minute outage of the stream server", () => {
   it.for(CASES)(
-    "$outage: retries on the backoff, never shows pause without sound, gives up after the window",
+    "$outage: retries on the backoff, never says it plays without sound, gives up after the window",
     { timeout: OUTAGE_MS + 60_000 },
     async ({ outage, fewestPerMinute, mostPerMinute, midLine, endLine }, { expect }) => {
       const { icecast, app } = await stationServers();
@@ -136,10 +136,10 @@ describe.concurrent("a three-minute outage of the stream server", () => {
       const afterGiveUp = streamRequests.filter(
         (at) => at > timeOrigin + lastSound + GIVE_UP_MS + SAMPLING_SLACK_MS,
       ).length;
-      const outcome = pauseWithoutSound(samples);
+      const outcome = playingWithoutSound(samples);
       console.log(
         `outage ${outage}: stream requests per minute ${perMinute.join(", ")}; ` +
-          `${afterGiveUp} after giving up; longest pause symbol without sound ${outcome.longest} ms; ${outcome.ended}`,
+          `${afterGiveUp} after giving up; longest said playing without sound ${outcome.longest} ms; ${outcome.ended}`,
       );
       await page.context().close();
       icecast.thaw();

@@ -99,8 +99,10 @@ describe("the app plays a real Icecast", () => {
     // The last station's song goes at once, whatever the new one sends.
     expect(await panelText(page)).not.toContain("<img src=x");
     // The switch stops the last station at once; the new one warms up muted, and the panel
-    // says Play until the selection's play unmutes it.
-    await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });
+    // says Pause, with its busy ring, from the tap on: the listener asked for it.
+    await page
+      .locator(".player__strip button[aria-label=Pause][aria-busy=true]")
+      .waitFor({ timeout: 5_000 });
     await hearsSound(page);
     await card(page, "Tavolin Salsa").tap();
     await page.locator(".player__strip button[aria-label=Play]").waitFor({ timeout: 5_000 });

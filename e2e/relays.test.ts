@@ -128,7 +128,7 @@ describe("a station on an Icecast master and its relay", () => {
 
     // The page now listens on the other server; the card stayed on, and it plays.
     expect(await other().listeners("norte")).toBeGreaterThanOrEqual(1);
-    expect(await chosen.getAttribute("aria-label")).toMatch(/^Stop /);
+    expect(await chosen.getAttribute("aria-label")).toMatch(/^Pause /);
     await expect.poll(() => playButtonLabel(page), { timeout: 10_000 }).toBe("Pause");
     expect(errors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
     await page.context().close();

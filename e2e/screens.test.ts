@@ -130,12 +130,21 @@ describe.each(CASES)("at $width x $height, text x $text, zoom x $zoom", (drawn) 
       "player__bar 0",
       "Pause",
       ...LINK_ROW,
+      "Sleep timer",
+      "Songs heard",
     ]);
     expect(overlaps(parts)).toEqual([]);
     expect(outside(parts, column)).toEqual([]);
-    // Under the links, the line that says what the player is doing and holds its Retry.
+    // Under the links, the line that says what the player is doing and holds its Retry, and
+    // the sleep timer and the songs heard, clear of it and of each other, on screen.
     const status = await page.locator(".status-line").boundingBox();
     expect(status!.y + status!.height).toBeLessThanOrEqual(screen.height);
+    const under = [
+      { name: "status line", ...status! },
+      ...parts.filter((part) => part.name === "Sleep timer" || part.name === "Songs heard"),
+    ];
+    expect(overlaps(under)).toEqual([]);
+    expect(outside(under, column)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
     await shot("open");
 

@@ -83,7 +83,7 @@ describe("a link to a station", () => {
     await stripButton(page, "Play").tap();
     await stripButton(page, "Pause").waitFor({ timeout: 10_000 });
     await waitForDecodedGrowth(page, 20_000);
-    expect(await card(page, "Tavolin Salsa").getAttribute("aria-label")).toMatch(/^Stop /);
+    expect(await card(page, "Tavolin Salsa").getAttribute("aria-label")).toMatch(/^Pause /);
     // The stream plays through MediaSource: no element asks for it, not even the one that
     // watches for cast devices, which only names it.
     expect(streamRequests.length).toBeGreaterThan(0);

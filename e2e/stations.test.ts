@@ -48,7 +48,7 @@ describe("the station list in a phone browser", () => {
     const salsa = card(page, "Tavolin Salsa");
     await salsa.tap();
     expect(await salsa.getAttribute("aria-label")).toBe(
-      "Stop Tavolin Salsa, Cali, Colombia, 1.8k oyentes",
+      "Pause Tavolin Salsa, Cali, Colombia, 1.8k oyentes",
     );
     expect(await salsa.locator("svg").getAttribute("data-icon")).toBe("pause");
 
@@ -73,7 +73,7 @@ describe("the station list in a phone browser", () => {
     await card(page, "Tavolin Rock").tap();
     await card(page, "Tavolin Clásica").tap();
     await waitForDecodedGrowth(page, 20_000);
-    const on = page.locator(".radio-card[aria-label^='Stop ']");
+    const on = page.locator(".radio-card[aria-label^='Pause ']");
     expect(await on.count()).toBe(1);
     expect(await on.locator(".radio-card__name").textContent()).toBe("Tavolin Clásica");
     await page.context().close();

@@ -217,6 +217,13 @@ export class IcecastServer {
     await this.startSource(source);
   }
 
+  /** Ends a mount's source and forgets it, so `resume` leaves it out: its listeners get 404. */
+  async removeSource(mount: string): Promise<void> {
+    const source = this.sources.get(mount);
+    this.sources.delete(mount);
+    await stopProcess(source?.process ?? null);
+  }
+
   /** Sets the song of a mount through the admin API, the way a station's playout does. */
   async setSong(mount: string, song: string): Promise<void> {
     const query = new URLSearchParams({ mount: `/${mount}`, mode: "updinfo", song });

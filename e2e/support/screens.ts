@@ -148,11 +148,12 @@ export function panelParts(page: Page): Promise<Box[]> {
       const rect = { x: left, y: top, width: right - left, height: bottom - top };
       if (rect.width > 0) parts.push(box(`text line ${i + 1}`, rect));
     });
-    const controls = ".player__bar, .player__big-button, .player__link-row button";
+    const controls =
+      ".player__bar, .player__big-button, .player__link-row button, .listener-tools button";
     document.querySelectorAll(controls).forEach((element, i) => {
       parts.push(
         box(
-          element.getAttribute("aria-label") ?? `${element.className} ${i}`,
+          element.getAttribute("aria-label") || element.textContent || `${element.className} ${i}`,
           element.getBoundingClientRect(),
         ),
       );

@@ -2,8 +2,11 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startDemoServer } from "../../server/demo_radio.js";
+import { stationRecord } from "../../src/test/station_records";
 import { launchBrowser } from "../../test_support/browser";
 import { startFixtureServer } from "../../test_support/fixture_server";
+import { IcecastServer } from "../../test_support/icecast";
+import { startAppServer } from "../../test_support/reverse_proxy";
 
 interface Server {
   url: string;
@@ -75,4 +78,25 @@ export const useFixtures = ({ streams = false } = {}): TestSite =>
   useSite(async (site, open) => {
     const demo = streams ? await startDemo(site, open) : undefined;
     return open(await startFixtureServer(demo?.url));
+  });
+
+/**
+ * Chromium, a real Icecast with an MP3 mount for each of `stations` (name to mount), and the
+ * built app served beside the streams (in-band titles), its station file listing them.
+ */
+export const useIcecastApp = (stations: Record<string, string>) =>
+  useServers(async (open) => {
+    const icecast = open(await IcecastServer.start());
+    const mounts = Object.values(stations);
+    await Promise.all(mounts.map((mount) => icecast.addSource(mount, "mp3")));
+    const app = open(
+      await startAppServer({
+        root: resolve("dist"),
+        icecastURL: icecast.url,
+        stations: Object.entries(stations).map(([name, mount]) =>
+          stationRecord(name, { streamURL: `radio/${mount}` }),
+        ),
+      }),
+    );
+    return { icecast, app };
   });

@@ -1,7 +1,8 @@
 import { render } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { words } from "../words/words";
 import { MAX_LINK_LENGTH } from "./link_launcher";
+import { ModalSheet } from "./modal_sheet";
 import "./share_sheet.css";
 
 /**
@@ -60,44 +61,36 @@ function ShareSheet(props: { text: string; subject: string | undefined; onClose:
 
   const dialog = useRef<HTMLDialogElement>(null);
 
-  // A modal dialog keeps focus inside, makes the page beneath inert, closes on Escape, and
-  // gives focus back to what had it (the share button) once closed.
-  // A press outside it lands on the dialog itself, beside its box: that closes it too.
-  useLayoutEffect(() => {
-    const sheet = dialog.current;
-    if (!sheet) return;
-    sheet.showModal();
-    const closeOutside = (event: MouseEvent) => {
-      if (event.target !== sheet) return;
-      const { left, right, top, bottom } = sheet.getBoundingClientRect();
-      const { clientX: x, clientY: y } = event;
-      if (x < left || x > right || y < top || y > bottom) sheet.close();
-    };
-    sheet.addEventListener("click", closeOutside);
-    return () => sheet.removeEventListener("click", closeOutside);
-  }, []);
-
   const copy = () => {
     // Only a write that went through says "Copied"; a refused one leaves the button as it was.
     void navigator.clipboard.writeText(text).then(() => setCopied(true));
   };
 
   return (
-    <dialog ref={dialog} class="share-sheet" aria-labelledby="share-sheet-title" onClose={onClose}>
+    <ModalSheet
+      dialog={dialog}
+      class="share-sheet"
+      labelledBy="share-sheet-title"
+      onClose={onClose}
+    >
       <h2 id="share-sheet-title" class="share-sheet__title">
         {subject ?? words.share}
       </h2>
       <p class="share-sheet__text">{text}</p>
       <div class="share-sheet__actions">
-        <button type="button" onClick={copy}>
+        <button type="button" class="modal-sheet__action" onClick={copy}>
           {copied ? words.copied : words.copy}
         </button>
-        <a href={links.email}>{words.email}</a>
-        <a href={links.message}>{words.message}</a>
-        <button type="button" onClick={() => dialog.current?.close()}>
+        <a class="modal-sheet__action" href={links.email}>
+          {words.email}
+        </a>
+        <a class="modal-sheet__action" href={links.message}>
+          {words.message}
+        </a>
+        <button type="button" class="modal-sheet__action" onClick={() => dialog.current?.close()}>
           {words.close}
         </button>
       </div>
-    </dialog>
+    </ModalSheet>
   );
 }

@@ -123,7 +123,7 @@ describe("what the listener sees of the player's status", () => {
     list.player.setStatus({ kind: "failed", reason: "unreachable" });
     runRebuild();
     expect(flags()).toEqual([false, false, false]);
-    expect(q(".radio-card[aria-label^='Stop ']")).toBeNull();
+    expect(q(".radio-card[aria-label^='Pause ']")).toBeNull();
     const t0 = Date.now();
     q(".retry-button")!.click();
     await vi.advanceTimersByTimeAsync(1500);
@@ -136,6 +136,128 @@ describe("what the listener sees of the player's status", () => {
       "1000 play",
     ]);
     expect(flags()).toEqual([false, true, false]);
+  });
+});
+
+describe("every control means one thing", () => {
+  const RETRYING = { kind: "reconnecting", attempt: 7, nextDelayMs: 4000 } as const;
+  const OFFLINE = { kind: "reconnecting", attempt: 2, nextDelayMs: null } as const;
+  /** The chosen card's verb and symbol, then the strip's button's and the big button's. */
+  const controls = () =>
+    [
+      list.container.querySelectorAll(".radio-card")[1]!,
+      q(".player__strip .player__icon-button")!,
+      q(".player__big-button")!,
+    ].map(
+      (control) =>
+        `${control.getAttribute("aria-label")?.split(" ")[0]} ${control.querySelector("svg")?.dataset.icon}`,
+    );
+
+  it.each<[string, ListeningStatus, "Play" | "Pause", string[]]>([
+    ["connecting", { kind: "connecting" }, "Pause", ["0 pause", "0 pause"]],
+    ["playing", { kind: "playing" }, "Pause", ["0 pause", "0 pause"]],
+    ["stalled", { kind: "stalled" }, "Pause", ["0 pause", "0 pause"]],
+    ["reconnecting", RETRYING, "Pause", ["0 pause", "0 pause"]],
+    ["offline", OFFLINE, "Pause", ["0 pause", "0 pause"]],
+    [
+      "failed",
+      { kind: "failed", reason: "unreachable" },
+      "Play",
+      ["0 play", "0 expectPlay", "1000 play"],
+    ],
+  ])(
+    "%s: the card and both buttons show and say the same, and a press does it",
+    async (_, status, verb, sent) => {
+      await mountWith(threeStations);
+      list.state.radioPlayer(records()[1]!);
+      await vi.advanceTimersByTimeAsync(1500);
+      // Sound gone long since: the playing state says false whatever the status.
+      list.player.playingState.emit(status.kind === "playing");
+      list.player.setStatus(status);
+      runRebuild();
+      const icon = verb === "Pause" ? "pause" : "play";
+      expect(controls()).toEqual([`${verb} ${icon}`, `${verb} ${icon}`, `${verb} ${icon}`]);
+      const t0 = Date.now();
+      q(".player__strip .player__icon-button")!.click();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(logSince(t0)).toEqual(sent);
+      expect(flags()).toEqual([false, verb === "Play", false]);
+    },
+  );
+});
+
+describe("trouble told with the panel closed", () => {
+  const strip = () => q(".player__strip .player__secondary")?.textContent;
+  const cardLines = () =>
+    [...list.container.querySelectorAll(".radio-card__listener")].map((line) => line.textContent);
+  const STILL_TRYING = "Can't connect, retrying…";
+  type Step = [afterMs: number, status: ListeningStatus | null, said: string];
+  it.each<[string, Step[]]>([
+    [
+      "a start that brings no sound",
+      [
+        [0, null, "1k oyentes"],
+        [7900, null, "1k oyentes"],
+        [100, null, STILL_TRYING],
+        [30_000, { kind: "reconnecting", attempt: 3, nextDelayMs: 2000 }, STILL_TRYING],
+        [0, { kind: "playing" }, "1k oyentes"],
+      ],
+    ],
+    [
+      "sound lost, counted from the stall, and lost again",
+      [
+        [0, { kind: "playing" }, "1k oyentes"],
+        [60_000, { kind: "stalled" }, "1k oyentes"],
+        [3000, { kind: "reconnecting", attempt: 1, nextDelayMs: 500 }, "1k oyentes"],
+        [5000, null, STILL_TRYING],
+        [0, { kind: "playing" }, "1k oyentes"],
+        [1000, { kind: "stalled" }, "1k oyentes"],
+        [7900, null, "1k oyentes"],
+        [100, null, STILL_TRYING],
+      ],
+    ],
+    [
+      "the network gone, then back",
+      [
+        [0, { kind: "playing" }, "1k oyentes"],
+        [1000, { kind: "reconnecting", attempt: 1, nextDelayMs: null }, "No network, waiting…"],
+        [20_000, { kind: "connecting" }, STILL_TRYING],
+        [0, { kind: "playing" }, "1k oyentes"],
+      ],
+    ],
+    [
+      "giving up, then a pause",
+      [
+        [0, { kind: "failed", reason: "unreachable" }, "Can't reach the station"],
+        [10_000, { kind: "failed", reason: "offline" }, "You are offline"],
+        [0, { kind: "idle" }, "1k oyentes"],
+      ],
+    ],
+  ])("%s: the strip's second line and the chosen card say it", async (_, steps) => {
+    await mountWith(threeStations);
+    list.state.radioPlayer(records()[1]!);
+    runRebuild();
+    for (const [afterMs, status, said] of steps) {
+      await vi.advanceTimersByTimeAsync(afterMs);
+      if (status) list.player.setStatus(status);
+      runRebuild();
+      expect([strip(), ...cardLines()]).toEqual([said, "1k oyentes", said, "1k oyentes"]);
+      expect(q(".player__strip .trouble") !== null).toBe(said !== "1k oyentes");
+      expect(q(".player__strip .retry-button") !== null).toBe(status?.kind === "failed");
+    }
+  });
+
+  it("Retry on the strip chooses the station again", async () => {
+    await mountWith(threeStations);
+    list.state.radioPlayer(records()[1]!);
+    await vi.advanceTimersByTimeAsync(1500);
+    list.player.setStatus({ kind: "failed", reason: "unreachable" });
+    runRebuild();
+    const t0 = Date.now();
+    q(".player__strip .retry-button")!.click();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(logSince(t0)).toContain("0 setChannel b https://radio.example/b");
+    expect(logSince(t0)).toContain("1000 play");
   });
 });
 

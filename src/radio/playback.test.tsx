@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ListeningStatus } from "../platform/stream/listening_status";
 import {
   eachOnFakeClock,
   flagsOf,
@@ -162,29 +163,43 @@ describe("play and pause from the panel", () => {
     ]);
   });
 
-  it("chooses play or pause by the player's last report, the walk by the flag", async () => {
+  it("does what the controls show, not what the playing state says", async () => {
     await mountWith(stationRecord("a"));
     list.state.radioPlayer(records()[0]!);
-    // Within the first second the flag is on but nothing has been reported yet.
+    // Within the first second nothing sounds yet, but the player connects: a press pauses.
     list.state.playPause();
     await at(1500);
     // The selection's timer finds every flag off and sends no play.
     expect(list.player.log(t0).slice(3)).toEqual([
       "0 expectPlay",
-      "0 play",
+      "0 pause",
       "0 pause",
       "500 channelTaken a https://radio.example/a",
     ]);
     expect(flags()).toEqual([false]);
 
+    // A stale report of sound, after the pause: the controls show play, and a press plays.
     list.player.playingState.emit(true);
     const t1 = Date.now();
     list.state.playPause();
-    // Its flag is off, so the walk turns it on and says a play follows.
+    await vi.advanceTimersByTimeAsync(1500);
     expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([
-      "0 pause",
+      "0 play",
       "0 expectPlay",
+      "1000 play",
     ]);
+    expect(flags()).toEqual([true]);
+
+    // Sound gone and still retrying: the playing state is false, the press still pauses.
+    list.player.playingState.emit(false);
+    list.player.setStatus({ kind: "reconnecting", attempt: 4, nextDelayMs: 2500 });
+    const t2 = Date.now();
+    list.state.playPause();
+    expect(list.player.log(t2).filter((line) => !line.startsWith("-"))).toEqual([
+      "0 pause",
+      "0 pause",
+    ]);
+    expect(flags()).toEqual([false]);
   });
 });
 
@@ -192,8 +207,8 @@ describe("a play timer that fires with every flag off", () => {
   const TAP_A = (l: MountedList) => l.state.radioPlayer(records()[0]!);
   it.each([
     ["the same card tapped again", TAP_A],
-    ["the big button pressed while it still shows play", (l: MountedList) => l.state.playPause()],
-    ["the lock screen's play", (l: MountedList) => l.player.remoteCommands.emit("play")],
+    ["the big button pressed while it connects", (l: MountedList) => l.state.playPause()],
+    ["the lock screen's pause", (l: MountedList) => l.player.remoteCommands.emit("pause")],
   ])("sends no play after a selection and then %s within the second", async (_, second) => {
     await mountWith(stationRecord("a"), stationRecord("b"));
     TAP_A(list);
@@ -293,6 +308,24 @@ describe("events from the player", () => {
       "0 expectPlay",
       "1000 play",
     ]);
+  });
+
+  it.each<[string, "play" | "pause", ListeningStatus]>([
+    ["play while it plays", "play", { kind: "playing" }],
+    ["play while it retries", "play", { kind: "reconnecting", attempt: 2, nextDelayMs: 1000 }],
+    ["play while offline", "play", { kind: "reconnecting", attempt: 2, nextDelayMs: null }],
+    ["pause once the player gave up", "pause", { kind: "failed", reason: "unreachable" }],
+  ])("the lock screen's %s sends nothing and leaves the flags", async (_, command, status) => {
+    await mountWith(stationRecord("a"));
+    list.state.radioPlayer(records()[0]!);
+    await at(1500);
+    list.player.setStatus(status);
+    const before = flags();
+    const t1 = Date.now();
+    list.player.remoteCommands.emit(command);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(list.player.log(t1).filter((line) => !line.startsWith("-"))).toEqual([]);
+    expect(flags()).toEqual(before);
   });
 
   it("shows the placeholder until a song arrives, whichever station is chosen first", async () => {

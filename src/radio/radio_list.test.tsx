@@ -253,13 +253,13 @@ describe("starting from the first screen in the page", () => {
     {
       case: "brings it again",
       changed: [stationRecord("nueva"), stationRecord("b <i>"), stationRecord("c")],
-      labels: ["Play", "Play", "Stop"],
+      labels: ["Play", "Play", "Pause"],
       listener: "1k oyentes",
     },
     {
       case: "brings it with its listeners counted anew, elsewhere in the list",
       changed: [stationRecord("c", { listener: "9k oyentes" }), stationRecord("a")],
-      labels: ["Stop", "Play"],
+      labels: ["Pause", "Play"],
       listener: "9k oyentes",
     },
   ])(
@@ -270,7 +270,7 @@ describe("starting from the first screen in the page", () => {
       await list.loaded;
       runRebuild();
       expect(cardNames()).toEqual(changed.map((record) => record.name));
-      const chosen = labels.indexOf("Stop");
+      const chosen = labels.indexOf("Pause");
       expect(list.state.currentStation).toBe(list.state.stations[chosen]);
       expect(list.state.stationListener).toBe(listener);
       expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual(labels);
@@ -333,7 +333,7 @@ describe("the cards", () => {
       "placeholder",
     ]);
     expect(cardNames()).toEqual(["a", "extra"]);
-    expect(cards()[1]?.getAttribute("aria-label")).toMatch(/^Stop extra, /);
+    expect(cards()[1]?.getAttribute("aria-label")).toMatch(/^Pause extra, /);
     expect(errors).toHaveBeenCalled();
     expect(errors.mock.calls.every(([error]: unknown[]) => error instanceof TypeError)).toBe(true);
   });
@@ -350,7 +350,7 @@ describe("the cards", () => {
     expect(cards().map((c) => c.getAttribute("aria-label")?.split(" ")[0])).toEqual([
       "Play",
       "Play",
-      "Stop",
+      "Pause",
     ]);
     expect(cards()[2]?.querySelector("svg")?.dataset.icon).toBe("pause");
     expect(cards()[0]?.querySelector("svg")?.dataset.icon).toBe("play");

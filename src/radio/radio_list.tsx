@@ -1,7 +1,6 @@
 import { listenToBackButton } from "../platform/back_button";
 import { debugPrint, reportUncaught } from "../platform/console";
 import { isFirstScreenFile } from "../platform/first_screen";
-import { Icons } from "../platform/icons";
 import { ScrollController } from "../platform/list/scroll_controller";
 import { ease } from "../platform/motion/cubic_bezier";
 import { type Platform, PlatformContext } from "../platform/platform";
@@ -10,11 +9,15 @@ import type { RemoteCommand } from "../platform/stream/audio_stream_player";
 import { IDLE, isBusy, type ListeningStatus } from "../platform/stream/listening_status";
 import { isRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
+import { playControl } from "./play_control";
 import { RadioClass } from "./radio";
+import { SleepTimer } from "./sleep_timer";
+import { SongsHeard } from "./songs_heard";
 import { linkedSlug, stationOfSlug } from "./station_link";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
 import { isStation, readStation, type Station } from "./station_record";
+import { TROUBLE_TOLD_AFTER_MS, troubleText } from "./trouble";
 import { ExpandableBottomSheet } from "./widgets/expandable";
 import type { Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
@@ -94,6 +97,9 @@ export class _RadioListState extends StatefulElement {
   config: unknown = {};
   /** What the player last said it is doing. */
   status: ListeningStatus = IDLE;
+  /** The player has been busy without sound for `TROUBLE_TOLD_AFTER_MS`: the strip says so. */
+  longWait = false;
+  private longWaitTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * The station file could not be read: the list says so in place of its cards and offers to
    * load again. The records shown before stay here, so that a station on keeps its identity
@@ -102,6 +108,10 @@ export class _RadioListState extends StatefulElement {
   stationsFailed = false;
   /** A station file has been applied, or came with the first screen: its list is on show. */
   stationsListed = false;
+  /** Stops the station at its end, after a fade; a change of station leaves it running. */
+  readonly sleepTimer: SleepTimer;
+  /** The songs each station's stream named while the listener was on it. */
+  readonly songsHeard = new SongsHeard();
 
   /** The browser has a device to send the sound to, the player last said. */
   castAvailable = false;
@@ -131,6 +141,10 @@ export class _RadioListState extends StatefulElement {
     // cancelled.
     this.scrollController.listen(this.moveOffset);
     this.radio = new RadioClass(context.createAudioStreamPlayer());
+    this.sleepTimer = new SleepTimer({
+      volume: (level) => this.radio.player.setVolume(level),
+      end: this._onSleepEnd,
+    });
     // The page came with its first screen: start from the records it shows, so that the
     // first build is that screen and takes it over in place.
     const firstScreen = context.firstScreenStations;
@@ -304,11 +318,15 @@ export class _RadioListState extends StatefulElement {
     if (this.currentStation) this.radioPlayer(this.currentStation);
   };
 
-  /** The lock screen's and the headset's buttons do what the panel's and the cards' would. */
+  /**
+   * The lock screen's and the headset's buttons do what the panel's and the cards' would. Its
+   * play and pause are two buttons, not one: each does what it says, and nothing when that is
+   * so already (a play during a retry must not switch the station off).
+   */
   private _onRemoteCommand = (command: RemoteCommand): void => {
-    if (command === "play") this.play();
-    else if (command === "pause") this.pause();
-    else {
+    if (command === "play" || command === "pause") {
+      if (playControl(this.status).action === command) this.playPause();
+    } else {
       // With no cards on show there is no station beside.
       const station = stationBeside(
         this.stationsFailed ? [] : this.stations,
@@ -354,10 +372,15 @@ export class _RadioListState extends StatefulElement {
     });
   };
 
-  /** The panel's play/pause: goes by what the player last reported. */
+  /**
+   * The panel's play/pause: does what its control says, which follows the listening status,
+   * not `isPlaying` alone: that turns false soon after the sound stops, while the player still
+   * tries, and a press that then played would switch the station off. A station a link chose
+   * has no channel yet: its first play is a selection.
+   */
   playPause = (): void => {
     if (this.untuned && this.currentStation) this.radioPlayer(this.currentStation);
-    else if (this.isPlaying) this.pause();
+    else if (playControl(this.status).action === "pause") this.pause();
     else this.play();
   };
 
@@ -397,17 +420,59 @@ export class _RadioListState extends StatefulElement {
   private _onMetadata = (metadata: string[]): void => {
     this.setStateStep(() => {
       this.metadata = metadata;
+      const [song = "", artist = ""] = metadata;
+      if (this.currentStation) this.songsHeard.add(this.stationName, song, artist, Date.now());
     });
+  };
+
+  startSleepTimer = (minutes: number): void => {
+    this.setStateStep(() => this.sleepTimer.start(minutes));
+  };
+
+  stopSleepTimer = (): void => {
+    this.setStateStep(() => this.sleepTimer.cancel());
+  };
+
+  /** The time is up: the station stops, as at a stop from the service, every flag off. */
+  private _onSleepEnd = (): void => {
+    this.radio.stop();
+    this.setStateStep(() => {
+      for (const station of this.stations) if (isRecord(station)) station.isPlay = false;
+    });
+  };
+
+  clearSongsHeard = (): void => {
+    this.setStateStep(() => this.songsHeard.clear(this.stationName));
   };
 
   /** A player that gave up plays nothing, so no card may say otherwise. */
   private _onStatus = (status: ListeningStatus): void => {
     this.setStateStep(() => {
       this.status = status;
+      this.watchLongWait(status);
       if (status.kind !== "failed") return;
       for (const station of this.stations) if (isRecord(station)) station.isPlay = false;
     });
   };
+
+  /** Times a wait for sound across its connecting, stalls and retries; sound or a stop ends it. */
+  private watchLongWait(status: ListeningStatus): void {
+    if (!isBusy(status)) {
+      clearTimeout(this.longWaitTimer);
+      this.longWaitTimer = undefined;
+      this.longWait = false;
+      return;
+    }
+    this.longWaitTimer ??= setTimeout(() => {
+      this.setStateStep(() => {
+        this.longWait = true;
+      });
+    }, TROUBLE_TOLD_AFTER_MS);
+  }
+
+  private trouble(): string | null {
+    return troubleText(this.status, this.longWait);
+  }
 
   /** The page stack holds this page alone, so the press always goes on and leaves the app. */
   _onBackPressed = (): boolean => {
@@ -430,17 +495,25 @@ export class _RadioListState extends StatefulElement {
 
   private buildPlayer() {
     if (!Player) return NO_PLAYER;
+    const control = playControl(this.status);
     return (
       <Player
         percentageOpen={this._percentageOpen}
         title={this.stationName}
         subtitle={this.stationListener}
         imageUrl={this.stationImageUrl}
-        playPauseIcon={this.isPlaying ? Icons.pauseRounded : Icons.playRounded}
+        playPauseIcon={control.icon}
+        playPauseLabel={control.label}
         onPlayPause={this.playPause}
         metadata={this.metadata}
         status={this.status}
         onRetry={this.retry}
+        songs={this.songsHeard.list(this.stationName)}
+        sleepDeadline={this.sleepTimer.deadline}
+        onSleep={this.startSleepTimer}
+        onSleepOff={this.stopSleepTimer}
+        onClearSongs={this.clearSongsHeard}
+        trouble={this.trouble()}
         // Not a record: every link then fails at its first read, as with a missing key.
         config={isRecord(this.config) ? this.config : {}}
       />
@@ -456,7 +529,10 @@ export class _RadioListState extends StatefulElement {
             stations={this.stations}
             controller={this.scrollController}
             onChoose={this.chooseStation}
-            busyStation={isBusy(this.status) ? this.currentStation : null}
+            chosen={this.currentStation}
+            control={playControl(this.status)}
+            busy={isBusy(this.status)}
+            trouble={this.trouble()}
             revealedStation={this.revealedStation}
             castStation={
               (this.castAvailable || this.casting) && this.currentStation ? this.stationName : null

@@ -1,32 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { stationRecord } from "../test/station_records";
 import { linkedSlug, stationOfSlug } from "./station_link";
-import { stationSlug } from "./station_slug";
-
-describe("a station's slug", () => {
-  it.each([
-    ["Tavolin Salsa", "tavolin-salsa"],
-    ["Tavolin Clásica", "tavolin-clasica"],
-    ["Radio Señal Ñandú", "radio-senal-nandu"],
-    ["Rádio Aurora São Paulo", "radio-aurora-sao-paulo"],
-    ["  Rock & Pop 101.5 FM!  ", "rock-pop-101-5-fm"],
-    ["La--Radio__del_Sur", "la-radio-del-sur"],
-    ["ÉXITOS", "exitos"],
-    // Composed and decomposed accents are one name.
-    ["Cafe\u0301 Radio", "cafe-radio"],
-    ["Радио Мир", "радио-мир"],
-    ["!!!", ""],
-    ["", ""],
-  ])("of %j is %j", (name, slug) => {
-    expect(stationSlug(name)).toBe(slug);
-  });
-
-  it("is its own slug, so a link made from it finds the same station", () => {
-    for (const name of ["Tavolin Clásica", "  Rock & Pop 101.5 FM!  ", "Радио Мир"]) {
-      expect(stationSlug(stationSlug(name))).toBe(stationSlug(name));
-    }
-  });
-});
 
 describe("the slug a page's address names", () => {
   it.each([

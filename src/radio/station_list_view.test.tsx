@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScrollController } from "../platform/list/scroll_controller";
 import type { UntypedRecord } from "../platform/untyped";
 import { stationRecord } from "../test/station_records";
+import { PLAY } from "./play_control";
 import { StationListView } from "./station_list_view";
 
 /** The names of the cards built, in the order they were built. */
@@ -32,7 +33,10 @@ function mountList(stations: unknown[]) {
       stations={stations}
       controller={controller}
       onChoose={() => {}}
-      busyStation={null}
+      chosen={null}
+      control={PLAY}
+      busy={false}
+      trouble={null}
       listed
       failed={false}
       onRetry={() => {}}
@@ -43,7 +47,7 @@ function mountList(stations: unknown[]) {
     [...container.querySelectorAll(".radio-card")].map((card) =>
       [".radio-card__name", ".radio-card__location", ".radio-card__listener"]
         .map((field) => card.querySelector(field)?.textContent)
-        .concat(card.getAttribute("aria-label")?.startsWith("Stop ") ? "on" : "off")
+        .concat(card.getAttribute("aria-label")?.startsWith("Pause ") ? "on" : "off")
         .join(" | "),
     );
   const scroller = container.querySelector(".scroll-view") as HTMLElement;

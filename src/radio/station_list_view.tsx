@@ -8,6 +8,7 @@ import { readScreenSize } from "../platform/screen_size";
 import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
+import type { PlayControl } from "./play_control";
 import { CastButton } from "./widgets/cast_button";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
@@ -16,8 +17,12 @@ interface StationListViewProps {
   stations: readonly unknown[];
   controller: ScrollController;
   onChoose: (station: UntypedRecord) => void;
-  /** The chosen station while the player works at starting it: its card shows a busy ring. */
-  busyStation: UntypedRecord | null;
+  /** The chosen station: its card shows `control`, and `trouble` in place of its listeners. */
+  chosen: UntypedRecord | null;
+  control: PlayControl;
+  /** The player works at starting the chosen station: its card shows a busy ring. */
+  busy: boolean;
+  trouble: string | null;
   /** A station file is on show; with no station in it, a line says there are none. */
   listed: boolean;
   /**
@@ -41,7 +46,10 @@ interface StationListViewProps {
 interface StationCardProps {
   index: number;
   entry: unknown;
+  /** Null for every card but the chosen one's. */
+  control: PlayControl | null;
   busy: boolean;
+  trouble: string | null;
   onChoose: (station: UntypedRecord) => void;
   /** The cards on show, which this one joins while it is built. */
   shown: Set<StationCard>;
@@ -61,12 +69,20 @@ class StationCard extends KeptComponent<StationCardProps> {
   }
 
   override render() {
-    const { entry, busy, onChoose } = this.props;
+    const { entry, control, busy, trouble, onChoose } = this.props;
     return (
       <ErrorPlaceholder
         build={() => {
           const station = asRecord(entry);
-          return <RadioCard station={station} busy={busy} onTap={() => onChoose(station)} />;
+          return (
+            <RadioCard
+              station={station}
+              control={control}
+              busy={busy}
+              trouble={trouble}
+              onTap={() => onChoose(station)}
+            />
+          );
         }}
       />
     );
@@ -109,7 +125,9 @@ export class StationListView extends KeptComponent<StationListViewProps> {
   private readonly askedCard: StationCardProps = {
     index: -1,
     entry: undefined,
+    control: null,
     busy: false,
+    trouble: null,
     // The same for every card and every build: a tap asks the latest owner's `onChoose`.
     onChoose: (station) => this.props.onChoose(station),
     shown: this.shownCards,
@@ -124,7 +142,10 @@ export class StationListView extends KeptComponent<StationListViewProps> {
     const entry = props.stations[index];
     into.index = index;
     into.entry = entry;
-    into.busy = entry === props.busyStation;
+    const chosen = props.chosen !== null && entry === props.chosen;
+    into.control = chosen ? props.control : null;
+    into.busy = chosen && props.busy;
+    into.trouble = chosen ? props.trouble : null;
     return into;
   }
 

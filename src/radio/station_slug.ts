@@ -1,13 +1,14 @@
 /**
- * A station's name as it stands in a link (`?station=tavolin-salsa`): lower case, accents
- * gone, every run of other characters one dash, none at either end. It depends on the name
- * alone, so a link keeps working while the station file changes around it.
+ * The name of a station as it stands in its link (`?station=tavolin-salsa`): lower case,
+ * accents dropped, every run of other characters one dash, none at the ends. It depends on
+ * the name alone, so the same name always gives the same slug and a link keeps working while
+ * the station file changes around it. Letters of other scripts stay letters.
  */
 export function stationSlug(name: string): string {
   return name
-    .normalize("NFD")
-    .replace(/\p{Mn}+/gu, "")
+    .normalize("NFKD")
+    .replace(/\p{M}/gu, "")
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, "-")
-    .replace(/^-|-$/g, "");
+    .replace(/^-+|-+$/g, "");
 }

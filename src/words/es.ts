@@ -9,7 +9,6 @@ export const es: Words = {
   retry: "Reintentar",
   play: "Reproducir",
   pause: "Pausar",
-  stop: "Detener",
   nowPlaying: (station) => `Ahora suena: ${station}`,
   webSite: "Sitio web",
   share: "Compartir",
@@ -23,6 +22,8 @@ export const es: Words = {
   stalled: "Esperando la transmisión…",
   offline: "Sin conexión: esperando la red…",
   reconnecting: (attempt) => `Reconectando (intento ${attempt})…`,
+  stillTrying: "No conecta, reintentando…",
+  waitingForNetwork: "Sin red, esperando…",
   failures: {
     unreachable: "No se pudo reproducir: no se llega a la emisora.",
     notAudio: "No se pudo reproducir: la emisora no envía audio.",
@@ -30,5 +31,24 @@ export const es: Words = {
     insecure:
       "No se pudo reproducir: la transmisión de la emisora no es segura (http:), así que el navegador la bloquea.",
     offline: "No se pudo reproducir: no hay conexión.",
+  },
+  sleepTimer: "Temporizador",
+  sleepIn: (left) => `Se apaga en ${left}`,
+  sleepAfter: "Apagar el sonido en",
+  minutes: (count) => `${count} min`,
+  sleepOff: "Quitar el temporizador",
+  songsHeard: "Canciones escuchadas",
+  songsHeardOn: (station) => `Canciones escuchadas en ${station}`,
+  noSongsHeard:
+    "Aún no hay canciones. Aquí aparecerán las que suenen en esta emisora mientras la escuchas.",
+  clearSongs: "Borrar la lista",
+  copySong: (song) => `Copiar «${song}»`,
+  shareSong: (song) => `Compartir «${song}»`,
+  shortFailures: {
+    unreachable: "No se llega a la emisora",
+    notAudio: "No es una señal de audio",
+    badPlaylist: "La lista no tiene señal",
+    insecure: "Bloqueada: no es segura",
+    offline: "Sin conexión",
   },
 };

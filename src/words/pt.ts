@@ -9,7 +9,6 @@ export const pt: Words = {
   retry: "Tentar de novo",
   play: "Tocar",
   pause: "Pausar",
-  stop: "Parar",
   nowPlaying: (station) => `Tocando agora: ${station}`,
   webSite: "Site",
   share: "Compartilhar",
@@ -23,6 +22,8 @@ export const pt: Words = {
   stalled: "Aguardando a transmissão…",
   offline: "Sem conexão: aguardando a rede…",
   reconnecting: (attempt) => `Reconectando (tentativa ${attempt})…`,
+  stillTrying: "Não conecta, tentando…",
+  waitingForNetwork: "Sem rede, aguardando…",
   failures: {
     unreachable: "Não foi possível tocar: a emissora não responde.",
     notAudio: "Não foi possível tocar: a emissora não envia áudio.",
@@ -30,5 +31,24 @@ export const pt: Words = {
     insecure:
       "Não foi possível tocar: a transmissão da emissora não é segura (http:), por isso o navegador a bloqueia.",
     offline: "Não foi possível tocar: você está sem conexão.",
+  },
+  sleepTimer: "Temporizador",
+  sleepIn: (left) => `Desliga em ${left}`,
+  sleepAfter: "Desligar o som em",
+  minutes: (count) => `${count} min`,
+  sleepOff: "Desligar o temporizador",
+  songsHeard: "Músicas ouvidas",
+  songsHeardOn: (station) => `Músicas ouvidas em ${station}`,
+  noSongsHeard:
+    "Ainda não há músicas. As que tocarem nesta emissora enquanto você ouve aparecerão aqui.",
+  clearSongs: "Limpar a lista",
+  copySong: (song) => `Copiar “${song}”`,
+  shareSong: (song) => `Compartilhar “${song}”`,
+  shortFailures: {
+    unreachable: "A emissora não responde",
+    notAudio: "Não é um sinal de áudio",
+    badPlaylist: "A playlist não tem sinal",
+    insecure: "Bloqueada: não é segura",
+    offline: "Você está sem conexão",
   },
 };

@@ -30,12 +30,27 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     const texts = [
       ...Object.values(words).filter((word) => typeof word === "string"),
       ...Object.values(words.failures),
+      ...Object.values(words.shortFailures),
     ];
     for (const text of texts) expect(text.trim()).not.toBe("");
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");
     expect(words.nowPlaying("Aurora Norte")).toContain("Aurora Norte");
     expect(words.cast("Aurora Norte")).toContain("Aurora Norte");
     expect(words.reconnecting(3)).toContain("3");
+    expect(words.sleepIn("14:05")).toContain("14:05");
+    expect(words.minutes(45)).toContain("45");
+    expect(words.songsHeardOn("Aurora Norte")).toContain("Aurora Norte");
+    expect(words.copySong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
+    expect(words.shareSong("Oiga, Mire, Vea")).toContain("Oiga, Mire, Vea");
+  });
+
+  it("says trouble in words short enough for a card's line at 390 wide, which cuts the rest", () => {
+    const told = [
+      words.stillTrying,
+      words.waitingForNetwork,
+      ...Object.values(words.shortFailures),
+    ];
+    expect(told.filter((text) => text.length > 26)).toEqual([]);
   });
 });
 

@@ -21,7 +21,6 @@ export interface Words {
   retry: string;
   play: string;
   pause: string;
-  stop: string;
   nowPlaying: (station: string) => string;
   webSite: string;
   share: string;
@@ -36,7 +35,27 @@ export interface Words {
   stalled: string;
   offline: string;
   reconnecting: (attempt: number) => string;
+  /**
+   * Said on the strip and the chosen card in place of the listeners, so each fits the card's
+   * line: long without sound and still retrying; waiting for the network; each failure.
+   */
+  stillTrying: string;
+  waitingForNetwork: string;
   failures: Record<FailureReason, string>;
+  sleepTimer: string;
+  /** The timer's button while it runs, with the time left ("14:05"). */
+  sleepIn: (left: string) => string;
+  /** The question the timer's choices answer. */
+  sleepAfter: string;
+  minutes: (count: number) => string;
+  sleepOff: string;
+  songsHeard: string;
+  songsHeardOn: (station: string) => string;
+  noSongsHeard: string;
+  clearSongs: string;
+  copySong: (song: string) => string;
+  shareSong: (song: string) => string;
+  shortFailures: Record<FailureReason, string>;
 }
 
 /**

@@ -27,6 +27,11 @@ export interface AudioStreamPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * How loud the sound is, 0 to 1, as the element's volume; it holds for every channel set
+   * after it too, until changed. Not a command: it applies at once and queues nothing.
+   */
+  setVolume(level: number): void;
   /** True once audio is actually playing, false when it is not. */
   readonly playingState: EventStream<boolean>;
   /**

@@ -1,7 +1,13 @@
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
-import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
+import {
+  IDLE,
+  isListeningStatus,
+  type ListeningStatus,
+  sameStatus,
+  wantsSound,
+} from "./listening_status";
 
 export type RecordedCommand =
   | { at: number; command: "expectPlay" | "play" | "pause" | "stop" | "cast" }
@@ -32,6 +38,8 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   /** And that its sound goes there with `casting.emit(true)`. */
   readonly casting = new EventEmitter(isBoolean, "casting");
   private statusNow: ListeningStatus = IDLE;
+  /** The last volume set: not a command, so not among `commands`. */
+  volume = 1;
   /** Set to make the next commands fail. */
   failWith: Error | null = null;
 
@@ -54,7 +62,9 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
+  /** As the real one, which connects at once for the play that follows. */
   expectPlay(): Promise<void> {
+    if (!wantsSound(this.statusNow)) this.setStatus({ kind: "connecting" });
     return this.record("expectPlay");
   }
 
@@ -75,6 +85,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
 
   cast(): Promise<void> {
     return this.record("cast");
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
   }
 
   /** Sends a status, as the stream would bring it about; commands move it on from there. */

@@ -328,6 +328,28 @@ describe("IcecastStreamPlayer: play and pause", () => {
     expect(states).toEqual([true, false, true]);
   });
 
+  it("a volume holds on the element that sounds, and on every channel set after it", async () => {
+    const { player } = makePlayer();
+    // Before any channel: the first one starts at it.
+    player.setVolume(0.5);
+    void selectStation(player, "streams/norte");
+    await vi.advanceTimersByTimeAsync(1000);
+    const norte = last();
+    norte.sound();
+    expect(norte.audio.volume).toBe(0.5);
+    player.setVolume(0.25);
+    expect(norte.audio.volume).toBe(0.25);
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(last().audio).not.toBe(norte.audio);
+    expect(last().audio.volume).toBe(0.25);
+    // A pause and a play keep it: it is no warm-up's mute.
+    void player.pause();
+    void player.play();
+    await settle();
+    expect(last().audio.volume).toBe(0.25);
+  });
+
   it("before any channel, play does nothing", async () => {
     const { player, states } = makePlayer();
     await player.play();

@@ -14,6 +14,7 @@ import {
   isListeningStatus,
   type ListeningStatus,
   sameStatus,
+  wantsSound,
 } from "./listening_status";
 import { loadOnce } from "./load_once";
 import {
@@ -74,6 +75,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private channel: Channel | null = null;
   /** The listener wants sound: between a play and a pause, stop, new channel or giving up. */
   private wanted = false;
+  private volume = 1;
   /**
    * Fetched at the first channel, not at start: the first screen stays light and an offline
    * start asks for nothing. A failed load is asked for again at the next connection.
@@ -151,6 +153,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     void this.library().catch(() => {});
     this.lastFailure = null;
     this.channel = this.openChannel(title, [absolute, ...relays], cast);
+    this.channel.connection.audio.volume = this.volume;
     this.showNowPlaying(this.channel);
     this.watchCastDevices(absolute);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
@@ -184,6 +187,11 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
 
   async pause(): Promise<void> {
     this.halt();
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+    if (this.channel) this.channel.connection.audio.volume = level;
   }
 
   async stop(): Promise<void> {
@@ -258,9 +266,9 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private setStatus(status: ListeningStatus): void {
     if (sameStatus(status, this.statusNow)) return;
     this.statusNow = status;
-    // The lock screen shows pause while a play is wanted, even before sound comes.
-    const wanted = status.kind !== "idle" && status.kind !== "failed";
-    showPlaybackState(this.session, wanted ? "playing" : "paused");
+    // The lock screen shows pause while a play is wanted, even before sound comes, as the
+    // app's own controls do.
+    showPlaybackState(this.session, wantsSound(status) ? "playing" : "paused");
     this.status.emit(status);
   }
 

@@ -61,6 +61,43 @@ describe("the stream player loaded with the first channel", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("a volume set before the player came reaches it when it comes, and at once after", async () => {
+    const { player, load, finish } = deferredLoad();
+    const lazy = new LazyStreamPlayer(load);
+    lazy.setVolume(0.3);
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    expect(player.volume).toBe(1);
+    finish();
+    await vi.waitFor(() => expect(player.commands).toHaveLength(1));
+    expect(player.volume).toBe(0.3);
+    lazy.setVolume(1);
+    expect(player.volume).toBe(1);
+  });
+
+  it("says at once what the waiting commands will make of its status, before it has loaded", async () => {
+    const { player, load, finish } = deferredLoad();
+    const lazy = new LazyStreamPlayer(load);
+    const seen: string[] = [];
+    lazy.status.listen((status) => seen.push(status.kind));
+    // No channel yet: a play has nothing to connect to, as with the loaded player.
+    void lazy.play();
+    expect(seen).toEqual([]);
+    void lazy.stop();
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    void lazy.expectPlay();
+    void lazy.play();
+    expect(seen).toEqual(["connecting"]);
+    void lazy.pause();
+    expect(seen).toEqual(["connecting", "idle"]);
+    void lazy.play();
+    finish();
+    await vi.waitFor(() => expect(player.commands).toHaveLength(7));
+    // Loaded, the player's own word follows.
+    expect(seen.at(-1)).toBe("connecting");
+    void lazy.pause();
+    expect(seen.at(-1)).toBe("idle");
+  });
+
   it("hands the player the elements primed in the taps before it loaded, in order", async () => {
     const { player, load, finish } = deferredLoad();
     const lazy = new LazyStreamPlayer(load);
@@ -123,7 +160,7 @@ describe("the stream player loaded with the first channel", () => {
     first.finish(false);
     await expect(selection).rejects.toThrow("chunk gone");
     await expect(play).rejects.toThrow("chunk gone");
-    expect(statuses).toEqual([{ kind: "failed", reason: "unreachable" }]);
+    expect(statuses).toEqual([{ kind: "connecting" }, { kind: "failed", reason: "unreachable" }]);
 
     void lazy.setChannel("Norte", "https://radio.example/norte");
     second.finish();

@@ -1,7 +1,7 @@
 import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./audio_stream_player";
 import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
-import { isListeningStatus, type ListeningStatus } from "./listening_status";
+import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
 /** Makes the real player; it is handed the elements primed in taps made before it loaded. */
 export type LoadStreamPlayer = (
@@ -35,6 +35,11 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   /** Commands waiting for the player, in the order they were given. */
   private readonly waiting: Waiting[] = [];
   private readonly primed: PrimedAudio[] = [];
+  /** Set before the player came: it gets it when it comes. */
+  private volume = 1;
+  /** While it loads: whether a channel waits for it, and what its status will be. */
+  private channelWaits = false;
+  private foretold: ListeningStatus = IDLE;
 
   constructor(private readonly load: LoadStreamPlayer) {}
 
@@ -42,28 +47,49 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     if (!this.player) {
       const audio = new Audio();
       this.primed.push({ audio, primed: primeAudioElement(audio) });
+      this.channelWaits = true;
+      this.foretell(IDLE);
     }
     return this.send((player) => player.setChannel(title, url, fallbackURLs));
   }
 
   expectPlay(): Promise<void> {
+    if (this.channelWaits) this.foretell({ kind: "connecting" });
     return this.send((player) => player.expectPlay());
   }
 
   play(): Promise<void> {
+    if (this.channelWaits) this.foretell({ kind: "connecting" });
     return this.send((player) => player.play());
   }
 
   pause(): Promise<void> {
+    this.foretell(IDLE);
     return this.send((player) => player.pause());
   }
 
   stop(): Promise<void> {
+    this.foretell(IDLE);
     return this.send((player) => player.stop());
   }
 
   cast(): Promise<void> {
     return this.send((player) => player.cast());
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+    this.player?.setVolume(level);
+  }
+
+  /**
+   * Before it has loaded, the status the waiting commands will bring, said at once: a tap's
+   * controls show the play it asked for while the player's code is still on its way.
+   */
+  private foretell(status: ListeningStatus): void {
+    if (this.player || sameStatus(status, this.foretold)) return;
+    this.foretold = status;
+    this.status.emit(status);
   }
 
   private send(command: Command): Promise<void> {
@@ -112,6 +138,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
       (error) => this.casting.emit(error),
     );
     this.player = player;
+    if (this.volume !== 1) player.setVolume(this.volume);
     for (const waiting of this.waiting.splice(0)) waiting.run(player);
   }
 
@@ -120,6 +147,8 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     const waiting = this.waiting.splice(0);
     this.primed.length = 0;
     this.loading = null;
+    this.channelWaits = false;
+    this.foretold = IDLE;
     for (const command of waiting) command.fail(error);
     this.status.emit({ kind: "failed", reason: navigator.onLine ? "unreachable" : "offline" });
   }

@@ -61,6 +61,14 @@ export function isListeningStatus(value: unknown): value is ListeningStatus {
   }
 }
 
+/**
+ * A play is on: the listener asked for sound and has not stopped it, whether or not it comes.
+ * Every control reads this, the lock screen's included, so they all show pause and offer it.
+ */
+export function wantsSound(status: ListeningStatus): boolean {
+  return status.kind !== "idle" && status.kind !== "failed";
+}
+
 /** Waiting for sound that the listener asked for: the busy ring shows. */
 export function isBusy(status: ListeningStatus): boolean {
   return (

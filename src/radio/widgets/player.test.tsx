@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Icons } from "../../platform/icons";
 import { type Platform, PlatformContext } from "../../platform/platform";
 import { IDLE } from "../../platform/stream/listening_status";
+import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
+import { PAUSE, PLAY } from "../play_control";
 import type { LogoAlign } from "./panel/panel_column";
 import { logoGeometry } from "./panel/player_layout";
 import { Player, type PlayerProps } from "./player";
@@ -27,12 +28,15 @@ function mountPlayer(props: Partial<PlayerProps> = {}) {
         title="Tavolin FM"
         subtitle="1k oyentes"
         imageUrl="https://radio.example/fm.png"
-        playPauseIcon={Icons.playRounded}
+        playPauseIcon={PLAY.icon}
+        playPauseLabel={PLAY.label}
         onPlayPause={onPlayPause}
         metadata={null}
         config={config}
         status={IDLE}
         onRetry={() => {}}
+        {...NO_LISTENER_TOOLS}
+        trouble={null}
         {...props}
       />
     </PlatformContext.Provider>,
@@ -108,8 +112,9 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("600px");
-    // 64 + 600 / 2 would leave no room for the status line: the box that clears the name.
-    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(280);
+    // 64 + 600 / 2 would leave no room for the status line and the row under it: the largest
+    // box that leaves them room.
+    expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo((600 - 283 - 92) / 0.9);
     expect(part(".player__bar").style.width).toBe("366px");
   });
 
@@ -120,7 +125,8 @@ describe("cross-fade on an 800-high screen", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(part(".player").style.height).toBe("800px");
-    // The least box whose picture, at its top, clears the name: the status line fits under.
+    // The least box whose picture, at its top, clears the name: the status line fits under,
+    // the sleep timer and songs heard at its ends.
     expect(logoBoxHeight(part(".player__logo"))).toBeCloseTo(460 / 0.9);
     expect(part(".player__logo img").style.transform).toContain("translate(8px, 8px)");
     expect(part(".player__bar").style.width).toBe("416px");
@@ -141,11 +147,11 @@ describe("metadata lines", () => {
 });
 
 describe("buttons", () => {
-  it("offers eight named buttons, the link row in order", () => {
+  it("offers ten named buttons, the link row in order, the sleep timer and songs heard last", () => {
     mountPlayer({ percentageOpen: 0.75 });
     const names = screen
       .getAllByRole("button", { hidden: true })
-      .map((button) => button.getAttribute("aria-label"));
+      .map((button) => button.getAttribute("aria-label") ?? button.textContent);
     expect(names).toEqual([
       "Play",
       "Play",
@@ -155,11 +161,17 @@ describe("buttons", () => {
       "Web site",
       "YouTube",
       "Share",
+      "Sleep timer",
+      "Songs heard",
     ]);
   });
 
   it("shows the same icon on both play/pause buttons, and both call the action", () => {
-    const { onPlayPause } = mountPlayer({ playPauseIcon: Icons.pauseRounded, percentageOpen: 1 });
+    const { onPlayPause } = mountPlayer({
+      playPauseIcon: PAUSE.icon,
+      playPauseLabel: PAUSE.label,
+      percentageOpen: 1,
+    });
     const buttons = screen.getAllByRole("button", { hidden: true, name: "Pause" });
     expect(buttons.map((b) => b.querySelector("svg")?.dataset.icon)).toEqual(["pause", "pause"]);
     for (const button of buttons) fireEvent.click(button);
@@ -202,12 +214,15 @@ it("shows every change of what it is given, one build after another", () => {
     title: "Tavolin FM",
     subtitle: "1k oyentes",
     imageUrl: "https://radio.example/fm.png",
-    playPauseIcon: Icons.playRounded,
+    playPauseIcon: PLAY.icon,
+    playPauseLabel: PLAY.label,
     onPlayPause: () => {},
     metadata: null,
     config,
     status: IDLE,
     onRetry: () => {},
+    ...NO_LISTENER_TOOLS,
+    trouble: null,
   };
   const { container, rerender } = render(<Player {...base} />);
   const part = (selector: string) => container.querySelector<HTMLElement>(selector)!;
@@ -241,7 +256,7 @@ it("shows every change of what it is given, one build after another", () => {
     ],
     [
       "pause",
-      { playPauseIcon: Icons.pauseRounded },
+      { playPauseIcon: PAUSE.icon, playPauseLabel: PAUSE.label },
       () => {
         expect(buttonNames()).toEqual(["Pause", "Pause"]);
       },
@@ -287,10 +302,30 @@ it("shows every change of what it is given, one build after another", () => {
       },
     ],
     [
+      "trouble with the sound",
+      { trouble: "Can't connect, retrying…" },
+      () => {
+        const line = part(".player__strip .player__secondary");
+        expect([line.textContent, line.classList.contains("trouble")]).toEqual([
+          "Can't connect, retrying…",
+          true,
+        ]);
+      },
+    ],
+    [
       "a stop for good",
       { status: { kind: "failed", reason: "unreachable" } },
       () => {
         expect(part(".player__full").textContent).toContain("the station cannot be reached");
+        expect(part(".player__strip .retry-button").textContent).toBe("Retry");
+      },
+    ],
+    [
+      "the trouble over",
+      { trouble: null, status: IDLE },
+      () => {
+        expect(part(".player__strip .player__secondary").textContent).toBe("9k oyentes");
+        expect(part(".player__strip .retry-button")).toBeNull();
       },
     ],
   ];

@@ -7,6 +7,7 @@ import { isBusy, type ListeningStatus } from "../../platform/stream/listening_st
 import type { UntypedRecord } from "../../platform/untyped";
 import { useBelowLogo } from "./panel/below_logo";
 import { FullView } from "./panel/full_view";
+import type { ListenerToolsState } from "./panel/listener_tools";
 import { panelColumn } from "./panel/panel_column";
 import { PANEL_LENGTH_PROPERTIES } from "./panel/panel_lengths";
 import { PanelLogo } from "./panel/panel_logo";
@@ -22,7 +23,7 @@ import { Strip } from "./panel/strip";
 import { useSheetRunLayers } from "./sheet/sheet_run_layers";
 import "./panel/player.css";
 
-export interface PlayerProps {
+export interface PlayerProps extends ListenerToolsState {
   /** 0 contracted, 1 expanded; never negative, may exceed 1 while the sheet settles. */
   percentageOpen: number;
   title: string;
@@ -30,6 +31,8 @@ export interface PlayerProps {
   /** Held for the page; the panel always shows the packaged logo. */
   imageUrl: string;
   playPauseIcon: IconData;
+  /** What a press of either play/pause does, in a word (`play_control.ts`). */
+  playPauseLabel: string;
   onPlayPause: () => void;
   metadata: readonly string[] | null;
   config: UntypedRecord;
@@ -37,6 +40,8 @@ export interface PlayerProps {
   status: ListeningStatus;
   /** A new selection of the station, offered once the player has given up. */
   onRetry: () => void;
+  /** What is wrong with the sound, said on the strip in place of the listener text. */
+  trouble: string | null;
 }
 
 /** A list shorter than two shows what it has; only absent metadata gets the placeholder. */
@@ -63,7 +68,8 @@ function makeLayers() {
  * only when its own props change (`platform/kept.tsx`).
  */
 export function Player(props: PlayerProps) {
-  const { percentageOpen, title, subtitle, playPauseIcon, onPlayPause, metadata, status } = props;
+  const { percentageOpen, title, subtitle, playPauseIcon, playPauseLabel, onPlayPause } = props;
+  const { metadata, status } = props;
   const busy = isBusy(status);
   const platform = useContext(PlatformContext);
   const [layers] = useState(makeLayers);
@@ -86,7 +92,7 @@ export function Player(props: PlayerProps) {
     column,
   );
   const [line1, line2] = metadataLines(metadata);
-  const nowPlaying = { title, subtitle, playPauseIcon, busy, onPlayPause };
+  const nowPlaying = { title, subtitle, playPauseIcon, playPauseLabel, busy, onPlayPause };
   return (
     <div class="player" style={{ height: `${height}px`, ...PANEL_LENGTH_PROPERTIES }}>
       <Strip
@@ -94,6 +100,9 @@ export function Player(props: PlayerProps) {
         opacity={stripStyle.opacity}
         hidden={layout.stripOpacity === 0}
         {...nowPlaying}
+        trouble={props.trouble}
+        failed={status.kind === "failed"}
+        onRetry={props.onRetry}
       />
       <FullView
         layer={layers[1].ref}
@@ -109,6 +118,11 @@ export function Player(props: PlayerProps) {
         platform={platform}
         status={status}
         onRetry={props.onRetry}
+        songs={props.songs}
+        sleepDeadline={props.sleepDeadline}
+        onSleep={props.onSleep}
+        onSleepOff={props.onSleepOff}
+        onClearSongs={props.onClearSongs}
       />
       <StatusAnnouncer status={status} metadata={metadata} />
       <PanelLogo

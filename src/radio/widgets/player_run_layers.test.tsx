@@ -1,8 +1,9 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Icons } from "../../platform/icons";
 import { ease } from "../../platform/motion/cubic_bezier";
 import { IDLE } from "../../platform/stream/listening_status";
+import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
+import { PLAY } from "../play_control";
 import { layerStyles } from "./panel/player_layout";
 import { Player } from "./player";
 import { SheetRuns, SheetRunsContext } from "./sheet/drawn_runs";
@@ -39,12 +40,15 @@ function playerInSheet() {
         title="Tavolin FM"
         subtitle="1k oyentes"
         imageUrl=""
-        playPauseIcon={Icons.playRounded}
+        playPauseIcon={PLAY.icon}
+        playPauseLabel={PLAY.label}
         onPlayPause={() => {}}
         metadata={null}
         config={{}}
         status={IDLE}
         onRetry={() => {}}
+        {...NO_LISTENER_TOOLS}
+        trouble={null}
       />
     </SheetRunsContext.Provider>
   );

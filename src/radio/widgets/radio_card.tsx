@@ -1,7 +1,7 @@
 import { LOGO_PICTURE } from "../../platform/assets";
-import { Icon, Icons } from "../../platform/icons";
+import { Icon } from "../../platform/icons";
 import type { UntypedRecord } from "../../platform/untyped";
-import { words } from "../../words/words";
+import { PAUSE, PLAY, type PlayControl } from "../play_control";
 import { readStation } from "../station_record";
 import "./radio_card.css";
 
@@ -15,8 +15,15 @@ export function cardExtent(textSize: number): number {
 
 interface RadioCardProps {
   station: UntypedRecord;
+  /**
+   * The chosen station's control, as the player's status makes it; the others show their flag,
+   * which the page turns off once a station is chosen.
+   */
+  control?: PlayControl | null;
   /** The player works at starting this station: a ring turns around the symbol. */
   busy?: boolean;
+  /** What is wrong with the chosen station's sound, said in place of its listeners. */
+  trouble?: string | null;
   onTap: () => void;
 }
 
@@ -24,13 +31,21 @@ interface RadioCardProps {
  * One station: the brand logo, its name, city and listeners, and whether it is on. Screen
  * readers hear what a press does and to which station, the way the symbol shows it.
  */
-export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
+export function RadioCard({
+  station,
+  control = null,
+  busy = false,
+  trouble = null,
+  onTap,
+}: RadioCardProps) {
   const { name, location, listener, isPlay } = readStation(station);
+  const { icon, label } = control ?? (isPlay ? PAUSE : PLAY);
+  const thirdLine = trouble ?? listener;
   return (
     <button
       type="button"
       class="radio-card"
-      aria-label={`${isPlay ? words.stop : words.play} ${name}, ${location}, ${listener}`}
+      aria-label={`${label} ${name}, ${location}, ${thirdLine}`}
       aria-busy={busy ? "true" : undefined}
       onClick={onTap}
     >
@@ -40,10 +55,12 @@ export function RadioCard({ station, busy = false, onTap }: RadioCardProps) {
       <span class="radio-card__text">
         <span class="radio-card__name">{name}</span>{" "}
         <span class="radio-card__location">{location}</span>{" "}
-        <span class="radio-card__listener">{listener}</span>
+        <span class={trouble ? "radio-card__listener trouble" : "radio-card__listener"}>
+          {thirdLine}
+        </span>
       </span>
       <span class={busy ? "radio-card__icon busy-ring" : "radio-card__icon"}>
-        <Icon icon={isPlay ? Icons.pauseRounded : Icons.playRounded} size={24} />
+        <Icon icon={icon} size={24} />
       </span>
     </button>
   );

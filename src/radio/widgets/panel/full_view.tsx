@@ -4,6 +4,7 @@ import type { Platform } from "../../../platform/platform";
 import type { ListeningStatus } from "../../../platform/stream/listening_status";
 import type { UntypedRecord } from "../../../platform/untyped";
 import { LinkRow } from "./link_row";
+import { ListenerTools, type ListenerToolsState } from "./listener_tools";
 import { type PanelNowPlaying, PlayPauseButton } from "./play_pause_button";
 import { FIRST_SPACE } from "./player_layout";
 import { SongText } from "./song_text";
@@ -11,7 +12,8 @@ import { StatusLine } from "./status_line";
 
 /**
  * The open panel's view under the logo: its first space, which grows with the logo, the four
- * lines, the bar, the large play/pause, the links and the status line.
+ * lines, the bar, the large play/pause, the links, and under them the status line, the sleep
+ * timer and the songs heard.
  */
 export const FullView = kept(function FullView(
   props: PanelNowPlaying & {
@@ -29,7 +31,7 @@ export const FullView = kept(function FullView(
     platform: Platform;
     status: ListeningStatus;
     onRetry: () => void;
-  },
+  } & ListenerToolsState,
 ) {
   const { hidden } = props;
   return (
@@ -57,13 +59,26 @@ export const FullView = kept(function FullView(
       <PlayPauseButton
         class="player__big-button"
         icon={props.playPauseIcon}
+        label={props.playPauseLabel}
         size={42}
         busy={props.busy}
         hidden={hidden}
         onPress={props.onPlayPause}
       />
       <LinkRow config={props.config} platform={props.platform} hidden={hidden} />
-      <StatusLine status={props.status} onRetry={props.onRetry} hidden={hidden} />
+      <div class="player__under-links">
+        <StatusLine status={props.status} onRetry={props.onRetry} hidden={hidden} />
+        <ListenerTools
+          songs={props.songs}
+          sleepDeadline={props.sleepDeadline}
+          onSleep={props.onSleep}
+          onSleepOff={props.onSleepOff}
+          onClearSongs={props.onClearSongs}
+          station={props.title}
+          platform={props.platform}
+          hidden={hidden}
+        />
+      </div>
     </div>
   );
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { DRAWN_BELOW_LOGO as DRAWN, logoGap, logoGapKept, panelColumn } from "./panel_column";
+import { drawnBelowLogo, logoGap, logoGapKept, panelColumn } from "./panel_column";
+
+/** What is drawn, before the panel measures its own: it counts with that by itself. */
+const DRAWN = undefined;
 
 /** Under the logo at twice the default text size: title 64, lines 40, empty line 40. */
 const LARGE_TEXT = { column: 20 + 64 + 8 + 120 + 3 + 40 + 80 + 12 + 48, status: 8 + 40 };
@@ -22,8 +25,9 @@ describe("the column of the list and the panel", () => {
     // the status line.
     [1280, 600, 480, 272, DRAWN],
     [360, 640, 360, 2 * (280 - 64), DRAWN],
-    // A phone on its side: the logo shrinks until the open panel, status line too, fits.
-    [844, 390, 480, 2 * ((390 - 283 - 48) / 0.9 - 64), DRAWN],
+    // A phone on its side: the logo shrinks until the open panel, status line too, fits; the
+    // sleep timer and songs heard at its ends make it 44 high.
+    [844, 390, 480, 2 * ((390 - 283 - 52) / 0.9 - 64), DRAWN],
     // Larger text: the tall phone keeps its own layout; the other logos give way to what fits,
     // or, where that would come too near the name, to the largest box that clears it.
     [430, 932, 430, 932, LARGE_TEXT],
@@ -40,8 +44,9 @@ describe("the column of the list and the panel", () => {
   });
 
   it("keeps a logo that gave way, and every one on a wide screen, clear of the text", () => {
-    for (const below of [DRAWN, LARGE_TEXT]) {
+    for (const large of [false, true]) {
       for (let width = 300; width <= 2560; width += 97) {
+        const below = large ? LARGE_TEXT : drawnBelowLogo(width);
         for (let height = 560; height <= 1600; height += 13) {
           const {
             layoutHeight,

@@ -16,9 +16,6 @@ const EMPTY_LINE = 20;
 const BELOW_LOGO =
   L.textTop + TEXT_BLOCK + L.bar + EMPTY_LINE + L.bigButton + L.linkRowTop + L.iconButton;
 
-/** The status line under the link row, with its margin, at its least. */
-const STATUS_LINE = L.statusTop + L.statusLeast;
-
 /** The least box the open logo keeps: its margins, with no picture left in them. */
 const LEAST_LOGO = 2 * L.logoInset;
 
@@ -26,12 +23,22 @@ const LEAST_LOGO = 2 * L.logoInset;
 export interface BelowLogo {
   /** From the logo's space to the link row's foot. */
   readonly column: number;
-  /** The status line under the row. */
+  /** The status line under the row, and the row of the sleep timer and songs heard. */
   readonly status: number;
 }
 
-/** What it needs as drawn, at the default text size, before the panel has measured its own. */
-export const DRAWN_BELOW_LOGO: BelowLogo = { column: BELOW_LOGO, status: STATUS_LINE };
+/**
+ * What it needs as drawn, at the default text size, before the panel has measured its own: the
+ * status line and, on a phone, the row of the sleep timer and the songs heard under it; wider,
+ * those two at the status line's ends (`listener_tools.css`), as its column is short of height.
+ */
+export function drawnBelowLogo(screenWidth: number): BelowLogo {
+  const status =
+    screenWidth <= PHONE_MAX_WIDTH
+      ? L.statusTop + L.statusLeast + L.toolsTop + L.tools
+      : L.statusTop + Math.max(L.statusLeast, L.tools);
+  return { column: BELOW_LOGO, status };
+}
 
 export interface PanelColumn {
   /** The column's width: the panel's, and the W of its layout. */
@@ -76,7 +83,10 @@ export function logoGap(logoHeight: number, width: number, align: LogoAlign = "c
  * larger if it can be, else smaller, down to no picture at all: the controls come first. A
  * picture narrower than its box moves to the box's top where, centred, it would reach the text.
  */
-export function panelColumn(screen: ScreenSize, below: BelowLogo = DRAWN_BELOW_LOGO): PanelColumn {
+export function panelColumn(
+  screen: ScreenSize,
+  below: BelowLogo = drawnBelowLogo(screen.width),
+): PanelColumn {
   const { width: screenWidth, height } = screen;
   const natural = LOGO_BASE + height / 2;
   const room = height - below.column - below.status;

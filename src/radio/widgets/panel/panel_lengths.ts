@@ -14,6 +14,9 @@ export const PANEL_LENGTHS = {
   statusTop: 8,
   /** The status line at its least. */
   statusLeast: 40,
+  /** The row of the sleep timer and the songs heard, right under the status line's band. */
+  toolsTop: 0,
+  tools: 44,
 } as const;
 
 /** The lengths as the custom properties the panel's style sheet reads, `--panel-…`. */

@@ -35,17 +35,22 @@ export function StatusLine(props: {
     <div class="status-line">
       {/* Said by the announcer; the button stays for every listener. */}
       <span aria-hidden="true">{statusText(status)}</span>
-      {status.kind === "failed" && (
-        <button
-          type="button"
-          class="retry-button"
-          tabIndex={hidden ? -1 : undefined}
-          onClick={onRetry}
-        >
-          {words.retry}
-        </button>
-      )}
+      {status.kind === "failed" && <RetryButton hidden={hidden} onRetry={onRetry} />}
     </div>
+  );
+}
+
+/** The station chosen again, once the player has given up. */
+export function RetryButton(props: { hidden: boolean; onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      class="retry-button"
+      tabIndex={props.hidden ? -1 : undefined}
+      onClick={props.onRetry}
+    >
+      {words.retry}
+    </button>
   );
 }
 
