@@ -1,4 +1,4 @@
-import { EventEmitter, isBoolean, isTextList } from "../event_stream";
+import { EventEmitter, type EventStream, isBoolean, isTextList } from "../event_stream";
 import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./audio_stream_player";
 import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
@@ -113,30 +113,17 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   private loaded(player: AudioStreamPlayer): void {
     // An event of the wrong kind reaches the app's listeners as the same error it would
     // have from the player's own stream: the guard refuses the error object too.
-    player.playingState.listen(
-      (value) => this.playingState.emit(value),
-      (error) => this.playingState.emit(error),
-    );
-    player.metadata.listen(
-      (value) => this.metadata.emit(value),
-      (error) => this.metadata.emit(error),
-    );
-    player.status.listen(
-      (value) => this.status.emit(value),
-      (error) => this.status.emit(error),
-    );
-    player.remoteCommands.listen(
-      (value) => this.remoteCommands.emit(value),
-      (error) => this.remoteCommands.emit(error),
-    );
-    player.castAvailable.listen(
-      (value) => this.castAvailable.emit(value),
-      (error) => this.castAvailable.emit(error),
-    );
-    player.casting.listen(
-      (value) => this.casting.emit(value),
-      (error) => this.casting.emit(error),
-    );
+    const forward = <T>(from: EventStream<T>, to: EventEmitter<T>) =>
+      from.listen(
+        (value) => to.emit(value),
+        (error) => to.emit(error),
+      );
+    forward(player.playingState, this.playingState);
+    forward(player.metadata, this.metadata);
+    forward(player.status, this.status);
+    forward(player.remoteCommands, this.remoteCommands);
+    forward(player.castAvailable, this.castAvailable);
+    forward(player.casting, this.casting);
     this.player = player;
     if (this.volume !== 1) player.setVolume(this.volume);
     for (const waiting of this.waiting.splice(0)) waiting.run(player);
