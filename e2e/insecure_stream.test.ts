@@ -9,6 +9,7 @@ import { installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_p
 import { launchBrowser, phoneContext, recordConsole } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { recordStatusLines } from "./support/status_lines";
 
 /**
  * The app served over https: with one station whose stream is http: (which browsers block
@@ -72,22 +73,14 @@ describe("an app served over https:", () => {
       if (r.url().startsWith("http://radio.example")) asked.push(r.url());
     });
     await installAudioProbe(page);
-    // Every text the status line shows, in order.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      new MutationObserver(() => {
-        const line = document.querySelector(".status-line")?.textContent ?? "";
-        if (line !== seen.at(-1)) seen.push(line);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    const statusLines = await recordStatusLines(page);
     await page.goto(app.url);
 
     await card(page, "Tavolin Inseguro").tap();
     await expect
       .poll(() => page.locator(".status-line").textContent(), { timeout: 5_000 })
       .toBe(`${INSECURE_TEXT}Retry`);
-    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const seen = await statusLines();
     expect(seen.filter((line) => line.startsWith("Reconnecting"))).toEqual([]);
     expect(asked).toEqual([]);
 

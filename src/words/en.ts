@@ -32,6 +32,7 @@ export const en: Words = {
     insecure:
       "Could not play: the station's stream is not secure (http:), so the browser blocks it.",
     offline: "Could not play: you are offline.",
+    noOutput: "No sound output: connect headphones or a speaker, then retry.",
   },
   sleepTimer: "Sleep timer",
   sleepIn: (left) => `Stops in ${left}`,
@@ -50,5 +51,6 @@ export const en: Words = {
     badPlaylist: "Playlist has no stream",
     insecure: "Blocked: not secure",
     offline: "You are offline",
+    noOutput: "No sound output",
   },
 };

@@ -31,6 +31,7 @@ export const es: Words = {
     insecure:
       "No se pudo reproducir: la transmisión de la emisora no es segura (http:), así que el navegador la bloquea.",
     offline: "No se pudo reproducir: no hay conexión.",
+    noOutput: "Sin salida de sonido: conecta unos auriculares o un altavoz y vuelve a intentarlo.",
   },
   sleepTimer: "Temporizador",
   sleepIn: (left) => `Se apaga en ${left}`,
@@ -50,5 +51,6 @@ export const es: Words = {
     badPlaylist: "La lista no tiene señal",
     insecure: "Bloqueada: no es segura",
     offline: "Sin conexión",
+    noOutput: "Sin salida de sonido",
   },
 };

@@ -31,6 +31,7 @@ export const pt: Words = {
     insecure:
       "Não foi possível tocar: a transmissão da emissora não é segura (http:), por isso o navegador a bloqueia.",
     offline: "Não foi possível tocar: você está sem conexão.",
+    noOutput: "Sem saída de som: conecte fones de ouvido ou um alto-falante e tente de novo.",
   },
   sleepTimer: "Temporizador",
   sleepIn: (left) => `Desliga em ${left}`,
@@ -50,5 +51,6 @@ export const pt: Words = {
     badPlaylist: "A playlist não tem sinal",
     insecure: "Bloqueada: não é segura",
     offline: "Você está sem conexão",
+    noOutput: "Sem saída de som",
   },
 };

@@ -1,3 +1,5 @@
+import { askSoundOutput, type SoundOutput } from "./sound_output";
+
 /**
  * iOS lets an audio element start sound only from inside a tap, unless that element has
  * played once inside a tap before. Priming plays a moment of silence in the tap's handling
@@ -6,14 +8,20 @@
  */
 const SILENCE = silentWav(800);
 
-/** An element primed inside a tap, and the end of its priming. */
+/** An element primed inside a tap, the end of its priming, and what the output can carry. */
 export interface PrimedAudio {
   readonly audio: HTMLAudioElement;
   readonly primed: Promise<void>;
+  readonly output: Promise<SoundOutput>;
+}
+
+/** What a tap that chose a station starts before its handling ends. */
+export function primeInTap(audio = new Audio()): PrimedAudio {
+  return { audio, primed: primeAudioElement(audio), output: askSoundOutput() };
 }
 
 /** Resolves once the element is paused again (or was refused), ready for the stream. */
-export function primeAudioElement(audio: HTMLAudioElement): Promise<void> {
+function primeAudioElement(audio: HTMLAudioElement): Promise<void> {
   audio.src = SILENCE;
   return new Promise((resolve) => {
     let started: Promise<void> | undefined;

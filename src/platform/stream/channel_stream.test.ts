@@ -1,13 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelStream, loadSourceModules } from "./channel_stream";
+import { ChannelStream, loadSourceModules, NO_OUTPUT } from "./channel_stream";
 import type { StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
+import type { SoundOutput } from "./sound_output";
 import type { StreamLibrary } from "./stream_library";
 import type { ProbeAnswer } from "./stream_probe";
 
 /** Addresses that refuse connections, the probe's and the library's alike. */
 let down = new Set<string>();
+/** The addresses the probe was asked about, in order. */
+let probed: string[] = [];
 
 /** Stands in for the stream library: each instance is one connection the test plays out. */
 class FakeLibrary {
@@ -73,10 +76,19 @@ class FakeHls {
 
 const MP3_MOUNT = { contentType: "audio/mpeg", bytes: new Uint8Array() };
 
-/** Addresses in `refusing` refuse connections; the rest answer as `answer` (an MP3 mount). */
-function open(addresses: string[], refusing: Set<string>, answer = MP3_MOUNT) {
+/**
+ * Addresses in `refusing` refuse connections; the rest answer as `answer` (an MP3 mount).
+ * `output` is what the tap found the sound output to carry.
+ */
+function open(
+  addresses: string[],
+  refusing: Set<string>,
+  answer = MP3_MOUNT,
+  output: SoundOutput = "webAudio",
+) {
   down = refusing;
   const probe = async (url: string): Promise<ProbeAnswer> => {
+    probed.push(url);
     if (down.has(url)) throw new TypeError("Failed to fetch");
     return { url, status: 200, ...answer, complete: false };
   };
@@ -94,6 +106,11 @@ function open(addresses: string[], refusing: Set<string>, answer = MP3_MOUNT) {
       hasMediaSource: true,
       learnt: new LearntStreams(),
       probe,
+      primedAudio: () => ({
+        audio: new Audio(),
+        primed: Promise.resolve(),
+        output: Promise.resolve(output),
+      }),
     },
     events,
   );
@@ -109,6 +126,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeLibrary.made = [];
   FakeHls.loaded = [];
+  probed = [];
   vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
 });
@@ -191,6 +209,36 @@ describe("ChannelStream over a station's relays", () => {
       reason: `${RELAY} could not be reached`,
       permanent: false,
     });
+  });
+});
+
+describe("ChannelStream on what the device's sound output carries", () => {
+  const OGG_MOUNT = { contentType: "application/ogg", bytes: new Uint8Array() };
+
+  it("where nothing can be heard, fails for good without asking any address", async () => {
+    const { events } = open([RELAY, MASTER], new Set(), MP3_MOUNT, "none");
+    await settle();
+    expect(events.onEnded).toHaveBeenCalledExactlyOnceWith(NO_OUTPUT);
+    expect(NO_OUTPUT.permanent).toBe(true);
+    expect(FakeLibrary.made).toEqual([]);
+    expect(probed).toEqual([]);
+  });
+
+  // WebKitGTK: Web Audio reports no channels, so the library's Web Audio playback (its way
+  // to Ogg Opus) throws; the element plays Ogg itself.
+  it.each<[string, SoundOutput, typeof MP3_MOUNT, string, boolean]>([
+    ["an Ogg mount, Web Audio without channels", "elementOnly", OGG_MOUNT, "maybe", true],
+    ["an Ogg mount, Web Audio with channels", "webAudio", OGG_MOUNT, "maybe", false],
+    ["an Ogg mount the element cannot play", "elementOnly", OGG_MOUNT, "", false],
+    ["an MP3 mount, Web Audio without channels", "elementOnly", MP3_MOUNT, "maybe", false],
+  ])("%s: the element plays it itself, %s", async (_, output, mount, canPlay, itself) => {
+    vi.spyOn(HTMLMediaElement.prototype, "canPlayType").mockReturnValue(
+      canPlay as CanPlayTypeResult,
+    );
+    const { stream } = open([MASTER], new Set(), mount, output);
+    await settle();
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual(itself ? [] : [MASTER]);
+    expect(stream.audio.getAttribute("src") === MASTER).toBe(itself);
   });
 });
 

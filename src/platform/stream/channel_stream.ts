@@ -1,10 +1,12 @@
 import { reloadIfVersionGone } from "../version_reload";
-import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
+import { type PrimedAudio, primeInTap } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
 import type { HlsLibrary } from "./hls_connection";
+import { OGG_TYPE } from "./learnt_streams";
 import { type Attempt, Lifecycle } from "./lifecycle";
 import { loadOnce } from "./load_once";
+import { elementTakesOgg, type SoundOutput } from "./sound_output";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { Probe } from "./stream_probe";
 import type { PlayableSource, SourceWalk } from "./stream_sources";
@@ -34,6 +36,13 @@ export interface ChannelStreamSettings extends StreamConnectionSettings {
 /** A source that has answered but given no sound by then is passed over for the next. */
 export const SOURCE_SOUND_TIMEOUT_MS = 8_000;
 
+/** Where nothing can be heard, no address is worth trying, nor trying again. */
+export const NO_OUTPUT: StreamFailure = {
+  reason: "the device has no sound output",
+  permanent: true,
+  cause: "noOutput",
+};
+
 interface Current {
   source: PlayableSource;
   connection: Connection;
@@ -50,6 +59,9 @@ interface Current {
 export class ChannelStream implements Connection {
   readonly audio: HTMLAudioElement;
   private readonly primed: Promise<void>;
+  private readonly output: Promise<SoundOutput>;
+  /** What the output carries, once the tap's question has been answered. */
+  private outputNow: SoundOutput = "webAudio";
   private walk: SourceWalk | null = null;
   private modules: SourceModules | null = null;
   private current: Current | null = null;
@@ -67,14 +79,20 @@ export class ChannelStream implements Connection {
     private readonly events: ConnectionEvents,
   ) {
     // Inside the tap: this is what lets the play a second later start sound on iOS.
-    const handed = settings.primedAudio?.();
-    this.audio = handed?.audio ?? new Audio();
-    this.primed = handed?.primed ?? primeAudioElement(this.audio);
+    const handed = settings.primedAudio?.() ?? primeInTap();
+    this.audio = handed.audio;
+    this.primed = handed.primed;
+    this.output = handed.output;
     void loadSourceModules().catch(() => {});
   }
 
   get url(): string {
     return this.current?.source.url ?? this.addresses[0] ?? "";
+  }
+
+  /** What the tap that chose the channel found the sound output carries. */
+  get soundOutput(): Promise<SoundOutput> {
+    return this.output;
   }
 
   get sounding(): boolean {
@@ -128,7 +146,9 @@ export class ChannelStream implements Connection {
     if (this.throughElement === on) return;
     this.throughElement = on;
     const current = this.current;
-    if (!current || current.source.kind === "hls" || !this.settings.hasMediaSource) return;
+    if (!current || current.source.kind === "hls") return;
+    const onElement = current.connection instanceof ElementConnection;
+    if (onElement === this.throughElementFor(current.source)) return;
     // No longer current first: what the old connection says as it goes counts for nothing.
     this.current = null;
     void Promise.resolve(current.connection.release()).then(() => {
@@ -144,8 +164,10 @@ export class ChannelStream implements Connection {
   }
 
   private async connectNext(attempt: Attempt): Promise<void> {
-    await this.primed;
+    const [, output] = await Promise.all([this.primed, this.output]);
     if (!attempt.current) return;
+    if (output === "none") return this.ended(NO_OUTPUT);
+    this.outputNow = output;
     const walk = this.walk;
     if (!walk) return;
     const result = await walk.next(attempt.signal);
@@ -214,10 +236,19 @@ export class ChannelStream implements Connection {
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
     // Without MediaSource (iPhones) the element plays the stream itself: one connection.
-    if (!this.settings.hasMediaSource || this.throughElement) {
+    if (this.throughElementFor(source))
       return new ElementConnection(source.url, events, this.audio);
-    }
     return new StreamConnection(source.url, this.settings, events, this.audio);
+  }
+
+  /** An audio stream plays through the element itself, not MediaSource: where it must, or is cast. */
+  private throughElementFor(source: PlayableSource): boolean {
+    return !this.settings.hasMediaSource || this.throughElement || this.elementPlaysOgg(source);
+  }
+
+  private elementPlaysOgg(source: PlayableSource): boolean {
+    const ogg = OGG_TYPE.test(source.contentType ?? "") || this.settings.learnt.isOgg(source.url);
+    return ogg && elementTakesOgg(this.outputNow, this.audio);
   }
 
   /** A source that failed before it sounded: the next address, at once. */

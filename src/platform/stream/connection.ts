@@ -2,7 +2,7 @@ import type { Lifecycle } from "./lifecycle";
 import type { StreamTags } from "./metadata";
 
 /** What makes a failure permanent, as the listener is told it. */
-export type PermanentCause = "notAudio" | "badPlaylist" | "insecure";
+export type PermanentCause = "notAudio" | "badPlaylist" | "insecure" | "noOutput";
 
 /** Why a connection ended; a permanent failure is not worth trying again. */
 export interface StreamFailure {

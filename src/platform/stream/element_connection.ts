@@ -6,6 +6,11 @@ import { pollStatus } from "./status_fallback";
 
 /** How long the element may run dry before its stream counts as cut. */
 export const DRY_MS = 1_000;
+/**
+ * How long a new request may give the element nothing it can decode: WebKit's first Ogg
+ * page of a stock Icecast mount has been seen to take over a second.
+ */
+export const FIRST_FRAMES_MS = 3_000;
 
 /**
  * A stream played by the audio element itself, for browsers without MediaSource (iPhones):
@@ -17,6 +22,8 @@ export class ElementConnection implements Connection {
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
+  /** This request's first frames have been decoded. */
+  private decoded = false;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
 
@@ -41,17 +48,32 @@ export class ElementConnection implements Connection {
     const dataCame = () => {
       if (own()) this.sound.dataCame();
     };
-    audio.addEventListener("loadeddata", dataCame, { signal });
+    audio.addEventListener(
+      "loadeddata",
+      () => {
+        if (!own()) return;
+        this.decoded = true;
+        this.sound.dataCame();
+        // Its first frames are decoded: the element is starting, not dry. WebKit's element
+        // takes over a second from them to move its clock on an Ogg Opus stream; the
+        // channel's wait for sound rules from here.
+        if (!this.sound.heard) this.life.attempt?.cancel("dry");
+      },
+      { signal },
+    );
     audio.addEventListener("progress", dataCame, { signal });
     audio.addEventListener(
       "waiting",
       () => {
         if (!own()) return;
+        const starting = !this.decoded;
         this.sound.reset();
         this.events.onWaiting();
         // A cut stream only shows as the element running dry; its own attempts to resume
-        // take many seconds. Dry for this long, it is asked again from the live edge.
-        this.life.attempt?.after("dry", DRY_MS, () => {
+        // take many seconds. Dry for this long, it is asked again from the live edge. So is
+        // a start that decodes nothing by then: a bare element can sit on a stock Icecast
+        // burst for seconds, where a new request often starts at once.
+        this.life.attempt?.after("dry", starting ? FIRST_FRAMES_MS : DRY_MS, () => {
           if (own() && !this.sound.heard) this.ended();
         });
       },
@@ -79,6 +101,7 @@ export class ElementConnection implements Connection {
   open(): void {
     if (this.life.live) return;
     this.life.begin();
+    this.decoded = false;
     this.sound.reset();
     this.audio.loop = false;
     this.audio.src = this.url;

@@ -874,6 +874,32 @@ describe("IcecastStreamPlayer: listening status", () => {
       expect(kinds.at(-1)).toBe(`failed ${reason}`);
       expect(tries()).toBe(0);
     });
+
+    it("a device with no sound output: said once, never tried again", async () => {
+      // Headless Firefox with no sound device: Web Audio has no channels, and never starts.
+      const contexts: string[] = [];
+      vi.stubGlobal(
+        "AudioContext",
+        class {
+          destination = { maxChannelCount: 0 };
+          state = "suspended";
+          constructor() {
+            contexts.push("made");
+          }
+          resume = () => new Promise(() => {});
+          close = async () => {};
+        },
+      );
+      const { player, kinds } = watched();
+      void selectStation(player);
+      await vi.advanceTimersByTimeAsync(RECONNECT_GIVE_UP_AFTER_MS);
+      expect(kinds.at(-1)).toBe("failed noOutput");
+      expect(kinds.filter((kind) => /^(failed|reconnecting)/.test(kind))).toEqual([
+        "failed noOutput",
+      ]);
+      expect(tries()).toBe(0);
+      expect(contexts).toEqual(["made"]);
+    });
   });
 
   it("the lock screen shows the station, then each song as it is heard", async () => {

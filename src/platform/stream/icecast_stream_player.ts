@@ -147,7 +147,10 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     });
     const old = this.channel?.connection;
     // Cast, the station changes on the same device: its session is the element's.
-    const cast = old && this.castDevices.casting(old.audio) ? old.audio : undefined;
+    const cast: PrimedAudio | undefined =
+      old && this.castDevices.casting(old.audio)
+        ? { audio: old.audio, primed: Promise.resolve(), output: old.soundOutput }
+        : undefined;
     this.halt();
     old?.release();
     void this.library().catch(() => {});
@@ -276,10 +279,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
    * A replaced channel's connection is released, and sends nothing after. A channel `cast`
    * plays on the element that is cast, through its own source.
    */
-  private openChannel(title: string, addresses: string[], cast?: HTMLAudioElement): Channel {
-    const primedAudio = cast
-      ? () => ({ audio: cast, primed: Promise.resolve() })
-      : this.primedAudio;
+  private openChannel(title: string, addresses: string[], cast?: PrimedAudio): Channel {
+    const primedAudio = cast ? () => cast : this.primedAudio;
     const channel: Channel = {
       title,
       metadata: null,

@@ -1,6 +1,6 @@
 import { EventEmitter, type EventStream, isBoolean, isTextList } from "../event_stream";
 import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./audio_stream_player";
-import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
+import { type PrimedAudio, primeInTap } from "./audio_unlock";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
 /** Makes the real player; it is handed the elements primed in taps made before it loaded. */
@@ -45,8 +45,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
 
   setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void> {
     if (!this.player) {
-      const audio = new Audio();
-      this.primed.push({ audio, primed: primeAudioElement(audio) });
+      this.primed.push(primeInTap());
       this.channelWaits = true;
       this.foretell(IDLE);
     }

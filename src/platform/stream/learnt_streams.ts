@@ -14,7 +14,7 @@ export interface LearntSource {
   contentType: string | null;
 }
 
-const OGG_TYPE = /^(audio|application)\/ogg\b/i;
+export const OGG_TYPE = /^(audio|application)\/ogg\b/i;
 
 export class LearntStreams {
   private readonly sources = new Map<string, LearntSource>();

@@ -13,7 +13,9 @@ export type FailureReason =
   /** An http: stream in an app served over https:, which browsers block. */
   | "insecure"
   /** The browser has no network. */
-  | "offline";
+  | "offline"
+  /** The device has no sound output: nothing played could be heard. */
+  | "noOutput";
 
 export type ListeningStatus =
   | { readonly kind: "idle" }
@@ -38,6 +40,7 @@ const REASONS: readonly unknown[] = [
   "badPlaylist",
   "insecure",
   "offline",
+  "noOutput",
 ];
 
 export function isListeningStatus(value: unknown): value is ListeningStatus {
