@@ -59,6 +59,8 @@ export function readBrand(config, languages) {
 const DATA_DIR = join("assets", "json");
 const WORDS_DIR = join("src", "words");
 const MANIFEST = "manifest.webmanifest";
+/** The app's own links to its stations, so that a shortcut's link finds its station. */
+const LINK_MODULE = join("src", "radio", "station_link.ts");
 
 /** @param {string} text */
 export const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -80,6 +82,23 @@ export function filled(text, values, escaped) {
   });
 }
 
+/** How many stations the installed app's shortcuts (a long press on its icon) offer. */
+export const SHORTCUT_COUNT = 4;
+
+/**
+ * The manifest's shortcuts: the links of the first stations that have one.
+ * @param {readonly import("../src/radio/station_link").StationLink[]} links
+ */
+export function stationShortcuts(links) {
+  return links.slice(0, SHORTCUT_COUNT).map(({ station, slug }) => ({
+    // A station that has a link has these as texts: a tap could not play it otherwise.
+    name: station.name,
+    description: station.location,
+    url: `./?station=${encodeURIComponent(slug)}`,
+    icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+  }));
+}
+
 /** @returns {import("vite").Plugin} */
 export function brand() {
   /** @type {Brand} */
@@ -90,6 +109,8 @@ export function brand() {
   let root;
   /** @type {Promise<Record<string, string>> | undefined} */
   let values;
+  /** @type {BrandFiles} */
+  let files;
 
   /** What the placeholders stand for; the description and `lang` are the language's words. */
   const placeholders = () => {
@@ -107,12 +128,21 @@ export function brand() {
     });
     return values;
   };
-  const manifest = async () =>
-    filled(
+  /** The manifest with the brand's facts, and a shortcut to each of its first stations. */
+  const manifest = async () => {
+    const text = filled(
       await readFile(resolve(root, "build", MANIFEST), "utf8"),
       await placeholders(),
       escapeJson,
     );
+    /** @type {{ module: typeof import("../src/radio/station_link") }} */
+    const { module } = await runnerImport(resolve(root, LINK_MODULE), { root, logLevel: "error" });
+    const stations = await decoded(files.stations);
+    const shortcuts = stationShortcuts(
+      module.stationLinks(Array.isArray(stations) ? stations : []),
+    );
+    return `${JSON.stringify({ ...JSON.parse(text), shortcuts }, null, 2)}\n`;
+  };
 
   return {
     name: "tavolin-brand",
@@ -121,7 +151,7 @@ export function brand() {
       root = resolve(user.root ?? process.cwd());
       const publicDir = resolve(root, user.publicDir || "public");
       const dir = process.env.BRAND_DIR;
-      const files = dir ? brandFiles(resolve(dir)) : ownFiles(root, publicDir);
+      files = dir ? brandFiles(resolve(dir)) : ownFiles(root, publicDir);
       const languages = (await readdir(resolve(root, WORDS_DIR)))
         .filter((name) => /^[a-z]{2,3}\.ts$/.test(name))
         .map((name) => name.slice(0, -3));

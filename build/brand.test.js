@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_BRAND, escapeHtml, escapeJson, filled, readBrand } from "./brand.js";
+import { stationLinks } from "../src/radio/station_link";
+import { stationRecord } from "../src/test/station_records";
+import {
+  DEFAULT_BRAND,
+  escapeHtml,
+  escapeJson,
+  filled,
+  readBrand,
+  stationShortcuts,
+} from "./brand.js";
 
 const LANGUAGES = ["en", "es", "pt"];
 const AURORA = { name: "Rádio Aurora", themeColor: "#0a8f5b", language: "pt" };
@@ -60,5 +69,70 @@ describe("the brand's facts in the page and the manifest", () => {
 
   it("name every placeholder they fill", () => {
     expect(() => filled("%BRAND_COLOUR%", values, escapeHtml)).toThrow("%BRAND_COLOUR%");
+  });
+});
+
+describe("the manifest's shortcuts to stations", () => {
+  /** @param {string} name @param {Record<string, unknown>} fields */
+  const station = (name, fields = {}) => stationRecord(name, fields);
+  /** @param {unknown[]} stations */
+  const links = (stations) =>
+    stationShortcuts(stationLinks(stations)).map(({ name, url }) => [name, url]);
+
+  it.each([
+    ["an empty list", [], []],
+    [
+      "two stations",
+      [station("Norte"), station("Salsa")],
+      [
+        ["Norte", "./?station=norte"],
+        ["Salsa", "./?station=salsa"],
+      ],
+    ],
+    [
+      "six stations: the first four",
+      ["A", "B", "C", "D", "E", "F"].map((name) => station(name)),
+      [
+        ["A", "./?station=a"],
+        ["B", "./?station=b"],
+        ["C", "./?station=c"],
+        ["D", "./?station=d"],
+      ],
+    ],
+    [
+      "entries a tap could not play, or with no slug, passed over for the next",
+      [
+        null,
+        "Norte",
+        station("Sur", { streamURL: 5 }),
+        station("¡¡!!"),
+        station("Clásica"),
+        { name: "Rock" },
+      ],
+      [["Clásica", "./?station=clasica"]],
+    ],
+    [
+      "a second name with the first one's slug, whose link opens the first",
+      [station("Salsa FM"), station("SALSA fm!"), station("Рок")],
+      [
+        ["Salsa FM", "./?station=salsa-fm"],
+        ["Рок", `./?station=${encodeURIComponent("рок")}`],
+      ],
+    ],
+  ])("%s", (_, stations, expected) => {
+    expect(links(stations)).toEqual(expected);
+  });
+
+  it("name the station, its city, and the app's icon", () => {
+    expect(
+      stationShortcuts(stationLinks([station("Tavolin Norte", { location: "Monterrey" })])),
+    ).toEqual([
+      {
+        name: "Tavolin Norte",
+        description: "Monterrey",
+        url: "./?station=tavolin-norte",
+        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+      },
+    ]);
   });
 });

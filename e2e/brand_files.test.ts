@@ -73,6 +73,13 @@ describe("a brand's own three files", () => {
       lang: "pt",
       theme_color: "#000000",
     });
+    // A long press on the installed app's icon offers the brand's own stations.
+    const { shortcuts } = JSON.parse(text) as { shortcuts: { name: string; url: string }[] };
+    expect(shortcuts.map(({ name, url }) => [name, url])).toEqual([
+      ["Aurora Norte", "./?station=aurora-norte"],
+      ["Aurora Samba", "./?station=aurora-samba"],
+      ["Aurora Forró", "./?station=aurora-forro"],
+    ]);
     // The panel's logo and the icons are the brand's, drawn from its logo.svg.
     for (const picture of ["assets/images/logo.png", "icons/icon-192.png"])
       expect(built(picture).equals(readFileSync(join("public", picture))), picture).toBe(false);

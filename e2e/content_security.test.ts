@@ -126,6 +126,23 @@ describe("the app under the demo server's Content-Security-Policy", () => {
     await context.close();
   });
 
+  it("opens a station's link, and plays it at the first tap, without a violation", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const log = recordConsole(page);
+    await listenForViolations(page);
+    await installAudioProbe(page);
+    const response = await page.goto(`${app.url}?station=radio-vecina`);
+    expect(response?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    const play = page.locator(".player__strip button[aria-label=Play]");
+    await page.locator(".player__strip", { hasText: "Radio Vecina" }).waitFor();
+    await play.tap();
+    await waitForDecodedGrowth(page, SOUND_BYTES);
+    expect(await violations(page)).toEqual([]);
+    expect(log.errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(["Opus", "Vorbis"])("plays an Ogg %s mount without a violation", async (codec) => {
     const context = await phoneContext(browser);
     const { page, log } = await open(context);

@@ -201,6 +201,21 @@ describe("the service worker", () => {
     }
   });
 
+  it("offline, opens a station's link as the app with that station chosen", async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openInstalled(context);
+      await context.setOffline(true);
+      await page.goto(`${hostURL}?station=tavolin-salsa`);
+      await page
+        .locator(".player__strip", { hasText: "Tavolin Salsa" })
+        .waitFor({ timeout: 10_000 });
+      expect(await page.locator(".player__strip button").getAttribute("aria-label")).toBe("Play");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("offline, a tap gets the stream library from the cache", async () => {
     const context = await phoneContext(browser);
     try {

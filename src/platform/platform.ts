@@ -20,6 +20,8 @@ export interface Platform {
    * absent when the page came without one.
    */
   readonly firstScreenStations?: string | undefined;
+  /** The query of the page's address, where a link names the station to open with. */
+  readonly pageQuery?: string | undefined;
 }
 
 export const browserPlatform: Platform = {
@@ -34,6 +36,7 @@ export const browserPlatform: Platform = {
   openLink,
   share: shareText,
   firstScreenStations: readFirstScreenStations(),
+  pageQuery: typeof location === "undefined" ? undefined : location.search,
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ListeningStatus } from "../platform/stream/listening_status";
-import { isRecord } from "../platform/untyped";
 import {
   type Assets,
+  eachOnFakeClock,
+  flagsOf,
   type MountedList,
   mountRadioList,
   runRebuild,
-  unmount,
 } from "../test/radio_list_fixture";
 import { stationFile, stationRecord } from "../test/station_records";
 import { stationBeside } from "./station_order";
@@ -26,7 +26,7 @@ const threeStations = {
   [CONFIG]: "{}",
 };
 const records = () => list.state.stations as ReturnType<typeof stationRecord>[];
-const flags = () => list.state.stations.map((s) => (isRecord(s) ? s.isPlay : undefined));
+const flags = () => flagsOf(list);
 const logSince = (t0: number) => list.player.log(t0).filter((line) => !line.startsWith("-"));
 const q = (selector: string) => list.container.querySelector<HTMLElement>(selector);
 const busy = () =>
@@ -34,14 +34,7 @@ const busy = () =>
     (selector) => q(selector)?.getAttribute("aria-busy") ?? null,
   );
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  unmount(list);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachOnFakeClock(() => list);
 
 describe("what the listener sees of the player's status", () => {
   it.each<[string, ListeningStatus, (string | null)[], string, boolean]>([

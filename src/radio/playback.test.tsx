@@ -1,11 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ListeningStatus } from "../platform/stream/listening_status";
-import { isRecord } from "../platform/untyped";
-import { type MountedList, mountRadioList, runRebuild, unmount } from "../test/radio_list_fixture";
+import {
+  eachOnFakeClock,
+  flagsOf,
+  type MountedList,
+  mountRadioList,
+  runRebuild,
+} from "../test/radio_list_fixture";
 import { stationFile, stationRecord } from "../test/station_records";
 
 let list: MountedList;
-const flags = () => list.state.stations.map((s) => (isRecord(s) ? s.isPlay : undefined));
+const flags = () => flagsOf(list);
 const records = () => list.state.stations as ReturnType<typeof stationRecord>[];
 const at = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms - (Date.now() - t0));
@@ -22,15 +27,7 @@ async function mountWith(...entries: unknown[]) {
   t0 = Date.now();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  unmount(list);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachOnFakeClock(() => list);
 
 describe("what a selection sends to the player, and when", () => {
   it("plays an off station: stop, stop, the channel and word of its play at once, taken at 500 ms, play at 1 s", async () => {

@@ -23,6 +23,11 @@ export class RadioClass {
     void this.player.expectPlay();
   }
 
+  /** The browser's devices for the channel, to send its sound to; inside the listener's tap. */
+  cast(): void {
+    void this.player.cast();
+  }
+
   /** Completes once the service has taken the station's channel. */
   async setChannel(station: UntypedRecord): Promise<void> {
     this.stop();

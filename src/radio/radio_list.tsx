@@ -13,6 +13,7 @@ import { playControl } from "./play_control";
 import { RadioClass } from "./radio";
 import { SleepTimer } from "./sleep_timer";
 import { SongsHeard } from "./songs_heard";
+import { linkedSlug, stationOfSlug } from "./station_link";
 import { StationListView } from "./station_list_view";
 import { stationBeside } from "./station_order";
 import { isStation, readStation, type Station } from "./station_record";
@@ -112,6 +113,23 @@ export class _RadioListState extends StatefulElement {
   /** The songs each station's stream named while the listener was on it. */
   readonly songsHeard = new SongsHeard();
 
+  /** The browser has a device to send the sound to, the player last said. */
+  castAvailable = false;
+  /** The sound goes to a device, or is being connected to one. */
+  casting = false;
+  /** The card to bring into view: the station a link opened the app with. */
+  revealedStation: UntypedRecord | null = null;
+
+  /**
+   * The station the page's link names, until the station file has been read or the listener
+   * chose one: the file can bring the station that the first screen lacked.
+   */
+  private linked: string | undefined;
+  /**
+   * The chosen station's channel has not been set: a link chose it, and its first play is a
+   * selection, made by the listener's tap, as every start of sound is.
+   */
+  private untuned = false;
   private subscribed = false;
   private stopListeningToBack: (() => void) | null = null;
   /** The latest load, started at creation or by Retry. Nothing waits for it but tests. */
@@ -135,6 +153,7 @@ export class _RadioListState extends StatefulElement {
       this.stations.push(...shown);
       this.stationsListed = true;
     }
+    this.linked = linkedSlug(context.pageQuery ?? "");
     this.loading = this.readJson();
   }
 
@@ -142,6 +161,7 @@ export class _RadioListState extends StatefulElement {
     // Not at creation: the first screen is built ahead of time by the same code, with no page.
     this.showPlayerOnceLoaded();
     this.stopListeningToBack = listenToBackButton(this._onBackPressed);
+    this.chooseLinkedStation();
   }
 
   override componentWillUnmount(): void {
@@ -166,6 +186,8 @@ export class _RadioListState extends StatefulElement {
         });
       }
       listed = true;
+      this.chooseLinkedStation();
+      this.linked = undefined;
     } finally {
       if (this.stationsFailed === listed) this.setStateStep(() => (this.stationsFailed = !listed));
     }
@@ -220,6 +242,32 @@ export class _RadioListState extends StatefulElement {
   }
 
   /**
+   * The station the page's link names, chosen and shown on the strip, its card in view, ready
+   * to play and silent: browsers allow no sound before a tap. An unknown name leaves the list
+   * as it is. A station the listener chose first stays chosen; one the link chose on the first
+   * screen gives way to the station file's record of that name, or to the list where the file
+   * has none.
+   */
+  private chooseLinkedStation(): void {
+    if (this.linked === undefined) return;
+    if (this.currentStation && !this.untuned) {
+      this.linked = undefined;
+      return;
+    }
+    const station = stationOfSlug(this.stations, this.linked);
+    if (station && station === this.currentStation && station === this.revealedStation) return;
+    if (!station && !this.currentStation) return;
+    if (station) this.showPlayerOnceLoaded();
+    this.setStateStep(() => {
+      this.currentStation = station;
+      this.untuned = station !== null;
+      this.revealedStation = station;
+      this.isPlayerShown = station !== null;
+      this.showStation(station ? readStation(station) : { name: "", imageURL: "", listener: "" });
+    });
+  }
+
+  /**
    * Chooses a station: the tapped one plays, or stops if it was the one on. A record that
    * cannot be played is refused with a TypeError before anything is sent or set, so the
    * station on goes on.
@@ -227,6 +275,7 @@ export class _RadioListState extends StatefulElement {
   radioPlayer(station: UntypedRecord): void {
     const shown = readStation(station);
     this.showPlayerOnceLoaded();
+    this.untuned = false;
     const radio = this.radio;
     this.currentStation = station;
     radio.stop();
@@ -239,6 +288,8 @@ export class _RadioListState extends StatefulElement {
       radio.player.metadata.listen(this._onMetadata);
       radio.player.status.listen(this._onStatus);
       radio.player.remoteCommands.listen(this._onRemoteCommand);
+      radio.player.castAvailable.listen(this._onCastAvailable);
+      radio.player.casting.listen(this._onCasting);
     }
     this.setStateStep(() => {
       // A new station has no song until its stream names one: the panel shows its placeholder.
@@ -250,7 +301,11 @@ export class _RadioListState extends StatefulElement {
   }
 
   /** The panel's texts for the chosen station. */
-  private showStation({ name, imageURL, listener }: Station): void {
+  private showStation({
+    name,
+    imageURL,
+    listener,
+  }: Pick<Station, "name" | "imageURL" | "listener">): void {
     this.stationName = name;
     this.stationImageUrl = imageURL;
     this.stationListener = listener;
@@ -297,12 +352,35 @@ export class _RadioListState extends StatefulElement {
   }
 
   /**
+   * The title bar's cast button: the chosen station, sent to a device the listener picks. A
+   * station that is off plays, as at a press of play: a device is sent sound, not silence.
+   */
+  cast = (): void => {
+    if (this.currentStation?.isPlay !== true) this.play();
+    this.radio.cast();
+  };
+
+  private _onCastAvailable = (available: boolean): void => {
+    this.setStateStep(() => {
+      this.castAvailable = available;
+    });
+  };
+
+  private _onCasting = (casting: boolean): void => {
+    this.setStateStep(() => {
+      this.casting = casting;
+    });
+  };
+
+  /**
    * The panel's play/pause: does what its control says, which follows the listening status,
    * not `isPlaying` alone: that turns false soon after the sound stops, while the player still
-   * tries, and a press that then played would switch the station off.
+   * tries, and a press that then played would switch the station off. A station a link chose
+   * has no channel yet: its first play is a selection.
    */
   playPause = (): void => {
-    if (playControl(this.status).action === "pause") this.pause();
+    if (this.untuned && this.currentStation) this.radioPlayer(this.currentStation);
+    else if (playControl(this.status).action === "pause") this.pause();
     else this.play();
   };
 
@@ -455,6 +533,12 @@ export class _RadioListState extends StatefulElement {
             control={playControl(this.status)}
             busy={isBusy(this.status)}
             trouble={this.trouble()}
+            revealedStation={this.revealedStation}
+            castStation={
+              (this.castAvailable || this.casting) && this.currentStation ? this.stationName : null
+            }
+            casting={this.casting}
+            onCast={this.cast}
             listed={this.stationsListed}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}

@@ -9,6 +9,7 @@ import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import type { PlayControl } from "./play_control";
+import { CastButton } from "./widgets/cast_button";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
 interface StationListViewProps {
@@ -24,6 +25,16 @@ interface StationListViewProps {
   trouble: string | null;
   /** A station file is on show; with no station in it, a line says there are none. */
   listed: boolean;
+  /**
+   * The chosen station's name while the browser has a device to send its sound to: the title
+   * bar then has a cast button, which runs `onCast`. Null hides the button.
+   */
+  castStation?: string | null;
+  /** The sound goes to a device: the cast button says so. */
+  casting?: boolean;
+  onCast?: () => void;
+  /** The card to bring into view, where it is not in view already: a link's station. */
+  revealedStation?: UntypedRecord | null;
   /**
    * The station file could not be loaded: its line and Retry (`onRetry`) stand in place of the
    * cards, the first screen's included, which may no longer be the brand's stations.
@@ -152,6 +163,13 @@ export class StationListView extends KeptComponent<StationListViewProps> {
         pinned={
           <header class="radio-list__title-bar">
             <h1 class="radio-list__title">{import.meta.env.BRAND_NAME}</h1>
+            {this.props.castStation != null && this.props.onCast && (
+              <CastButton
+                station={this.props.castStation}
+                casting={this.props.casting ?? false}
+                onCast={this.props.onCast}
+              />
+            )}
           </header>
         }
       >
@@ -172,6 +190,7 @@ export class StationListView extends KeptComponent<StationListViewProps> {
           itemExtent={cardExtent(textSize())}
           controller={controller}
           buildItem={this.buildCard}
+          revealed={this.props.revealedStation ? stations.indexOf(this.props.revealedStation) : -1}
           label={words.stations}
         />
         <div class="radio-list__end-space" />

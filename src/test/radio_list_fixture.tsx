@@ -1,7 +1,9 @@
 import { options, render } from "preact";
 import { act } from "preact/test-utils";
+import { afterEach, beforeEach, vi } from "vitest";
 import { type Platform, PlatformContext } from "../platform/platform";
 import { FakeAudioStreamPlayer } from "../platform/stream/fake_audio_stream_player";
+import { isRecord } from "../platform/untyped";
 import { _RadioListState, loadPlayer } from "../radio/radio_list";
 
 export interface MountedList {
@@ -89,3 +91,19 @@ export function unmount(list: MountedList): void {
   render(null, list.container);
   list.container.remove();
 }
+
+/** Each test of the file runs on fake timers, and its list goes when it ends. */
+export function eachOnFakeClock(mounted: () => MountedList): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    unmount(mounted());
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Each station's "isPlay", in list order; undefined for an entry that is no record. */
+export const flagsOf = (list: MountedList) =>
+  list.state.stations.map((s) => (isRecord(s) ? s.isPlay : undefined));

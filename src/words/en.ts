@@ -18,6 +18,7 @@ export const en: Words = {
   email: "E-mail",
   message: "Message",
   close: "Close",
+  cast: (station) => `Play ${station} on another device`,
   connecting: "Connecting…",
   stalled: "Waiting for the stream…",
   offline: "Offline: waiting for the network…",

@@ -17,6 +17,7 @@ export const es: Words = {
   email: "Correo",
   message: "Mensaje",
   close: "Cerrar",
+  cast: (station) => `Escuchar ${station} en otro dispositivo`,
   connecting: "Conectando…",
   stalled: "Esperando la transmisión…",
   offline: "Sin conexión: esperando la red…",

@@ -17,6 +17,7 @@ export const pt: Words = {
   email: "E-mail",
   message: "Mensagem",
   close: "Fechar",
+  cast: (station) => `Ouvir ${station} em outro dispositivo`,
   connecting: "Conectando…",
   stalled: "Aguardando a transmissão…",
   offline: "Sem conexão: aguardando a rede…",

@@ -35,6 +35,7 @@ describe.each(LANGUAGES)("%s", (language, words) => {
     for (const text of texts) expect(text.trim()).not.toBe("");
     expect(words.description("Rádio Aurora")).toContain("Rádio Aurora");
     expect(words.nowPlaying("Aurora Norte")).toContain("Aurora Norte");
+    expect(words.cast("Aurora Norte")).toContain("Aurora Norte");
     expect(words.reconnecting(3)).toContain("3");
     expect(words.sleepIn("14:05")).toContain("14:05");
     expect(words.minutes(45)).toContain("45");

@@ -29,6 +29,8 @@ export interface Words {
   email: string;
   message: string;
   close: string;
+  /** The title bar's button that sends the station's sound to a speaker or a TV. */
+  cast: (station: string) => string;
   connecting: string;
   stalled: string;
   offline: string;

@@ -69,6 +69,8 @@ interface LazyListProps {
   controller: ScrollController;
   buildItem: (index: number) => ComponentChild;
   label: string;
+  /** The item to scroll into view each time this names another one; -1 for none. */
+  revealed?: number;
 }
 
 /**
@@ -114,6 +116,8 @@ export class LazyList extends Component<LazyListProps> {
   private placedHeld: HTMLLIElement | null = null;
   /** The item built in the spare slot, -1 for none. */
   private spare = -1;
+  /** The item last brought into view, -1 for none. */
+  private revealed = -1;
 
   override componentDidMount(): void {
     this.stopListening = this.props.controller.listen(this.onScroll);
@@ -122,10 +126,12 @@ export class LazyList extends Component<LazyListProps> {
     this.place();
     // The first build could not know where the list starts or how tall the view is.
     this.onScroll();
+    this.reveal();
   }
 
   override componentDidUpdate(): void {
     this.place();
+    this.reveal();
     // A rebuild that moved the focused element by taking it out and back dropped its focus:
     // it goes back to it, not to the page.
     const focused = this.focused;
@@ -137,6 +143,15 @@ export class LazyList extends Component<LazyListProps> {
 
   override componentWillUnmount(): void {
     this.stopListening?.();
+  }
+
+  private reveal(): void {
+    const { revealed = -1, count, itemExtent, controller } = this.props;
+    if (revealed === this.revealed) return;
+    this.revealed = revealed;
+    if (revealed >= 0 && revealed < count) {
+      controller.reveal(this.listTop + revealed * itemExtent, itemExtent);
+    }
   }
 
   /** Runs at every scroll step: it reads the offset and makes nothing unless items change. */

@@ -58,6 +58,23 @@ export class ScrollController implements Listenable {
     this.overscroll = 0;
   }
 
+  /**
+   * Scrolls the least that brings the content from `top`, `height` high, into view, clear of
+   * what the view's scroll padding keeps for the bars over it: as a focus would.
+   */
+  reveal(top: number, height: number): void {
+    const element = this.element;
+    if (!element) return;
+    const style = getComputedStyle(element);
+    const above = Number.parseFloat(style.scrollPaddingTop) || 0;
+    const below = Number.parseFloat(style.scrollPaddingBottom) || 0;
+    const start = element.scrollTop;
+    if (top - above < start) element.scrollTop = top - above;
+    else if (top + height + below > start + element.clientHeight) {
+      element.scrollTop = top + height + below - element.clientHeight;
+    }
+  }
+
   /** The view's content has moved past an end by `moved` px (down past the top is > 0). */
   setOverscroll(moved: number): void {
     if (moved === this.overscroll) return;

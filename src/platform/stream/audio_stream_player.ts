@@ -47,6 +47,16 @@ export interface AudioStreamPlayer {
    * sends the command, as from its own play/pause button, so everything it shows follows.
    */
   readonly remoteCommands: EventStream<RemoteCommand>;
+  /** Whether the browser has a device to send the channel's sound to, at each change. */
+  readonly castAvailable: EventStream<boolean>;
+  /** Whether the channel's sound goes to a device, or is being connected to one. */
+  readonly casting: EventStream<boolean>;
+  /**
+   * Brings up the browser's devices for the channel, inside the listener's tap. A stream that
+   * plays through MediaSource cannot be sent: it plays through the element itself from then
+   * on. The listener's closing the list is no failure.
+   */
+  cast(): Promise<void>;
 }
 
 /**

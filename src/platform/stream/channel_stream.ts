@@ -70,6 +70,8 @@ export class ChannelStream implements Connection {
   private muted = false;
   /** The address that sounded last: the next pass starts with it. */
   private playedRoot = 0;
+  /** Audio streams play through the element itself, never MediaSource: it is being cast. */
+  private throughElement = false;
 
   constructor(
     private readonly addresses: readonly string[],
@@ -86,6 +88,11 @@ export class ChannelStream implements Connection {
 
   get url(): string {
     return this.current?.source.url ?? this.addresses[0] ?? "";
+  }
+
+  /** What the tap that chose the channel found the sound output carries. */
+  get soundOutput(): Promise<SoundOutput> {
+    return this.output;
   }
 
   get sounding(): boolean {
@@ -128,6 +135,26 @@ export class ChannelStream implements Connection {
 
   close(): void {
     if (this.life.end()) this.current?.connection.close();
+  }
+
+  /**
+   * From now on an audio stream plays with its address as the element's own source, which a
+   * device can be sent, or (`on` false) through MediaSource again: a stream playing goes
+   * over in the same attempt, once its connection has let go of the element.
+   */
+  playThroughElement(on = true): void {
+    if (this.throughElement === on) return;
+    this.throughElement = on;
+    const current = this.current;
+    if (!current || current.source.kind === "hls") return;
+    const onElement = current.connection instanceof ElementConnection;
+    if (onElement === this.throughElementFor(current.source)) return;
+    // No longer current first: what the old connection says as it goes counts for nothing.
+    this.current = null;
+    void Promise.resolve(current.connection.release()).then(() => {
+      const attempt = this.life.attempt;
+      if (attempt && !this.current) this.connect(current.source, attempt);
+    });
   }
 
   release(): void {
@@ -209,10 +236,14 @@ export class ChannelStream implements Connection {
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {
     // Without MediaSource (iPhones) the element plays the stream itself: one connection.
-    if (!this.settings.hasMediaSource || this.elementPlaysOgg(source)) {
+    if (this.throughElementFor(source))
       return new ElementConnection(source.url, events, this.audio);
-    }
     return new StreamConnection(source.url, this.settings, events, this.audio);
+  }
+
+  /** An audio stream plays through the element itself, not MediaSource: where it must, or is cast. */
+  private throughElementFor(source: PlayableSource): boolean {
+    return !this.settings.hasMediaSource || this.throughElement || this.elementPlaysOgg(source);
   }
 
   private elementPlaysOgg(source: PlayableSource): boolean {

@@ -35,6 +35,9 @@ export interface Connection {
   open(): void;
   /** Stops the download; the next `open` joins the stream at its live edge. */
   close(): void;
-  /** Closes for good and lets go of the element's listeners. */
-  release(): void;
+  /**
+   * Closes for good and lets go of the element's listeners; where that takes a while, the
+   * promise completes once the element is let go, free for another connection.
+   */
+  release(): void | Promise<void>;
 }

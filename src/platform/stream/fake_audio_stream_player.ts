@@ -10,7 +10,7 @@ import {
 } from "./listening_status";
 
 export type RecordedCommand =
-  | { at: number; command: "expectPlay" | "play" | "pause" | "stop" }
+  | { at: number; command: "expectPlay" | "play" | "pause" | "stop" | "cast" }
   | {
       at: number;
       command: "setChannel";
@@ -33,6 +33,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
   /** A test presses the lock screen's buttons with `remoteCommands.emit("play")`. */
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
+  /** A test says a device has come or gone with `castAvailable.emit(true)`. */
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  /** And that its sound goes there with `casting.emit(true)`. */
+  readonly casting = new EventEmitter(isBoolean, "casting");
   private statusNow: ListeningStatus = IDLE;
   /** The last volume set: not a command, so not among `commands`. */
   volume = 1;
@@ -79,6 +83,10 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     return this.record("stop");
   }
 
+  cast(): Promise<void> {
+    return this.record("cast");
+  }
+
   setVolume(level: number): void {
     this.volume = level;
   }
@@ -98,7 +106,7 @@ export class FakeAudioStreamPlayer implements AudioStreamPlayer {
     });
   }
 
-  private record(command: "expectPlay" | "play" | "pause" | "stop"): Promise<void> {
+  private record(command: "expectPlay" | "play" | "pause" | "stop" | "cast"): Promise<void> {
     this.commands.push({ at: this.now(), command });
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
   }

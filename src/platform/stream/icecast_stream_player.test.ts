@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CastDevices } from "./cast_devices";
 import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
@@ -926,5 +927,251 @@ describe("IcecastStreamPlayer: listening status", () => {
     } finally {
       Reflect.deleteProperty(navigator, "mediaSession");
     }
+  });
+});
+
+/** The browser's devices as a test has them: it says when one comes, and records the picks. */
+class FakeCastDevices implements CastDevices {
+  readonly watched: HTMLMediaElement[] = [];
+  /** The elements held out to the picker. */
+  readonly picks: HTMLMediaElement[] = [];
+  tell: (available: boolean) => void = () => {};
+  pickFails: Error | null = null;
+  /** The listener picks a device from the list; else the list is closed with none. */
+  pickConnects = false;
+  /** The elements a device plays. */
+  readonly cast = new Set<HTMLMediaElement>();
+
+  constructor(private readonly casts = true) {}
+
+  watch(media: HTMLMediaElement, onChange: (available: boolean) => void) {
+    this.watched.push(media);
+    this.tell = onChange;
+    return this.casts ? () => {} : null;
+  }
+
+  async pick(media: HTMLMediaElement) {
+    this.picks.push(media);
+    if (this.pickFails) throw this.pickFails;
+    if (this.pickConnects) this.setCast(media, true);
+  }
+
+  casting(media: HTMLMediaElement) {
+    return this.cast.has(media);
+  }
+
+  private readonly castWatchers = new Map<HTMLMediaElement, (casting: boolean) => void>();
+
+  watchCasting(media: HTMLMediaElement, onChange: (casting: boolean) => void) {
+    this.castWatchers.set(media, onChange);
+    return () => this.castWatchers.delete(media);
+  }
+
+  /** A device takes `media`'s sound, or lets it go. */
+  setCast(media: HTMLMediaElement, cast: boolean) {
+    if (cast) this.cast.add(media);
+    else this.cast.delete(media);
+    this.castWatchers.get(media)?.(cast);
+  }
+}
+
+describe("IcecastStreamPlayer: casting", () => {
+  const norte = new URL("streams/norte", document.baseURI).href;
+  const salsa = new URL("streams/salsa", document.baseURI).href;
+
+  function castingPlayer(devices: FakeCastDevices, hasMediaSource = true) {
+    const made = makePlayer(hasMediaSource, { castDevices: devices });
+    const heard: boolean[] = [];
+    made.player.castAvailable.listen((available) => heard.push(available));
+    return { ...made, heard };
+  }
+
+  it("says whether a device is there as the browser does, once a change, for the channel's address", async () => {
+    const played: HTMLMediaElement[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      played.push(this);
+      return Promise.reject(new Error("no media here"));
+    });
+    const devices = new FakeCastDevices();
+    const { player, heard } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    const [watch] = devices.watched;
+    expect(watch?.getAttribute("src")).toBe(norte);
+    // Named, not fetched: the stream is asked for once, by the channel.
+    expect(watch?.preload).toBe("none");
+    for (const available of [false, true, true, false, true]) devices.tell(available);
+    expect(heard).toEqual([true, false, true]);
+
+    void player.setChannel("Tavolin Salsa", "streams/salsa");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(devices.watched).toEqual([watch]);
+    expect(watch?.getAttribute("src")).toBe(salsa);
+    expect(played).not.toContain(watch);
+  });
+
+  it("in a browser that casts nowhere says nothing and keeps no element", () => {
+    const devices = new FakeCastDevices(false);
+    const { player, heard } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.setChannel("Tavolin Salsa", "streams/salsa");
+    expect(devices.watched).toHaveLength(1);
+    expect(devices.watched[0]?.getAttribute("src")).toBeNull();
+    expect(heard).toEqual([]);
+  });
+
+  /** A station chosen and sounding through the library's MediaSource way. */
+  async function soundingThroughLibrary(devices: FakeCastDevices) {
+    const { player } = castingPlayer(devices);
+    void selectStation(player);
+    await settle();
+    const library = last();
+    library.sound();
+    await vi.advanceTimersByTimeAsync(1000);
+    return { player, library };
+  }
+
+  it("a device picked: a stream on MediaSource moves to the element's own source, the picker up in the tap", async () => {
+    const devices = new FakeCastDevices();
+    devices.pickConnects = true;
+    const { player, library } = await soundingThroughLibrary(devices);
+    expect(library.audio.getAttribute("src")).toMatch(/^blob:/);
+
+    void player.cast();
+    // The picker comes inside the tap; the element's new source a moment later.
+    expect(devices.picks).toEqual([library.audio]);
+    await settle();
+    expect(library.detached).toBe(true);
+    expect(library.audio.getAttribute("src")).toBe(norte);
+    expect(library.audio.muted).toBe(false);
+    // The stream goes on from the element: no new run of the library, now or at a reconnect.
+    library.audio.dispatchEvent(new Event("ended"));
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS + 500);
+    expect(FakeLibrary.instances).toEqual([library]);
+    expect(library.audio.getAttribute("src")).toBe(norte);
+  });
+
+  it.each([
+    ["the list is closed", new DOMException("The prompt was dismissed.", "NotAllowedError")],
+    ["the picker answers and no device takes the sound (AirPlay's)", null],
+  ])("no device after all (%s): back to MediaSource on the same element", async (_, error) => {
+    const devices = new FakeCastDevices();
+    devices.pickFails = error;
+    const { player, library } = await soundingThroughLibrary(devices);
+    await player.cast();
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(2);
+    expect(last().audio).toBe(library.audio);
+    expect(last().url).toBe(norte);
+  });
+
+  it("the device's choice told later (AirPlay's), and then its end, move the stream to the element and back", async () => {
+    const devices = new FakeCastDevices();
+    const { player, library } = await soundingThroughLibrary(devices);
+    await player.cast();
+    await settle();
+    devices.setCast(library.audio, true);
+    await settle();
+    expect(library.audio.getAttribute("src")).toBe(norte);
+    const runs = FakeLibrary.instances.length;
+    devices.setCast(library.audio, false);
+    await settle();
+    expect(FakeLibrary.instances).toHaveLength(runs + 1);
+    expect(last().audio).toBe(library.audio);
+  });
+
+  it("cast before the stream has answered: it comes through the element, not MediaSource", async () => {
+    const devices = new FakeCastDevices();
+    devices.pickConnects = true;
+    const { player } = castingPlayer(devices);
+    void player.setChannel("Tavolin Norte", "streams/norte");
+    void player.cast();
+    void player.play();
+    await settle();
+    expect(FakeLibrary.instances).toEqual([]);
+    expect(devices.picks[0]?.getAttribute("src")).toBe(norte);
+  });
+
+  it("without MediaSource the element already plays the address, and is held out as it is", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices, false);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    void player.cast();
+    expect(devices.picks.map((media) => media.getAttribute("src"))).toEqual([norte]);
+    expect(FakeLibrary.instances).toEqual([]);
+  });
+
+  it.each([
+    ["the listener closes the list", "done", "NotAllowedError"],
+    ["the picker is aborted", "done", "AbortError"],
+    ["no device is found", "NotFoundError", "NotFoundError"],
+    ["the source cannot be sent", "NotSupportedError", "NotSupportedError"],
+  ])("when %s the cast ends as %s", async (_, outcome, name) => {
+    const error = new DOMException(`the picker says ${name}`, name);
+    const devices = new FakeCastDevices();
+    devices.pickFails = error;
+    const { player } = castingPlayer(devices);
+    void selectStation(player);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(
+      player.cast().then(
+        () => "done",
+        (failure: DOMException) => failure.name,
+      ),
+    ).resolves.toBe(outcome);
+  });
+
+  it.each([
+    ["cast, goes on the same device: the element that is cast, through its own source", true],
+    ["not cast after all (the list was closed), is MediaSource's again", false],
+  ])("the next station, the station before %s", async (_, cast) => {
+    const devices = new FakeCastDevices();
+    devices.pickConnects = cast;
+    const { player, library: norte } = await soundingThroughLibrary(devices);
+    void player.cast();
+    await settle();
+
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    if (cast) {
+      expect(FakeLibrary.instances).toEqual([norte]);
+      expect(norte.audio.getAttribute("src")).toBe(salsa);
+      expect(norte.audio.muted).toBe(false);
+    } else {
+      expect(last().url).toBe(salsa);
+      expect(last().audio).not.toBe(norte.audio);
+    }
+  });
+
+  it("says whether the sound goes to a device, through a change of station, until it is let go", async () => {
+    const devices = new FakeCastDevices();
+    devices.pickConnects = true;
+    const { player, library: norte } = await soundingThroughLibrary(devices);
+    const casting: boolean[] = [];
+    player.casting.listen((cast) => casting.push(cast));
+    void player.cast();
+    await settle();
+    void selectStation(player, "streams/salsa");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(casting).toEqual([true]);
+    devices.setCast(norte.audio, false);
+    expect(casting).toEqual([true, false]);
+
+    // The next station has an element of its own: the one let go is watched no more.
+    void selectStation(player, "streams/norte");
+    await vi.advanceTimersByTimeAsync(1000);
+    devices.setCast(norte.audio, true);
+    expect(casting).toEqual([true, false]);
+    devices.setCast(last().audio, true);
+    expect(casting).toEqual([true, false, true]);
+  });
+
+  it("before any channel holds out nothing", async () => {
+    const devices = new FakeCastDevices();
+    const { player } = castingPlayer(devices);
+    await player.cast();
+    expect(devices.picks).toEqual([]);
   });
 });

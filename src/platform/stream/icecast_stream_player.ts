@@ -3,6 +3,7 @@ import { EventEmitter, isBoolean, isTextList } from "../event_stream";
 import type { AudioStreamPlayer } from "./audio_stream_player";
 import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import type { PrimedAudio } from "./audio_unlock";
+import { browserCastDevices, type CastDevices } from "./cast_devices";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
@@ -34,6 +35,8 @@ export type { StreamLibrary } from "./stream_library";
 export const WARM_CONNECTION_TIMEOUT_MS = 3_000;
 /** A connection that has given no sound by then is taken as failed and tried again. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** How a listener's closing the list of devices is told, which is no failure. */
+const DISMISSED = ["NotAllowedError", "AbortError"];
 interface Channel {
   readonly title: string;
   readonly connection: ChannelStream;
@@ -50,6 +53,8 @@ export interface IcecastStreamPlayerOptions {
   hasMediaSource?: boolean;
   /** Elements primed in taps made while this player was loading. */
   primedAudio?: () => PrimedAudio | undefined;
+  /** The browser's devices to cast to; tests hand in a fake. */
+  castDevices?: CastDevices;
 }
 
 /**
@@ -63,6 +68,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
   readonly remoteCommands = new EventEmitter(isRemoteCommand, "remote command");
   readonly status = new EventEmitter(isListeningStatus, "listening status");
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  readonly casting = new EventEmitter(isBoolean, "casting");
 
   private statusNow: ListeningStatus = IDLE;
   private channel: Channel | null = null;
@@ -82,6 +89,18 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
+  private readonly castDevices: CastDevices;
+  /**
+   * Never played: its source is the channel's address, for the browser to look for devices
+   * that take it, since the channel's own element has no address while MediaSource feeds it.
+   * Null where the browser casts nowhere.
+   */
+  private castWatch: HTMLAudioElement | null | undefined;
+  private castAvailableNow = false;
+  /** The channel's element whose casting is watched, and the end of that watch. */
+  private castingWatched: HTMLAudioElement | null = null;
+  private stopWatchingCasting: (() => void) | null = null;
+  private castingNow = false;
   private readonly session = currentMediaSession();
   private readonly state = new PlayingStateReporter(
     (playing) => this.reportState(playing),
@@ -97,6 +116,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.library = loadOnce(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
     this.primedAudio = options.primedAudio;
+    this.castDevices = options.castDevices ?? browserCastDevices;
     this.hlsLibrary = options.loadHlsLibrary && loadOnce(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
@@ -125,13 +145,20 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         return [];
       }
     });
+    const old = this.channel?.connection;
+    // Cast, the station changes on the same device: its session is the element's.
+    const cast: PrimedAudio | undefined =
+      old && this.castDevices.casting(old.audio)
+        ? { audio: old.audio, primed: Promise.resolve(), output: old.soundOutput }
+        : undefined;
     this.halt();
-    this.channel?.connection.release();
+    old?.release();
     void this.library().catch(() => {});
     this.lastFailure = null;
-    this.channel = this.openChannel(title, [absolute, ...relays]);
+    this.channel = this.openChannel(title, [absolute, ...relays], cast);
     this.channel.connection.audio.volume = this.volume;
     this.showNowPlaying(this.channel);
+    this.watchCastDevices(absolute);
     return new Promise((resolve) => setTimeout(resolve, CHANNEL_TAKE_DELAY_MS));
   }
 
@@ -174,6 +201,55 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.halt();
   }
 
+  /**
+   * The element's own source only while it is cast: where MediaSource is, it starts sooner
+   * and reconnects better. A list closed with no device picked goes back to it at once.
+   */
+  async cast(): Promise<void> {
+    const connection = this.channel?.connection;
+    if (!connection) return;
+    connection.playThroughElement();
+    try {
+      await this.castDevices.pick(connection.audio);
+    } catch (error) {
+      if (!(error instanceof DOMException && DISMISSED.includes(error.name))) throw error;
+    } finally {
+      if (!this.castDevices.casting(connection.audio)) connection.playThroughElement(false);
+    }
+  }
+
+  private watchCastDevices(address: string): void {
+    if (this.castWatch === undefined) {
+      const watch = new Audio();
+      // Its source is only named, never fetched.
+      watch.preload = "none";
+      const watching = this.castDevices.watch(watch, (available) => {
+        if (available === this.castAvailableNow) return;
+        this.castAvailableNow = available;
+        this.castAvailable.emit(available);
+      });
+      this.castWatch = watching ? watch : null;
+    }
+    if (this.castWatch) this.castWatch.src = address;
+  }
+
+  /** A channel that keeps the element that is cast keeps its watch. */
+  private watchCasting(audio: HTMLAudioElement): void {
+    if (audio === this.castingWatched) return;
+    this.stopWatchingCasting?.();
+    this.castingWatched = audio;
+    const told = (casting: boolean) => {
+      if (casting === this.castingNow) return;
+      this.castingNow = casting;
+      // AirPlay's picker answers nothing: its choice comes here.
+      const connection = this.channel?.connection;
+      if (connection?.audio === audio) connection.playThroughElement(casting);
+      this.casting.emit(casting);
+    };
+    this.stopWatchingCasting = this.castDevices.watchCasting(audio, told);
+    told(this.castDevices.casting(audio));
+  }
+
   /** Ends playing and retrying; the download stops so the next play joins the live edge. */
   private halt(): void {
     this.wanted = false;
@@ -199,8 +275,12 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.status.emit(status);
   }
 
-  /** A replaced channel's connection is released, and sends nothing after. */
-  private openChannel(title: string, addresses: string[]): Channel {
+  /**
+   * A replaced channel's connection is released, and sends nothing after. A channel `cast`
+   * plays on the element that is cast, through its own source.
+   */
+  private openChannel(title: string, addresses: string[], cast?: PrimedAudio): Channel {
+    const primedAudio = cast ? () => cast : this.primedAudio;
     const channel: Channel = {
       title,
       metadata: null,
@@ -212,7 +292,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           ...(this.hlsLibrary ? { hlsLibrary: this.hlsLibrary } : {}),
           learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
-          ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
+          ...(primedAudio ? { primedAudio } : {}),
         },
         {
           onSound: () => this.onSound(channel),
@@ -222,6 +302,8 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
         },
       ),
     };
+    if (cast) channel.connection.playThroughElement();
+    this.watchCasting(channel.connection.audio);
     return channel;
   }
 

@@ -1,4 +1,4 @@
-import { EventEmitter, isBoolean, isTextList } from "../event_stream";
+import { EventEmitter, type EventStream, isBoolean, isTextList } from "../event_stream";
 import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./audio_stream_player";
 import { type PrimedAudio, primeInTap } from "./audio_unlock";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
@@ -27,6 +27,8 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   readonly metadata = new EventEmitter(isTextList, "metadata");
   readonly status = new EventEmitter<ListeningStatus>(isListeningStatus, "listening status");
   readonly remoteCommands = new EventEmitter<RemoteCommand>(isRemoteCommand, "remote command");
+  readonly castAvailable = new EventEmitter(isBoolean, "cast availability");
+  readonly casting = new EventEmitter(isBoolean, "casting");
 
   private player: AudioStreamPlayer | null = null;
   private loading: Promise<void> | null = null;
@@ -70,6 +72,10 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     return this.send((player) => player.stop());
   }
 
+  cast(): Promise<void> {
+    return this.send((player) => player.cast());
+  }
+
   setVolume(level: number): void {
     this.volume = level;
     this.player?.setVolume(level);
@@ -106,22 +112,17 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   private loaded(player: AudioStreamPlayer): void {
     // An event of the wrong kind reaches the app's listeners as the same error it would
     // have from the player's own stream: the guard refuses the error object too.
-    player.playingState.listen(
-      (value) => this.playingState.emit(value),
-      (error) => this.playingState.emit(error),
-    );
-    player.metadata.listen(
-      (value) => this.metadata.emit(value),
-      (error) => this.metadata.emit(error),
-    );
-    player.status.listen(
-      (value) => this.status.emit(value),
-      (error) => this.status.emit(error),
-    );
-    player.remoteCommands.listen(
-      (value) => this.remoteCommands.emit(value),
-      (error) => this.remoteCommands.emit(error),
-    );
+    const forward = <T>(from: EventStream<T>, to: EventEmitter<T>) =>
+      from.listen(
+        (value) => to.emit(value),
+        (error) => to.emit(error),
+      );
+    forward(player.playingState, this.playingState);
+    forward(player.metadata, this.metadata);
+    forward(player.status, this.status);
+    forward(player.remoteCommands, this.remoteCommands);
+    forward(player.castAvailable, this.castAvailable);
+    forward(player.casting, this.casting);
     this.player = player;
     if (this.volume !== 1) player.setVolume(this.volume);
     for (const waiting of this.waiting.splice(0)) waiting.run(player);

@@ -148,7 +148,7 @@ export class StreamConnection implements Connection {
   }
 
   /** Closes for good and lets go of the element. */
-  release(): void {
+  release(): Promise<void> {
     this.close();
     this.listening.abort();
     this.enqueue(async () => {
@@ -156,6 +156,7 @@ export class StreamConnection implements Connection {
       this.audio.removeAttribute("src");
       this.audio.load();
     });
+    return this.queue;
   }
 
   private enqueue(step: () => Promise<void>): void {
