@@ -19,7 +19,7 @@ import { stationBeside } from "./station_order";
 import { isStation, readStation, type Station } from "./station_record";
 import { TROUBLE_TOLD_AFTER_MS, troubleText } from "./trouble";
 import { ExpandableBottomSheet } from "./widgets/expandable";
-import type { Player as PlayerView } from "./widgets/player";
+import type { CastButton as CastButtonView, Player as PlayerView } from "./widgets/player";
 import "./radio_list.css";
 
 /**
@@ -54,12 +54,14 @@ const NO_PLAYER = <div class="radio-list__no-player" />;
  * since the first screen shows none of it. A failed fetch is tried again at the next choice.
  */
 let Player: typeof PlayerView | null = null;
+let CastButton: typeof CastButtonView | null = null;
 let playerLoading: Promise<void> | null = null;
 
 export function loadPlayer(): Promise<void> {
   playerLoading ??= import("./widgets/player").then(
     (module) => {
       Player = module.Player;
+      CastButton = module.CastButton;
     },
     (error: unknown) => {
       playerLoading = null;
@@ -539,6 +541,7 @@ export class _RadioListState extends StatefulElement {
             }
             casting={this.casting}
             onCast={this.cast}
+            CastButton={CastButton}
             listed={this.stationsListed}
             failed={this.stationsFailed}
             onRetry={this.retryLoad}

@@ -9,7 +9,7 @@ import { textSize, watchTextSize } from "../platform/text_size";
 import { asRecord, type UntypedRecord } from "../platform/untyped";
 import { words } from "../words/words";
 import type { PlayControl } from "./play_control";
-import { CastButton } from "./widgets/cast_button";
+import type { CastButton as CastButtonView } from "./widgets/cast_button";
 import { cardExtent, RadioCard } from "./widgets/radio_card";
 
 interface StationListViewProps {
@@ -33,6 +33,8 @@ interface StationListViewProps {
   /** The sound goes to a device: the cast button says so. */
   casting?: boolean;
   onCast?: () => void;
+  /** The cast button's code, which comes with the panel's: a device is found only later. */
+  CastButton?: typeof CastButtonView | null;
   /** The card to bring into view, where it is not in view already: a link's station. */
   revealedStation?: UntypedRecord | null;
   /**
@@ -154,7 +156,7 @@ export class StationListView extends KeptComponent<StationListViewProps> {
   );
 
   override render() {
-    const { stations, controller } = this.props;
+    const { stations, controller, CastButton } = this.props;
     noteWindow(this.shownWindow, this.props);
     return (
       <ScrollView
@@ -163,7 +165,7 @@ export class StationListView extends KeptComponent<StationListViewProps> {
         pinned={
           <header class="radio-list__title-bar">
             <h1 class="radio-list__title">{import.meta.env.BRAND_NAME}</h1>
-            {this.props.castStation != null && this.props.onCast && (
+            {CastButton && this.props.castStation != null && this.props.onCast && (
               <CastButton
                 station={this.props.castStation}
                 casting={this.props.casting ?? false}

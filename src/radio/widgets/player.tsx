@@ -23,6 +23,8 @@ import { Strip } from "./panel/strip";
 import { useSheetRunLayers } from "./sheet/sheet_run_layers";
 import "./panel/player.css";
 
+export { CastButton } from "./cast_button";
+
 export interface PlayerProps extends ListenerToolsState {
   /** 0 contracted, 1 expanded; never negative, may exceed 1 while the sheet settles. */
   percentageOpen: number;
