@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ENGINES } from "../test_support/engines/engine";
 import { HEARD_RMS, SILENT_RMS } from "../test_support/sound_levels";
-import { card, openApp, STATIONS, useEngine, useEngineSite } from "./support/engine_site";
+import {
+  AS_OLD_IPHONE,
+  card,
+  MOUNTS,
+  openApp,
+  STATIONS,
+  useEngine,
+  useEngineSite,
+} from "./support/engine_site";
 
 /**
  * The app as a listener hears it in each engine: what reaches a sound device of the tests'
@@ -80,6 +88,35 @@ describe.each(ENGINES)("in %s", (engineName) => {
     expect(device.rms(tappedAt, Date.now())).toBeLessThan(SILENT_RMS);
     await page.close();
   });
+});
+
+describe("in webkit as an iPhone before iOS 17.1, with no MediaSource", () => {
+  const used = useEngine("webkit");
+  // HLS is left out: such an iPhone plays it itself, and WebKitGTK has no HLS of its own.
+  const ELEMENT_KINDS = KINDS.filter(([, kind]) => kind !== "hls").map(
+    ([name, kind]) => [name, kind as keyof typeof MOUNTS] as const,
+  );
+
+  it.each(ELEMENT_KINDS)(
+    "%s: heard through the element alone, on one connection, and silent after a second tap",
+    async (kindName, kind) => {
+      const { device, engine } = used;
+      const page = await openApp(engine, `${site.app.url}${AS_OLD_IPHONE}`);
+      expect(
+        await page.evaluate(() => ["MediaSource", "ManagedMediaSource"].filter((n) => n in window)),
+      ).toEqual([]);
+      const tappedAt = Date.now();
+      await card(page, STATIONS[kind]);
+      const heardAt = await device.heardSince(tappedAt);
+      expect(await device.level(1000)).toBeGreaterThan(HEARD_RMS);
+      expect(await site.icecast.listeners(MOUNTS[kind])).toBe(1);
+
+      await card(page, STATIONS[kind]);
+      await device.silentSince(Date.now(), { timeoutMs: 5000 });
+      await expect.poll(() => site.icecast.listeners(MOUNTS[kind]), { timeout: 5000 }).toBe(0);
+      console.log(`webkit without MediaSource, ${kindName}: tap to sound ${heardAt - tappedAt} ms`);
+    },
+  );
 });
 
 describe("in firefox with no sound device", () => {

@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, onTestFinished } from "vitest";
 import { stationRecord } from "../../src/test/station_records";
@@ -21,6 +22,16 @@ export const STATIONS = {
 } as const;
 
 export type StationKind = keyof typeof STATIONS;
+
+/** The Icecast mount each kind's station plays from: the PLS lists Norte's. */
+export const MOUNTS = { mp3: "norte", opus: "salsa", vorbis: "clasica", pls: "norte" } as const;
+
+/**
+ * The app as an iPhone before iOS 17.1 runs it: no MediaSource of any name, so every stream
+ * goes through the audio element alone. The page is the app's own, with this first.
+ */
+export const AS_OLD_IPHONE = "as-old-iphone.html";
+const HIDE_MEDIA_SOURCE = `<script>for (const name of ["MediaSource", "ManagedMediaSource", "WebKitMediaSource"]) delete window[name];</script>`;
 
 export interface EngineSite {
   icecast: IcecastServer;
@@ -63,7 +74,14 @@ export function useEngineSite(): EngineSite {
       station(STATIONS.pls, `${lists.url}/norte.pls`),
       station(STATIONS.dead, `${dead}/muerta`),
     ];
-    const app = await startAppServer({ root: resolve("dist"), icecastURL: icecast.url, stations });
+    const root = resolve("dist");
+    const index = await readFile(resolve(root, "index.html"), "utf8");
+    const app = await startAppServer({
+      root,
+      icecastURL: icecast.url,
+      stations,
+      pages: { [`/${AS_OLD_IPHONE}`]: index.replace("<head>", `<head>${HIDE_MEDIA_SOURCE}`) },
+    });
     opened.unshift(app);
     Object.assign(site, { icecast, hls, app, stations });
   });
