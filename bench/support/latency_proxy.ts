@@ -1,0 +1,87 @@
+import { createServer, Socket } from "node:net";
+import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
+
+export interface LatencyOptions {
+  /** Round-trip time: one for each new connection, half of one for each chunk either way. */
+  rttMs: number;
+  /** Extra wait before the first byte of each answer to a request that `held` picks. */
+  firstByteMs?: number;
+  /** Which requests are stream requests, by method and path. */
+  held?: (method: string, path: string) => boolean;
+}
+
+export interface LatencyProxy extends LoopbackServer {
+  /** Hangs up every connection: the next request pays for a new one, as after a while away. */
+  hangUp(): void;
+}
+
+/**
+ * A TCP proxy on loopback in front of `upstream`, with a phone network's delays: CDP's
+ * emulation adds latency per request but no handshake per connection, and a stream server
+ * that is slow to start its answer is what makes asking it twice expensive.
+ */
+export async function startLatencyProxy(
+  upstream: string,
+  options: LatencyOptions,
+): Promise<LatencyProxy> {
+  const target = new URL(upstream);
+  const half = options.rttMs / 2;
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const acceptedAt = performance.now();
+    const origin = new Socket();
+    origin.connect(Number(target.port), target.hostname);
+    sockets.add(client).add(origin);
+    const end = () => {
+      client.destroy();
+      origin.destroy();
+      sockets.delete(client);
+      sockets.delete(origin);
+    };
+    client.on("error", end).on("close", end);
+    origin.on("error", end).on("close", end);
+    /** Whether each request sent and not yet answered is a held one, in order. */
+    const pending: boolean[] = [];
+    // The client's first bytes could only leave after its handshake's round trip.
+    const up = laterInOrder(origin, (at) => Math.max(at, acceptedAt + options.rttMs) + half);
+    const down = laterInOrder(client, (at) => at + half);
+    client.on("data", (chunk: Buffer) => {
+      for (const [, method = "", path = ""] of chunk
+        .toString("latin1")
+        .matchAll(/^([A-Z]+) (\S+) HTTP\/1\.[01]\r$/gm)) {
+        pending.push(options.held?.(method, path) ?? false);
+      }
+      up(chunk, 0);
+    });
+    origin.on("data", (chunk: Buffer) => {
+      const starts = chunk.subarray(0, 7).toString("latin1") === "HTTP/1.";
+      const held = starts && pending.shift() === true;
+      down(chunk, held ? (options.firstByteMs ?? 0) : 0);
+    });
+  });
+  const served = await listenOnLoopback(server);
+  return {
+    ...served,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return served.close();
+    },
+    hangUp: () => {
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+/** Writes chunks to `to` at the times `due` gives, never out of order. */
+function laterInOrder(to: Socket, due: (at: number) => number) {
+  let last = 0;
+  return (chunk: Buffer, extraMs: number) => {
+    last = Math.max(last, due(performance.now()) + extraMs);
+    const wait = last - performance.now();
+    const write = () => {
+      if (!to.destroyed) to.write(chunk);
+    };
+    if (wait <= 0) write();
+    else setTimeout(write, wait);
+  };
+}
