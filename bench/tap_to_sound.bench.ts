@@ -1,4 +1,4 @@
-import { get } from "node:http";
+import { Agent, get } from "node:http";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { startDemoServer } from "../server/demo_radio.js";
@@ -131,13 +131,22 @@ const STREAM_PATH = /^\/(radio|streams|hls)\//;
 /**
  * The floor: the one fetch the station cannot do without, started at the tap on a new
  * connection, in ms after the play command. A playlist's mount, or an HLS playlist's
- * segment, is fetched after the playlist, as no player can do better.
+ * segment, is fetched after the playlist on the same connection, as no player can do better.
  */
 async function floor(url: string): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    return await floorOn(agent, url);
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function floorOn(agent: Agent, url: string): Promise<number> {
   const started = performance.now();
   let address = url;
   if (address.endsWith(".pls") || address.endsWith(".m3u8")) {
-    const text = (await firstBytes(address, true)).toString("utf8");
+    const text = (await firstBytes(agent, address, true)).toString("utf8");
     const listed = address.endsWith(".pls")
       ? /^File1=(.+)$/m.exec(text)?.[1]
       : text
@@ -147,14 +156,14 @@ async function floor(url: string): Promise<number> {
     if (!listed) throw new Error(`${address} lists nothing: ${text}`);
     address = new URL(listed.trim(), address).href;
   }
-  await firstBytes(address, false);
+  await firstBytes(agent, address, false);
   return Math.max(0, performance.now() - started - 1000);
 }
 
-/** The first bytes of an answer, or its whole body; on a connection of its own. */
-function firstBytes(url: string, whole: boolean): Promise<Buffer> {
+/** The first bytes of an answer, or its whole body. */
+function firstBytes(agent: Agent, url: string, whole: boolean): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const request = get(url, { agent: false }, (response) => {
+    const request = get(url, { agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => {
         chunks.push(chunk);

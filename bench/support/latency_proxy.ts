@@ -32,31 +32,36 @@ export async function startLatencyProxy(
     const origin = new Socket();
     origin.connect(Number(target.port), target.hostname);
     sockets.add(client).add(origin);
-    const end = () => {
-      client.destroy();
-      origin.destroy();
-      sockets.delete(client);
-      sockets.delete(origin);
-    };
-    client.on("error", end).on("close", end);
-    origin.on("error", end).on("close", end);
     /** Whether each request sent and not yet answered is a held one, in order. */
     const pending: boolean[] = [];
     // The client's first bytes could only leave after its handshake's round trip.
     const up = laterInOrder(origin, (at) => Math.max(at, acceptedAt + options.rttMs) + half);
     const down = laterInOrder(client, (at) => at + half);
+    // A hang-up travels like data: what was sent before it arrives first.
+    client
+      .on("error", () => {})
+      .on("close", () => {
+        origin.destroy();
+        sockets.delete(client);
+      });
+    origin
+      .on("error", () => {})
+      .on("close", () => {
+        down.end();
+        sockets.delete(origin);
+      });
     client.on("data", (chunk: Buffer) => {
       for (const [, method = "", path = ""] of chunk
         .toString("latin1")
         .matchAll(/^([A-Z]+) (\S+) HTTP\/1\.[01]\r$/gm)) {
         pending.push(options.held?.(method, path) ?? false);
       }
-      up(chunk, 0);
+      up.write(chunk, 0);
     });
     origin.on("data", (chunk: Buffer) => {
       const starts = chunk.subarray(0, 7).toString("latin1") === "HTTP/1.";
       const held = starts && pending.shift() === true;
-      down(chunk, held ? (options.firstByteMs ?? 0) : 0);
+      down.write(chunk, held ? (options.firstByteMs ?? 0) : 0);
     });
   });
   const served = await listenOnLoopback(server);
@@ -72,16 +77,20 @@ export async function startLatencyProxy(
   };
 }
 
-/** Writes chunks to `to` at the times `due` gives, never out of order. */
+/** Writes chunks to `to`, then its end, at the times `due` gives, never out of order. */
 function laterInOrder(to: Socket, due: (at: number) => number) {
   let last = 0;
-  return (chunk: Buffer, extraMs: number) => {
+  const later = (extraMs: number, step: () => void) => {
     last = Math.max(last, due(performance.now()) + extraMs);
     const wait = last - performance.now();
-    const write = () => {
-      if (!to.destroyed) to.write(chunk);
-    };
-    if (wait <= 0) write();
-    else setTimeout(write, wait);
+    if (wait <= 0) step();
+    else setTimeout(step, wait);
+  };
+  return {
+    write: (chunk: Buffer, extraMs: number) =>
+      later(extraMs, () => {
+        if (!to.destroyed) to.write(chunk);
+      }),
+    end: () => later(0, () => to.end()),
   };
 }

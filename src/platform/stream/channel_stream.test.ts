@@ -8,6 +8,8 @@ import type { ProbeAnswer } from "./stream_probe";
 
 /** Addresses that refuse connections, the probe's and the library's alike. */
 let down = new Set<string>();
+/** The probe answers once this has settled. */
+let probeAnswers: Promise<unknown> = Promise.resolve();
 
 /** Stands in for the stream library: each instance is one connection the test plays out. */
 class FakeLibrary {
@@ -58,11 +60,16 @@ const RELAY = "https://relay.example/norte";
 const MASTER = "https://master.example/norte";
 const SPARE = "https://spare.example/norte";
 
-/** Stands in for hls.js: records the streams it is asked to load. */
+/** Stands in for hls.js: records the streams it is asked to load, and how. */
 class FakeHls {
   static loaded: string[] = [];
+  static configs: Record<string, unknown>[] = [];
   static Events = {};
   static ErrorDetails = {};
+  static DefaultConfig = { loader: class {} };
+  constructor(config: Record<string, unknown>) {
+    FakeHls.configs.push(config);
+  }
   on() {}
   attachMedia() {}
   loadSource(url: string) {
@@ -74,11 +81,24 @@ class FakeHls {
 const MP3_MOUNT = { contentType: "audio/mpeg", bytes: new Uint8Array() };
 
 /** Addresses in `refusing` refuse connections; the rest answer as `answer` (an MP3 mount). */
-function open(addresses: string[], refusing: Set<string>, answer = MP3_MOUNT) {
+function open(
+  addresses: string[],
+  refusing: Set<string>,
+  answer: Partial<ProbeAnswer> = MP3_MOUNT,
+  hlsLibrary = async () => FakeHls as unknown as HlsLibrary,
+) {
   down = refusing;
   const probe = async (url: string): Promise<ProbeAnswer> => {
+    await probeAnswers;
     if (down.has(url)) throw new TypeError("Failed to fetch");
-    return { url, status: 200, ...answer, complete: false };
+    return {
+      url,
+      status: 200,
+      contentType: null,
+      bytes: new Uint8Array(),
+      complete: false,
+      ...answer,
+    };
   };
   const events = {
     onSound: vi.fn(),
@@ -90,7 +110,7 @@ function open(addresses: string[], refusing: Set<string>, answer = MP3_MOUNT) {
     addresses,
     {
       library: async () => FakeLibrary as unknown as StreamLibrary,
-      hlsLibrary: async () => FakeHls as unknown as HlsLibrary,
+      hlsLibrary,
       hasMediaSource: true,
       learnt: new LearntStreams(),
       probe,
@@ -109,6 +129,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeLibrary.made = [];
   FakeHls.loaded = [];
+  FakeHls.configs = [];
+  probeAnswers = Promise.resolve();
   vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
 });
@@ -122,8 +144,9 @@ describe("ChannelStream over a station's relays", () => {
   it("plays the first address that answers, passing dead ones at once", async () => {
     const { events } = open([RELAY, MASTER, SPARE], new Set([RELAY]));
     await settle();
-    expect(FakeLibrary.made.map((library) => library.url)).toEqual([MASTER]);
-    FakeLibrary.made[0]?.sound();
+    // The dead relay costs only the library's own request (and a probe of why).
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual([RELAY, MASTER]);
+    FakeLibrary.made.at(-1)?.sound();
     expect(events.onSound).toHaveBeenCalledTimes(1);
     expect(events.onEnded).not.toHaveBeenCalled();
   });
@@ -186,7 +209,7 @@ describe("ChannelStream over a station's relays", () => {
   it("ends with the first address's reason once every one has failed", async () => {
     const { events } = open([RELAY, MASTER], new Set([RELAY, MASTER]));
     await settle();
-    expect(FakeLibrary.made).toEqual([]);
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual([RELAY, MASTER]);
     expect(events.onEnded).toHaveBeenCalledWith({
       reason: `${RELAY} could not be reached`,
       permanent: false,
@@ -216,5 +239,26 @@ describe("ChannelStream over an HLS stream", () => {
     expect(FakeLibrary.made).toEqual([]);
     expect(FakeHls.loaded).toEqual(native ? [] : [HLS]);
     expect(stream.audio.src === HLS).toBe(native);
+  });
+
+  it("hls.js is fetched while the playlist is on its way, and starts from the playlist read", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    let answer = (_: unknown) => {};
+    probeAnswers = new Promise((resolve) => {
+      answer = resolve;
+    });
+    let asked = 0;
+    const library = async () => {
+      asked++;
+      return FakeHls as unknown as HlsLibrary;
+    };
+    open([HLS], new Set(), { ...playlist, complete: true }, library);
+    await settle();
+    expect(asked).toBe(1);
+    expect(FakeHls.loaded).toEqual([]);
+    answer(undefined);
+    await settle();
+    expect(FakeHls.loaded).toEqual([HLS]);
+    expect(FakeHls.configs[0]?.pLoader).toBeTypeOf("function");
   });
 });

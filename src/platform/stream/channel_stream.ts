@@ -2,7 +2,7 @@ import { reloadIfVersionGone } from "../version_reload";
 import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
-import type { HlsLibrary } from "./hls_connection";
+import type { HlsConnectionSettings, HlsLibrary } from "./hls_connection";
 import { type Attempt, Lifecycle } from "./lifecycle";
 import { loadOnce } from "./load_once";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
@@ -102,7 +102,12 @@ export class ChannelStream implements Connection {
     }
     if (!attempt.current) return;
     this.modules = modules;
-    const [{ SourceWalk, probeStream }] = modules;
+    const [{ SourceWalk, probeStream, isHlsAddress }] = modules;
+    // hls.js comes while the playlist is on its way, not after it.
+    if (this.addresses.some(isHlsAddress))
+      void this.hlsSettings()
+        ?.library()
+        .catch(() => {});
     this.walk ??= new SourceWalk(
       this.addresses,
       this.settings.probe ?? probeStream,
@@ -177,19 +182,19 @@ export class ChannelStream implements Connection {
       onTags: (tags) => ifCurrent(() => this.events.onTags(tags))(),
     };
     const hls = this.modules?.[1];
+    const settings = this.hlsSettings();
     const connection: Connection =
-      source.kind === "hls" && hls
-        ? new hls.HlsConnection(
-            source.url,
-            this.audio,
-            {
-              native: hls.playsHlsNatively(this.audio, window),
-              library: this.settings.hlsLibrary ?? hls.loadHlsLibrary,
-            },
-            events,
-          )
+      source.kind === "hls" && hls && settings
+        ? new hls.HlsConnection(source.url, this.audio, settings, events, source.playlist)
         : this.streamConnection(source, events);
     return connection;
+  }
+
+  private hlsSettings(): HlsConnectionSettings | null {
+    const hls = this.modules?.[1];
+    if (!hls) return null;
+    const native = hls.playsHlsNatively(this.audio, window);
+    return { native, library: this.settings.hlsLibrary ?? hls.loadHlsLibrary };
   }
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {

@@ -835,21 +835,34 @@ describe("IcecastStreamPlayer: listening status", () => {
     });
     afterEach(() => base.remove());
 
-    it.each<[string, string, Probe, string]>([
-      ["a web page", "streams/norte", answering("text/html", "<html>Wi-Fi</html>"), "notAudio"],
+    // A mount's address goes to the library as it is: its own request meets the page first.
+    const PORTAL = "<html>Wi-Fi</html>";
+    it.each<[string, string, Probe, string, string | null]>([
+      ["a web page", "streams/norte", answering("text/html", PORTAL), "notAudio", PORTAL],
       [
         "a playlist that lists only itself",
         "lists/norte.pls",
         answering("audio/x-scpls", "[playlist]\nFile1=$URL\n"),
         "badPlaylist",
+        null,
       ],
-      ["an http: stream", "http://radio.example/norte", audioProbe, "insecure"],
-    ])("%s: %s", async (_, url, probe, reason) => {
+      ["an http: stream", "http://radio.example/norte", audioProbe, "insecure", null],
+    ])("%s: %s", async (_, url, probe, reason, libraryGets) => {
+      if (libraryGets !== null) {
+        const play = FakeLibrary.prototype.play;
+        vi.spyOn(FakeLibrary.prototype, "play").mockImplementation(async function (
+          this: FakeLibrary,
+        ) {
+          await play.call(this);
+          this.options.onStream(new TextEncoder().encode(libraryGets));
+        });
+      }
       const { player, kinds } = watched({ probe });
       void selectStation(player, url);
       await vi.advanceTimersByTimeAsync(1000);
       expect(kinds.at(-1)).toBe(`failed ${reason}`);
-      expect(tries()).toBe(0);
+      // The page is met once in the warm-up and once more at the play, to say why.
+      expect(tries()).toBe(libraryGets === null ? 0 : 2);
     });
   });
 
