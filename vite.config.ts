@@ -14,7 +14,12 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     // The page starts its script itself, after the first paint; a preload would fetch it
-    // ahead of what that paint needs.
-    modulePreload: false,
+    // ahead of what that paint needs. A chunk loaded later has the chunks it imports
+    // fetched beside it, not each after the one that names it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_, dependencies, { hostType }) =>
+        hostType === "html" ? [] : dependencies,
+    },
   },
 });

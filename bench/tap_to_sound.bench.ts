@@ -6,9 +6,9 @@ import { stationRecord } from "../src/test/station_records";
 import { launchBrowser, phoneContext } from "../test_support/browser";
 import { buildApp } from "../test_support/build_once";
 import { IcecastServer } from "../test_support/icecast";
+import { type LatencyOptions, startLatencyProxy } from "../test_support/latency_proxy";
 import { withPlayedMedia } from "../test_support/played_media";
 import { startAppServer } from "../test_support/reverse_proxy";
-import { type LatencyOptions, startLatencyProxy } from "./support/latency_proxy";
 
 /**
  * Time from the tap on a station card to the first decoded, audible audio, against a local

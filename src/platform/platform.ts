@@ -5,6 +5,8 @@ import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
 import { LazyStreamPlayer } from "./stream/lazy_stream_player";
+import { fetchPlayerCode, fetchStreamLibrary } from "./stream/player_code";
+import { streamOrigins, warmConnections } from "./stream/warm_connections";
 import { reloadIfVersionGone } from "./version_reload";
 
 /** The platform services the app uses; tests hand in fakes through `PlatformContext`. */
@@ -22,18 +24,28 @@ export interface Platform {
   readonly firstScreenStations?: string | undefined;
 }
 
+const firstScreenStations = readFirstScreenStations();
+
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () =>
-    new LazyStreamPlayer(async (primedAudio) => {
-      const { IcecastStreamPlayer } = await import("./stream/icecast_stream_player").catch(
-        reloadIfVersionGone,
-      );
-      return new IcecastStreamPlayer({ primedAudio });
-    }),
+    new LazyStreamPlayer(
+      async (primedAudio) => {
+        void fetchPlayerCode().catch(() => {});
+        void fetchStreamLibrary().catch(() => {});
+        const { IcecastStreamPlayer } = await import("./stream/icecast_stream_player").catch(
+          reloadIfVersionGone,
+        );
+        return new IcecastStreamPlayer({ primedAudio });
+      },
+      () => {
+        void fetchPlayerCode().catch(() => {});
+        warmConnections(streamOrigins(firstScreenStations, document.baseURI));
+      },
+    ),
   readAsset: readAssetText,
   openLink,
   share: shareText,
-  firstScreenStations: readFirstScreenStations(),
+  firstScreenStations,
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);

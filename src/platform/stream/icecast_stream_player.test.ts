@@ -526,6 +526,36 @@ describe("IcecastStreamPlayer: metadata", () => {
     await settle();
     expect(last().options.metadataTypes).toEqual([]);
   });
+
+  it("a redirected stream's song comes from the status page beside where it ends", async () => {
+    const fetch = vi.fn(async (url: string) => {
+      if (url.endsWith("status-json.xsl")) {
+        return Response.json({
+          icestats: {
+            source: { listenurl: "http://cdn.example:8000/norte", title: "Celia - Oye" },
+          },
+        });
+      }
+      const moved = new Response("");
+      Object.defineProperty(moved, "url", { value: "http://cdn.example:8000/norte" });
+      return moved;
+    });
+    vi.stubGlobal("fetch", fetch);
+    const { player, metadata } = makePlayer();
+    void selectStation(player, "http://radio.example/stable");
+    await settle();
+    last().drop(new TypeError("Failed to fetch"));
+    await vi.advanceTimersByTimeAsync(1000);
+    // Nothing is asked before sound but the library's own request.
+    expect(fetch).not.toHaveBeenCalled();
+    last().sound();
+    await settle();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      "http://radio.example/stable",
+      "http://cdn.example:8000/status-json.xsl",
+    ]);
+    expect(metadata).toEqual([["Oye", "Celia"]]);
+  });
 });
 
 describe("IcecastStreamPlayer: the stream library", () => {

@@ -6,7 +6,7 @@ import type { LearntStreams } from "./learnt_streams";
 import { type Attempt, Lifecycle } from "./lifecycle";
 import type { StreamTags } from "./metadata";
 import { isPlayingStream, isStreamAudio, SoundWatch } from "./sound_watch";
-import { pollStatus } from "./status_fallback";
+import { finalAddress, pollStatus } from "./status_fallback";
 import { classifyStreamAnswer, type StreamAnswer, startsOgg } from "./stream_answer";
 import type { StreamLibrary } from "./stream_library";
 
@@ -276,7 +276,18 @@ export class StreamConnection implements Connection {
 
   private startStatusPoll(): void {
     if (!this.headerless || this.ogg || this.audio.muted || this.stopStatusPoll) return;
-    this.stopStatusPoll = pollStatus(this.url, (tags) => this.tags.deliver(tags));
+    // The library followed the address's redirects without saying where to: asked once
+    // more, now that it sounds, rather than before.
+    const asking = new AbortController();
+    let stopPoll = () => {};
+    void finalAddress(this.url, asking.signal).then((url) => {
+      if (asking.signal.aborted) return;
+      stopPoll = pollStatus(url, (tags) => this.tags.deliver(tags));
+    });
+    this.stopStatusPoll = () => {
+      asking.abort();
+      stopPoll();
+    };
   }
 }
 

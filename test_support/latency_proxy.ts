@@ -1,5 +1,5 @@
 import { createServer, Socket } from "node:net";
-import { type LoopbackServer, listenOnLoopback } from "../../test_support/loopback_server";
+import { type LoopbackServer, listenOnLoopback } from "./loopback_server";
 
 export interface LatencyOptions {
   /** Round-trip time: one for each new connection, half of one for each chunk either way. */
@@ -11,6 +11,8 @@ export interface LatencyOptions {
 }
 
 export interface LatencyProxy extends LoopbackServer {
+  /** Every request that came through, in order, as "METHOD /path?query". */
+  readonly requests: string[];
   /** Hangs up every connection: the next request pays for a new one, as after a while away. */
   hangUp(): void;
 }
@@ -27,6 +29,7 @@ export async function startLatencyProxy(
   const target = new URL(upstream);
   const half = options.rttMs / 2;
   const sockets = new Set<Socket>();
+  const requests: string[] = [];
   const server = createServer((client) => {
     const acceptedAt = performance.now();
     const origin = new Socket();
@@ -54,6 +57,7 @@ export async function startLatencyProxy(
       for (const [, method = "", path = ""] of chunk
         .toString("latin1")
         .matchAll(/^([A-Z]+) (\S+) HTTP\/1\.[01]\r$/gm)) {
+        requests.push(`${method} ${path}`);
         pending.push(options.held?.(method, path) ?? false);
       }
       up.write(chunk, 0);
@@ -67,6 +71,7 @@ export async function startLatencyProxy(
   const served = await listenOnLoopback(server);
   return {
     ...served,
+    requests,
     close: () => {
       for (const socket of sockets) socket.destroy();
       return served.close();
@@ -77,14 +82,25 @@ export async function startLatencyProxy(
   };
 }
 
-/** Writes chunks to `to`, then its end, at the times `due` gives, never out of order. */
+/**
+ * Writes chunks to `to`, then its end, at the times `due` gives, never out of order: one
+ * timer per direction, as timers of different lengths due in the same millisecond may run
+ * in any order.
+ */
 function laterInOrder(to: Socket, due: (at: number) => number) {
+  const queue: { at: number; step: () => void }[] = [];
   let last = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const drain = () => {
+    timer = null;
+    while (queue.length > 0 && (queue[0]?.at ?? 0) <= performance.now()) queue.shift()?.step();
+    const next = queue[0];
+    if (next) timer = setTimeout(drain, Math.max(0, next.at - performance.now()));
+  };
   const later = (extraMs: number, step: () => void) => {
     last = Math.max(last, due(performance.now()) + extraMs);
-    const wait = last - performance.now();
-    if (wait <= 0) step();
-    else setTimeout(step, wait);
+    queue.push({ at: last, step });
+    if (timer === null) drain();
   };
   return {
     write: (chunk: Buffer, extraMs: number) =>
