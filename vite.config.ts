@@ -21,5 +21,21 @@ export default defineConfig({
       resolveDependencies: (_, dependencies, { hostType }) =>
         hostType === "html" ? [] : dependencies,
     },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The stream library (LGPL, in files of its own) with the parts it needs before
+              // any sound: its MediaSource wrapper would come only after the stream answered.
+              name: "IcecastMetadataPlayer",
+              test: /node_modules\/(icecast-metadata-player|icecast-metadata-js|codec-parser|mse-audio-wrapper)\//,
+              // What those import from the app's side (the loader of later chunks) stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 });

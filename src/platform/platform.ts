@@ -30,11 +30,8 @@ export const browserPlatform: Platform = {
   createAudioStreamPlayer: () =>
     new LazyStreamPlayer(
       async (primedAudio) => {
-        void fetchPlayerCode().catch(() => {});
         void fetchStreamLibrary().catch(() => {});
-        const { IcecastStreamPlayer } = await import("./stream/icecast_stream_player").catch(
-          reloadIfVersionGone,
-        );
+        const { IcecastStreamPlayer } = await fetchPlayerCode().catch(reloadIfVersionGone);
         return new IcecastStreamPlayer({ primedAudio });
       },
       () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelStream, loadSourceModules } from "./channel_stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelStream } from "./channel_stream";
 import type { StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
@@ -124,7 +124,6 @@ function open(
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const connectedTo = () => FakeLibrary.made.at(-1)?.url;
 
-beforeAll(() => loadSourceModules());
 beforeEach(() => {
   vi.useFakeTimers();
   FakeLibrary.made = [];

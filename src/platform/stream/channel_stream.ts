@@ -1,27 +1,17 @@
-import { reloadIfVersionGone } from "../version_reload";
 import { type PrimedAudio, primeAudioElement } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
-import type { HlsConnectionSettings, HlsLibrary } from "./hls_connection";
+import {
+  HlsConnection,
+  type HlsConnectionSettings,
+  type HlsLibrary,
+  loadHlsLibrary,
+  playsHlsNatively,
+} from "./hls_connection";
 import { type Attempt, Lifecycle } from "./lifecycle";
-import { loadOnce } from "./load_once";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
 import type { Probe } from "./stream_probe";
-import type { PlayableSource, SourceWalk } from "./stream_sources";
-
-/**
- * Playlists, probing and HLS are fetched with the first channel, beside the stream
- * library, so they cost the first screen nothing. A failed load is asked for again.
- */
-type SourceModules = readonly [
-  typeof import("./stream_sources"),
-  typeof import("./hls_connection"),
-];
-export const loadSourceModules: () => Promise<SourceModules> = loadOnce(() =>
-  Promise.all([import("./stream_sources"), import("./hls_connection")] as const).catch(
-    reloadIfVersionGone,
-  ),
-);
+import { isHlsAddress, type PlayableSource, probeStream, SourceWalk } from "./stream_sources";
 
 export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */
@@ -51,7 +41,6 @@ export class ChannelStream implements Connection {
   readonly audio: HTMLAudioElement;
   private readonly primed: Promise<void>;
   private walk: SourceWalk | null = null;
-  private modules: SourceModules | null = null;
   private current: Current | null = null;
   /** A pass started for an earlier open stops at its next step. */
   readonly life = new Lifecycle();
@@ -68,7 +57,6 @@ export class ChannelStream implements Connection {
     const handed = settings.primedAudio?.();
     this.audio = handed?.audio ?? new Audio();
     this.primed = handed?.primed ?? primeAudioElement(this.audio);
-    void loadSourceModules().catch(() => {});
   }
 
   get url(): string {
@@ -91,23 +79,9 @@ export class ChannelStream implements Connection {
   }
 
   private async startPass(attempt: Attempt): Promise<void> {
-    let modules: SourceModules;
-    try {
-      modules = await loadSourceModules();
-    } catch {
-      if (attempt.current) {
-        this.ended({ reason: "the stream player could not be loaded", permanent: false });
-      }
-      return;
-    }
-    if (!attempt.current) return;
-    this.modules = modules;
-    const [{ SourceWalk, probeStream, isHlsAddress }] = modules;
     // hls.js comes while the playlist is on its way, not after it.
-    if (this.addresses.some(isHlsAddress))
-      void this.hlsSettings()
-        ?.library()
-        .catch(() => {});
+    const hls = this.hlsSettings();
+    if (!hls.native && this.addresses.some(isHlsAddress)) void hls.library().catch(() => {});
     this.walk ??= new SourceWalk(
       this.addresses,
       this.settings.probe ?? probeStream,
@@ -181,20 +155,16 @@ export class ChannelStream implements Connection {
         })(),
       onTags: (tags) => ifCurrent(() => this.events.onTags(tags))(),
     };
-    const hls = this.modules?.[1];
-    const settings = this.hlsSettings();
-    const connection: Connection =
-      source.kind === "hls" && hls && settings
-        ? new hls.HlsConnection(source.url, this.audio, settings, events, source.playlist)
+    const connection =
+      source.kind === "hls"
+        ? new HlsConnection(source.url, this.audio, this.hlsSettings(), events, source.playlist)
         : this.streamConnection(source, events);
     return connection;
   }
 
-  private hlsSettings(): HlsConnectionSettings | null {
-    const hls = this.modules?.[1];
-    if (!hls) return null;
-    const native = hls.playsHlsNatively(this.audio, window);
-    return { native, library: this.settings.hlsLibrary ?? hls.loadHlsLibrary };
+  private hlsSettings(): HlsConnectionSettings {
+    const native = playsHlsNatively(this.audio, window);
+    return { native, library: this.settings.hlsLibrary ?? loadHlsLibrary };
   }
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
@@ -131,9 +131,6 @@ function selectStation(player: IcecastStreamPlayer, url = "streams/norte", wasOn
   }
   return taken;
 }
-
-// Loaded lazily in the app; here once before the fake clock, so a tap's connection starts at once.
-beforeAll(() => loadSourceModules());
 
 beforeEach(() => {
   vi.useFakeTimers();
