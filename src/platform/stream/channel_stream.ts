@@ -103,11 +103,10 @@ export class ChannelStream implements Connection {
   }
 
   private async connectNext(attempt: Attempt): Promise<void> {
-    await this.primed;
-    if (!attempt.current) return;
     const walk = this.walk;
     if (!walk) return;
-    const result = await walk.next(attempt.signal);
+    // A playlist is read while the element is primed; only playing waits for that.
+    const [result] = await Promise.all([walk.next(attempt.signal), this.primed]);
     if (!attempt.current) return;
     if ("failure" in result) return this.ended(result.failure);
     this.connect(result, attempt);

@@ -155,6 +155,9 @@ export class HlsConnection implements Connection {
       // Radio is listened to at the live edge; a few segments back keeps it from stalling.
       liveSyncDurationCount: 3,
       backBufferLength: 30,
+      // The first segment is asked for as soon as the playlist is read, not once the
+      // element's MediaSource has opened.
+      startFragPrefetch: true,
       manifestLoadPolicy: LOAD_POLICY,
       playlistLoadPolicy: LOAD_POLICY,
       fragLoadPolicy: LOAD_POLICY,
