@@ -25,6 +25,8 @@ export interface Platform {
 }
 
 const firstScreenStations = readFirstScreenStations();
+/** The stream servers the first screen's stations name, read at the first press. */
+let origins: string[] | undefined;
 
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () =>
@@ -36,7 +38,8 @@ export const browserPlatform: Platform = {
       },
       () => {
         void fetchPlayerCode().catch(() => {});
-        warmConnections(streamOrigins(firstScreenStations, document.baseURI));
+        origins ??= streamOrigins(firstScreenStations, document.baseURI);
+        warmConnections(origins);
       },
     ),
   readAsset: readAssetText,

@@ -9,9 +9,10 @@ import {
   playsHlsNatively,
 } from "./hls_connection";
 import { type Attempt, Lifecycle } from "./lifecycle";
+import { isHlsAddress } from "./playlist";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
-import type { Probe } from "./stream_probe";
-import { isHlsAddress, type PlayableSource, probeStream, SourceWalk } from "./stream_sources";
+import { type Probe, probeStream } from "./stream_probe";
+import { type PlayableSource, SourceWalk } from "./stream_sources";
 
 export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */

@@ -11,9 +11,6 @@ import {
 import { classifyStreamAnswer, STREAM_ANSWER_SNIFF_BYTES } from "./stream_answer";
 import { type Probe, type ProbeAnswer, UnreachableAddress } from "./stream_probe";
 
-export { isHlsAddress } from "./playlist";
-export { probeStream } from "./stream_probe";
-
 /**
  * The addresses a channel can play from, in order: the station's `streamURL`, then its
  * `fallbackURLs` (relays of the same station). An address named like a playlist is asked
