@@ -4,6 +4,7 @@ import { readFirstScreenStations } from "./first_screen";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
+import type { EarlyRequests } from "./stream/early_request";
 import { LazyStreamPlayer } from "./stream/lazy_stream_player";
 import { fetchPlayerCode, fetchStreamLibrary } from "./stream/player_code";
 import { streamOrigins, warmConnections } from "./stream/warm_connections";
@@ -27,14 +28,18 @@ export interface Platform {
 const firstScreenStations = readFirstScreenStations();
 /** The stream servers the first screen's stations name, read at the first press. */
 let origins: string[] | undefined;
+/** One for the page: it stands in front of the page's `fetch`. */
+let earlyRequests: EarlyRequests | undefined;
 
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () =>
     new LazyStreamPlayer(
       async (primedAudio) => {
         void fetchStreamLibrary().catch(() => {});
-        const { IcecastStreamPlayer } = await fetchPlayerCode().catch(reloadIfVersionGone);
-        return new IcecastStreamPlayer({ primedAudio });
+        const { EarlyRequests, IcecastStreamPlayer } =
+          await fetchPlayerCode().catch(reloadIfVersionGone);
+        earlyRequests ??= new EarlyRequests(window);
+        return new IcecastStreamPlayer({ primedAudio, earlyRequests });
       },
       () => {
         void fetchPlayerCode().catch(() => {});

@@ -5,6 +5,7 @@ import { CHANNEL_TAKE_DELAY_MS, isRemoteCommand } from "./audio_stream_player";
 import type { PrimedAudio } from "./audio_unlock";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
+import type { EarlyRequests } from "./early_request";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
 import {
@@ -27,6 +28,7 @@ import { Reconnector } from "./reconnect";
 import { loadStreamLibrary, type StreamLibrary } from "./stream_library";
 import type { Probe } from "./stream_probe";
 
+export { EarlyRequests } from "./early_request";
 export type { StreamLibrary } from "./stream_library";
 
 /** A selection's play comes 1 s after it; a warm connection nobody plays is dropped after this. */
@@ -49,6 +51,8 @@ export interface IcecastStreamPlayerOptions {
   hasMediaSource?: boolean;
   /** Elements primed in taps made while this player was loading. */
   primedAudio?: () => PrimedAudio | undefined;
+  /** Stream requests sent before the library is ready to send them. */
+  earlyRequests?: EarlyRequests;
 }
 
 /**
@@ -78,6 +82,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
+  private readonly early: EarlyRequests | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
   private readonly session = currentMediaSession();
@@ -95,6 +100,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.library = loadOnce(options.loadLibrary ?? loadStreamLibrary);
     this.probe = options.probe;
     this.primedAudio = options.primedAudio;
+    this.early = options.earlyRequests;
     this.hlsLibrary = options.loadHlsLibrary && loadOnce(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
@@ -205,6 +211,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
           ...(this.primedAudio ? { primedAudio: this.primedAudio } : {}),
+          ...(this.early ? { early: this.early } : {}),
         },
         {
           onSound: () => this.onSound(channel),

@@ -1,5 +1,6 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
 import type { Connection, ConnectionEvents } from "./connection";
+import type { EarlyRequests } from "./early_request";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { LearntStreams } from "./learnt_streams";
@@ -26,6 +27,8 @@ export interface StreamConnectionSettings {
   hasMediaSource: boolean;
   /** The player's store, shared by its channels. */
   learnt: LearntStreams;
+  /** Sends each run's stream request before the library is ready to (the page's, in a browser). */
+  early?: EarlyRequests;
 }
 
 /**
@@ -57,6 +60,8 @@ export class StreamConnection implements Connection {
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
+  /** Drops this run's early request, unless the library took it. */
+  private dropEarly: (() => void) | null = null;
   private readonly crossOrigin: boolean;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
@@ -121,6 +126,8 @@ export class StreamConnection implements Connection {
     this.runGotBytes = false;
     this.runBegan = performance.now();
     const attempt = this.life.begin();
+    this.dropEarly?.();
+    this.dropEarly = this.settings.early?.request(this.url, this.libraryHeaders()) ?? null;
     this.enqueue(async () => {
       if (!attempt.current) return;
       const player = await this.playerForNow(fresh);
@@ -137,6 +144,7 @@ export class StreamConnection implements Connection {
 
   /** Stops the download; the next `open` joins the stream at its live edge. */
   close(): void {
+    this.dropEarly?.();
     this.sound.reset();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
@@ -162,6 +170,11 @@ export class StreamConnection implements Connection {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       console.warn("audio stream player:", error);
     });
+  }
+
+  /** The headers the library sends with its stream request in this run. */
+  private libraryHeaders(): Record<string, string> {
+    return { ...(this.headerless ? {} : { "Icy-MetaData": "1" }), Range: "bytes=0-" };
   }
 
   /** The library instance for the present metadata choice; a new choice needs a new one. */
@@ -192,6 +205,8 @@ export class StreamConnection implements Connection {
       playbackMethod: "mediasource",
       onStreamStart: () => {
         this.streamStarted = true;
+        // Taken by now, or the library asked another way: the early one is not wanted.
+        this.dropEarly?.();
       },
       // The server ended the stream: what is buffered would play on for seconds before the
       // library says so, while the listener could already be on a relay or back at the edge.
@@ -236,6 +251,7 @@ export class StreamConnection implements Connection {
   }
 
   private onEnded(error: unknown): void {
+    this.dropEarly?.();
     this.life.end();
     this.sound.reset();
     this.stopStatusPoll?.();
