@@ -128,7 +128,11 @@ export class ChannelStream implements Connection {
     current.connection.open();
     attempt.after("sound", SOURCE_SOUND_TIMEOUT_MS, () => {
       if (this.current === current && !current.sounded) {
-        this.sourceFailed(current, { reason: `${source.url} gave no sound`, permanent: false });
+        this.sourceFailed(current, {
+          reason: `${source.url} gave no sound`,
+          permanent: false,
+          answered: true,
+        });
       }
     });
   }

@@ -10,6 +10,8 @@ export interface StreamFailure {
   reason: string;
   permanent: boolean;
   cause?: PermanentCause;
+  /** The address's answer was seen: asking it what it is would tell no more. */
+  answered?: boolean;
 }
 
 export interface ConnectionEvents {

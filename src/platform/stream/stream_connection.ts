@@ -1,5 +1,5 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
-import type { Connection, ConnectionEvents } from "./connection";
+import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import type { EarlyRequests } from "./early_request";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
@@ -263,7 +263,7 @@ export class StreamConnection implements Connection {
       this.open();
       return;
     }
-    this.events.onEnded();
+    this.events.onEnded(errorStatus(this.url, error));
   }
 
   /** In-band ICY metadata is not asked for again: titles come from the status page. */
@@ -275,8 +275,13 @@ export class StreamConnection implements Connection {
   /** Not a stream the library can play: stop the download now, before it reads on. */
   private refuse(answer: Exclude<StreamAnswer, "audio">): void {
     this.close();
-    const what = answer === "notAudio" ? "something that is not audio" : `a ${answer} playlist`;
-    this.events.onEnded({ reason: `${this.url} answered ${what}`, permanent: true });
+    if (answer === "notAudio") {
+      const reason = `${this.url} answered something that is not audio`;
+      this.events.onEnded({ reason, permanent: true, cause: "notAudio", answered: true });
+      return;
+    }
+    // Played another way: the address is asked what it is.
+    this.events.onEnded({ reason: `${this.url} answered a ${answer} playlist`, permanent: true });
   }
 
   private sniff(bytes: Uint8Array): void {
@@ -305,6 +310,18 @@ export class StreamConnection implements Connection {
       stopPoll();
     };
   }
+}
+
+/**
+ * The library's error for an answer with an error status, as a failure that says it all:
+ * the address need not be asked again to find out why.
+ */
+function errorStatus(url: string, error: unknown): StreamFailure | undefined {
+  if (!(error instanceof Error) || error.name !== "HTTP Response Error") return undefined;
+  const status = /^(\d{3}) /.exec(error.message)?.[1];
+  return status
+    ? { reason: `${url} answered ${status}`, permanent: false, answered: true }
+    : undefined;
 }
 
 /** A library run that is still stopping ignores a play: wait until it is done. */

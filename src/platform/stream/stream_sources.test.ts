@@ -299,6 +299,23 @@ describe("SourceWalk", () => {
     expect(walked.played).toEqual(played);
   });
 
+  it("a failure the player saw the answer of (an error status, a web page) is not asked again", async () => {
+    const addresses = ["http://a.example/live", "http://b.example/live"];
+    const probe = tableProbe({});
+    const sources = new SourceWalk(addresses, probe, PAGE);
+    const signal = new AbortController().signal;
+    sources.restart(0);
+    const first = await sources.next(signal);
+    if (!("kind" in first)) throw new Error("expected a source");
+    sources.failed(first, {
+      reason: `${addresses[0]} answered 502`,
+      permanent: false,
+      answered: true,
+    });
+    expect(await sources.next(signal)).toEqual(straight(addresses[1]!, 1));
+    expect(probe.asked).toEqual([]);
+  });
+
   it("skips an address that failed for good in the next pass, and asks it again when nothing else is left", async () => {
     const addresses = ["http://a.example/x.pls", "http://relay.example/norte"];
     const probe = tableProbe({ "http://a.example/x.pls": pls() });

@@ -87,7 +87,7 @@ export class SourceWalk {
   failed(source: PlayableSource, failure: StreamFailure): void {
     this.learnt.sourceFailed(source.url);
     const { url, root, depth } = source;
-    if (source.asked) this.note({ url, root, depth: 0 }, failure);
+    if (source.asked || failure.answered) this.note({ url, root, depth: 0 }, failure);
     else this.pending.unshift({ url, root, depth, unplayed: failure });
   }
 
