@@ -4,7 +4,10 @@ import { readFirstScreenStations } from "./first_screen";
 import { openLink } from "./link_launcher";
 import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
+import type { EarlyRequests } from "./stream/early_request";
 import { LazyStreamPlayer } from "./stream/lazy_stream_player";
+import { fetchPlayerCode, fetchStreamLibrary } from "./stream/player_code";
+import { streamOrigins, warmConnections } from "./stream/warm_connections";
 import { reloadIfVersionGone } from "./version_reload";
 
 /** The platform services the app uses; tests hand in fakes through `PlatformContext`. */
@@ -24,18 +27,32 @@ export interface Platform {
   readonly pageQuery?: string | undefined;
 }
 
+const firstScreenStations = readFirstScreenStations();
+/** The stream servers the first screen's stations name, read at the first press. */
+let origins: string[] | undefined;
+/** One for the page: it stands in front of the page's `fetch`. */
+let earlyRequests: EarlyRequests | undefined;
+
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () =>
-    new LazyStreamPlayer(async (primedAudio) => {
-      const { IcecastStreamPlayer } = await import("./stream/icecast_stream_player").catch(
-        reloadIfVersionGone,
-      );
-      return new IcecastStreamPlayer({ primedAudio });
-    }),
+    new LazyStreamPlayer(
+      async (primedAudio) => {
+        void fetchStreamLibrary().catch(() => {});
+        const { EarlyRequests, IcecastStreamPlayer } =
+          await fetchPlayerCode().catch(reloadIfVersionGone);
+        earlyRequests ??= new EarlyRequests(window);
+        return new IcecastStreamPlayer({ primedAudio, earlyRequests });
+      },
+      () => {
+        void fetchPlayerCode().catch(() => {});
+        origins ??= streamOrigins(firstScreenStations, document.baseURI);
+        warmConnections(origins);
+      },
+    ),
   readAsset: readAssetText,
   openLink,
   share: shareText,
-  firstScreenStations: readFirstScreenStations(),
+  firstScreenStations,
   pageQuery: typeof location === "undefined" ? undefined : location.search,
 };
 

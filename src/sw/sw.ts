@@ -62,6 +62,30 @@ self.addEventListener("fetch", (event) => {
 });
 
 /**
+ * Files fetched at once while installing. A first visit's tap comes while the worker
+ * installs, and a server over HTTP/1.1 gives a page six connections: the stream and the
+ * player's code must find them free, not queued behind the worker's copies.
+ */
+const PRECACHE_AT_ONCE = 2;
+
+/** `work` on each item, `count` at a time, each item's outcome in the items' order. */
+async function settledInTurns<T>(
+  items: T[],
+  count: number,
+  work: (item: T) => Promise<void>,
+): Promise<PromiseSettledResult<void>[]> {
+  const outcomes: PromiseSettledResult<void>[] = [];
+  let next = 0;
+  const turn = async (): Promise<void> => {
+    for (let at = next++; at < items.length; at = next++) {
+      [outcomes[at]] = await Promise.allSettled([work(items[at] as T)]);
+    }
+  };
+  await Promise.all(Array.from({ length: count }, turn));
+  return outcomes;
+}
+
+/**
  * Every file of this version, each checked, into a cache of its own. One bad answer, or one
  * file that storage has no room for, fails the install: the version before stays in charge,
  * whole, and the browser tries again later. What this install did keep goes, with the room
@@ -70,16 +94,14 @@ self.addEventListener("fetch", (event) => {
 async function precacheVersion(): Promise<void> {
   const fresh = !(await caches.has(VERSION_CACHE));
   const cache = await caches.open(VERSION_CACHE);
-  const kept = await Promise.allSettled(
-    [...precached].map(async (href) => {
-      if (await cache.match(href)) return;
-      const response = await fetch(href, { cache: "no-cache" });
-      if (!(await isGoodAnswer(expectedAnswer(new URL(href)), response))) {
-        throw new Error(`${href} answered ${response.status}, not the file`);
-      }
-      await cache.put(href, response);
-    }),
-  );
+  const kept = await settledInTurns([...precached], PRECACHE_AT_ONCE, async (href) => {
+    if (await cache.match(href)) return;
+    const response = await fetch(href, { cache: "no-cache", priority: "low" });
+    if (!(await isGoodAnswer(expectedAnswer(new URL(href)), response))) {
+      throw new Error(`${href} answered ${response.status}, not the file`);
+    }
+    await cache.put(href, response);
+  });
   const failed = kept.find((result) => result.status === "rejected");
   if (!failed) return;
   if (fresh) await caches.delete(VERSION_CACHE);

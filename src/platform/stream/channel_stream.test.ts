@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelStream, loadSourceModules, NO_OUTPUT } from "./channel_stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelStream, NO_OUTPUT } from "./channel_stream";
 import type { StreamFailure } from "./connection";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
@@ -11,6 +11,8 @@ import type { ProbeAnswer } from "./stream_probe";
 let down = new Set<string>();
 /** The addresses the probe was asked about, in order. */
 let probed: string[] = [];
+/** The probe answers once this has settled. */
+let probeAnswers: Promise<unknown> = Promise.resolve();
 
 /** Stands in for the stream library: each instance is one connection the test plays out. */
 class FakeLibrary {
@@ -61,11 +63,16 @@ const RELAY = "https://relay.example/norte";
 const MASTER = "https://master.example/norte";
 const SPARE = "https://spare.example/norte";
 
-/** Stands in for hls.js: records the streams it is asked to load. */
+/** Stands in for hls.js: records the streams it is asked to load, and how. */
 class FakeHls {
   static loaded: string[] = [];
+  static configs: Record<string, unknown>[] = [];
   static Events = {};
   static ErrorDetails = {};
+  static DefaultConfig = { loader: class {} };
+  constructor(config: Record<string, unknown>) {
+    FakeHls.configs.push(config);
+  }
   on() {}
   attachMedia() {}
   loadSource(url: string) {
@@ -83,14 +90,25 @@ const MP3_MOUNT = { contentType: "audio/mpeg", bytes: new Uint8Array() };
 function open(
   addresses: string[],
   refusing: Set<string>,
-  answer = MP3_MOUNT,
-  output: SoundOutput = "webAudio",
+  answer: Partial<ProbeAnswer> = MP3_MOUNT,
+  {
+    output = "webAudio",
+    hlsLibrary = async () => FakeHls as unknown as HlsLibrary,
+  }: { output?: SoundOutput; hlsLibrary?: () => Promise<HlsLibrary> } = {},
 ) {
   down = refusing;
   const probe = async (url: string): Promise<ProbeAnswer> => {
     probed.push(url);
+    await probeAnswers;
     if (down.has(url)) throw new TypeError("Failed to fetch");
-    return { url, status: 200, ...answer, complete: false };
+    return {
+      url,
+      status: 200,
+      contentType: null,
+      bytes: new Uint8Array(),
+      complete: false,
+      ...answer,
+    };
   };
   const events = {
     onSound: vi.fn(),
@@ -102,7 +120,7 @@ function open(
     addresses,
     {
       library: async () => FakeLibrary as unknown as StreamLibrary,
-      hlsLibrary: async () => FakeHls as unknown as HlsLibrary,
+      hlsLibrary,
       hasMediaSource: true,
       learnt: new LearntStreams(),
       probe,
@@ -121,12 +139,13 @@ function open(
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const connectedTo = () => FakeLibrary.made.at(-1)?.url;
 
-beforeAll(() => loadSourceModules());
 beforeEach(() => {
   vi.useFakeTimers();
   FakeLibrary.made = [];
   FakeHls.loaded = [];
   probed = [];
+  FakeHls.configs = [];
+  probeAnswers = Promise.resolve();
   vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
 });
@@ -140,8 +159,9 @@ describe("ChannelStream over a station's relays", () => {
   it("plays the first address that answers, passing dead ones at once", async () => {
     const { events } = open([RELAY, MASTER, SPARE], new Set([RELAY]));
     await settle();
-    expect(FakeLibrary.made.map((library) => library.url)).toEqual([MASTER]);
-    FakeLibrary.made[0]?.sound();
+    // The dead relay costs only the library's own request (and a probe of why).
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual([RELAY, MASTER]);
+    FakeLibrary.made.at(-1)?.sound();
     expect(events.onSound).toHaveBeenCalledTimes(1);
     expect(events.onEnded).not.toHaveBeenCalled();
   });
@@ -204,7 +224,7 @@ describe("ChannelStream over a station's relays", () => {
   it("ends with the first address's reason once every one has failed", async () => {
     const { events } = open([RELAY, MASTER], new Set([RELAY, MASTER]));
     await settle();
-    expect(FakeLibrary.made).toEqual([]);
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual([RELAY, MASTER]);
     expect(events.onEnded).toHaveBeenCalledWith({
       reason: `${RELAY} could not be reached`,
       permanent: false,
@@ -213,10 +233,8 @@ describe("ChannelStream over a station's relays", () => {
 });
 
 describe("ChannelStream on what the device's sound output carries", () => {
-  const OGG_MOUNT = { contentType: "application/ogg", bytes: new Uint8Array() };
-
   it("where nothing can be heard, fails for good without asking any address", async () => {
-    const { events } = open([RELAY, MASTER], new Set(), MP3_MOUNT, "none");
+    const { events } = open([RELAY, MASTER], new Set(), MP3_MOUNT, { output: "none" });
     await settle();
     expect(events.onEnded).toHaveBeenCalledExactlyOnceWith(NO_OUTPUT);
     expect(NO_OUTPUT.permanent).toBe(true);
@@ -225,20 +243,30 @@ describe("ChannelStream on what the device's sound output carries", () => {
   });
 
   // WebKitGTK: Web Audio reports no channels, so the library's Web Audio playback (its way
-  // to Ogg Opus) throws; the element plays Ogg itself.
-  it.each<[string, SoundOutput, typeof MP3_MOUNT, string, boolean]>([
-    ["an Ogg mount, Web Audio without channels", "elementOnly", OGG_MOUNT, "maybe", true],
-    ["an Ogg mount, Web Audio with channels", "webAudio", OGG_MOUNT, "maybe", false],
-    ["an Ogg mount the element cannot play", "elementOnly", OGG_MOUNT, "", false],
-    ["an MP3 mount, Web Audio without channels", "elementOnly", MP3_MOUNT, "maybe", false],
-  ])("%s: the element plays it itself, %s", async (_, output, mount, canPlay, itself) => {
+  // to Ogg Opus) stays silent; the element plays Ogg itself. A mount is not asked what it is
+  // before it plays: its first bytes say Ogg, and the element takes over from the library.
+  const OGG_PAGE = new TextEncoder().encode("OggS\0\u0002");
+  const MP3_FRAME = Uint8Array.from([0xff, 0xfb, 0x90, 0x64]);
+  it.each<[string, SoundOutput, Uint8Array, string, boolean]>([
+    ["an Ogg mount, Web Audio without channels", "elementOnly", OGG_PAGE, "maybe", true],
+    ["an Ogg mount, Web Audio with channels", "webAudio", OGG_PAGE, "maybe", false],
+    ["an Ogg mount the element cannot play", "elementOnly", OGG_PAGE, "", false],
+    ["an MP3 mount, Web Audio without channels", "elementOnly", MP3_FRAME, "maybe", false],
+  ])("%s: the element plays it itself, %s", async (_, output, bytes, canPlay, itself) => {
     vi.spyOn(HTMLMediaElement.prototype, "canPlayType").mockReturnValue(
       canPlay as CanPlayTypeResult,
     );
-    const { stream } = open([MASTER], new Set(), mount, output);
+    const { stream } = open([MASTER], new Set(), MP3_MOUNT, { output });
     await settle();
-    expect(FakeLibrary.made.map((library) => library.url)).toEqual(itself ? [] : [MASTER]);
+    expect(connectedTo()).toBe(MASTER);
+    FakeLibrary.made.at(-1)?.options.onStream(bytes);
+    await settle();
     expect(stream.audio.getAttribute("src") === MASTER).toBe(itself);
+    // Taken over, the library is not asked again; otherwise an Ogg stream is joined again
+    // to read its comments, and an MP3 stream goes on.
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual(
+      itself || bytes === MP3_FRAME ? [MASTER] : [MASTER, MASTER],
+    );
   });
 });
 
@@ -264,5 +292,26 @@ describe("ChannelStream over an HLS stream", () => {
     expect(FakeLibrary.made).toEqual([]);
     expect(FakeHls.loaded).toEqual(native ? [] : [HLS]);
     expect(stream.audio.src === HLS).toBe(native);
+  });
+
+  it("hls.js is fetched while the playlist is on its way, and starts from the playlist read", async () => {
+    vi.stubGlobal("MediaSource", class {});
+    let answer = (_: unknown) => {};
+    probeAnswers = new Promise((resolve) => {
+      answer = resolve;
+    });
+    let asked = 0;
+    const library = async () => {
+      asked++;
+      return FakeHls as unknown as HlsLibrary;
+    };
+    open([HLS], new Set(), { ...playlist, complete: true }, { hlsLibrary: library });
+    await settle();
+    expect(asked).toBe(1);
+    expect(FakeHls.loaded).toEqual([]);
+    answer(undefined);
+    await settle();
+    expect(FakeHls.loaded).toEqual([HLS]);
+    expect(FakeHls.configs[0]?.pLoader).toBeTypeOf("function");
   });
 });

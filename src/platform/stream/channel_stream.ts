@@ -1,29 +1,20 @@
-import { reloadIfVersionGone } from "../version_reload";
 import { type PrimedAudio, primeInTap } from "./audio_unlock";
 import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
 import { ElementConnection } from "./element_connection";
-import type { HlsLibrary } from "./hls_connection";
+import {
+  HlsConnection,
+  type HlsConnectionSettings,
+  type HlsLibrary,
+  loadHlsLibrary,
+  playsHlsNatively,
+} from "./hls_connection";
 import { OGG_TYPE } from "./learnt_streams";
 import { type Attempt, Lifecycle } from "./lifecycle";
-import { loadOnce } from "./load_once";
+import { isHlsAddress } from "./playlist";
 import { elementTakesOgg, type SoundOutput } from "./sound_output";
 import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
-import type { Probe } from "./stream_probe";
-import type { PlayableSource, SourceWalk } from "./stream_sources";
-
-/**
- * Playlists, probing and HLS are fetched with the first channel, beside the stream
- * library, so they cost the first screen nothing. A failed load is asked for again.
- */
-type SourceModules = readonly [
-  typeof import("./stream_sources"),
-  typeof import("./hls_connection"),
-];
-export const loadSourceModules: () => Promise<SourceModules> = loadOnce(() =>
-  Promise.all([import("./stream_sources"), import("./hls_connection")] as const).catch(
-    reloadIfVersionGone,
-  ),
-);
+import { type Probe, probeStream } from "./stream_probe";
+import { type PlayableSource, SourceWalk } from "./stream_sources";
 
 export interface ChannelStreamSettings extends StreamConnectionSettings {
   /** hls.js; by default loaded at the first HLS station. */
@@ -63,7 +54,6 @@ export class ChannelStream implements Connection {
   /** What the output carries, once the tap's question has been answered. */
   private outputNow: SoundOutput = "webAudio";
   private walk: SourceWalk | null = null;
-  private modules: SourceModules | null = null;
   private current: Current | null = null;
   /** A pass started for an earlier open stops at its next step. */
   readonly life = new Lifecycle();
@@ -83,7 +73,6 @@ export class ChannelStream implements Connection {
     this.audio = handed.audio;
     this.primed = handed.primed;
     this.output = handed.output;
-    void loadSourceModules().catch(() => {});
   }
 
   get url(): string {
@@ -111,18 +100,9 @@ export class ChannelStream implements Connection {
   }
 
   private async startPass(attempt: Attempt): Promise<void> {
-    let modules: SourceModules;
-    try {
-      modules = await loadSourceModules();
-    } catch {
-      if (attempt.current) {
-        this.ended({ reason: "the stream player could not be loaded", permanent: false });
-      }
-      return;
-    }
-    if (!attempt.current) return;
-    this.modules = modules;
-    const [{ SourceWalk, probeStream }] = modules;
+    // hls.js comes while the playlist is on its way, not after it.
+    const hls = this.hlsSettings();
+    if (!hls.native && this.addresses.some(isHlsAddress)) void hls.library().catch(() => {});
     this.walk ??= new SourceWalk(
       this.addresses,
       this.settings.probe ?? probeStream,
@@ -148,7 +128,11 @@ export class ChannelStream implements Connection {
     const current = this.current;
     if (!current || current.source.kind === "hls") return;
     const onElement = current.connection instanceof ElementConnection;
-    if (onElement === this.throughElementFor(current.source)) return;
+    if (onElement !== this.throughElementFor(current.source)) this.reconnectOtherWay(current);
+  }
+
+  /** The current source, opened again in the same attempt on the way it now plays. */
+  private reconnectOtherWay(current: Current): void {
     // No longer current first: what the old connection says as it goes counts for nothing.
     this.current = null;
     void Promise.resolve(current.connection.release()).then(() => {
@@ -164,14 +148,18 @@ export class ChannelStream implements Connection {
   }
 
   private async connectNext(attempt: Attempt): Promise<void> {
-    const [, output] = await Promise.all([this.primed, this.output]);
+    const walk = this.walk;
+    if (!walk) return;
+    // A playlist is read while the element is primed and the output asked; only playing
+    // waits for those.
+    const [result, , output] = await Promise.all([
+      walk.next(attempt.signal),
+      this.primed,
+      this.output,
+    ]);
     if (!attempt.current) return;
     if (output === "none") return this.ended(NO_OUTPUT);
     this.outputNow = output;
-    const walk = this.walk;
-    if (!walk) return;
-    const result = await walk.next(attempt.signal);
-    if (!attempt.current) return;
     if ("failure" in result) return this.ended(result.failure);
     this.connect(result, attempt);
   }
@@ -191,7 +179,11 @@ export class ChannelStream implements Connection {
     current.connection.open();
     attempt.after("sound", SOURCE_SOUND_TIMEOUT_MS, () => {
       if (this.current === current && !current.sounded) {
-        this.sourceFailed(current, { reason: `${source.url} gave no sound`, permanent: false });
+        this.sourceFailed(current, {
+          reason: `${source.url} gave no sound`,
+          permanent: false,
+          answered: true,
+        });
       }
     });
   }
@@ -217,21 +209,26 @@ export class ChannelStream implements Connection {
           this.sourceFailed(current, failure);
         })(),
       onTags: (tags) => ifCurrent(() => this.events.onTags(tags))(),
+      // Learnt Ogg now: where the element plays Ogg and Web Audio cannot, it takes over.
+      onOgg: () => {
+        const current = this.current;
+        if (current?.connection !== connection || !this.elementPlaysOgg(current.source)) {
+          return false;
+        }
+        this.reconnectOtherWay(current);
+        return true;
+      },
     };
-    const hls = this.modules?.[1];
-    const connection: Connection =
-      source.kind === "hls" && hls
-        ? new hls.HlsConnection(
-            source.url,
-            this.audio,
-            {
-              native: hls.playsHlsNatively(this.audio, window),
-              library: this.settings.hlsLibrary ?? hls.loadHlsLibrary,
-            },
-            events,
-          )
+    const connection =
+      source.kind === "hls"
+        ? new HlsConnection(source.url, this.audio, this.hlsSettings(), events, source.playlist)
         : this.streamConnection(source, events);
     return connection;
+  }
+
+  private hlsSettings(): HlsConnectionSettings {
+    const native = playsHlsNatively(this.audio, window);
+    return { native, library: this.settings.hlsLibrary ?? loadHlsLibrary };
   }
 
   private streamConnection(source: PlayableSource, events: ConnectionEvents): Connection {

@@ -10,6 +10,8 @@ export interface StreamFailure {
   reason: string;
   permanent: boolean;
   cause?: PermanentCause;
+  /** The address's answer was seen: asking it what it is would tell no more. */
+  answered?: boolean;
 }
 
 export interface ConnectionEvents {
@@ -21,6 +23,11 @@ export interface ConnectionEvents {
   onEnded(failure?: StreamFailure): void;
   /** Song tags, once the listener can hear them. */
   onTags(tags: StreamTags): void;
+  /**
+   * The stream's first bytes, before any sound, turned out to be Ogg. True when the channel
+   * takes it over to play another way; this connection is then let go.
+   */
+  onOgg?(): boolean;
 }
 
 /** One way of playing one stream address on the channel's audio element. */

@@ -14,6 +14,7 @@ import { HeldTags } from "./held_tags";
 import { hasAudioVariant, tagsFromExtinfTitle, tagsFromId3Cues } from "./hls_tags";
 import { Lifecycle } from "./lifecycle";
 import { isMissingAnswer, MissingSegments } from "./missing_segments";
+import { readPlaylistLoader } from "./read_playlist_loader";
 import { isPlayingStream, isStreamAudio } from "./sound_watch";
 
 export { playsHlsNatively } from "./hls_tags";
@@ -67,6 +68,8 @@ export class HlsConnection implements Connection {
     readonly audio: HTMLAudioElement,
     private readonly settings: HlsConnectionSettings,
     private readonly events: ConnectionEvents,
+    /** The playlist as it was just read at `url`: the first run starts from it. */
+    private unreadPlaylist?: string,
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
     const onPlaying = () => {
@@ -144,11 +147,17 @@ export class HlsConnection implements Connection {
   }
 
   private startLibrary(Library: HlsLibrary): Hls {
+    const playlist = this.unreadPlaylist;
+    this.unreadPlaylist = undefined;
     const hls = new Library({
+      ...(playlist ? { pLoader: readPlaylistLoader(Library, this.url, playlist) } : {}),
       enableWorker: false,
       // Radio is listened to at the live edge; a few segments back keeps it from stalling.
       liveSyncDurationCount: 3,
       backBufferLength: 30,
+      // The first segment is asked for as soon as the playlist is read, not once the
+      // element's MediaSource has opened.
+      startFragPrefetch: true,
       manifestLoadPolicy: LOAD_POLICY,
       playlistLoadPolicy: LOAD_POLICY,
       fragLoadPolicy: LOAD_POLICY,

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CastDevices } from "./cast_devices";
-import { loadSourceModules, SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
+import { SOURCE_SOUND_TIMEOUT_MS } from "./channel_stream";
 import {
   CONNECT_TIMEOUT_MS,
   IcecastStreamPlayer,
@@ -132,9 +132,6 @@ function selectStation(player: IcecastStreamPlayer, url = "streams/norte", wasOn
   }
   return taken;
 }
-
-// Loaded lazily in the app; here once before the fake clock, so a tap's connection starts at once.
-beforeAll(() => loadSourceModules());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -549,6 +546,36 @@ describe("IcecastStreamPlayer: metadata", () => {
     await settle();
     expect(last().options.metadataTypes).toEqual([]);
   });
+
+  it("a redirected stream's song comes from the status page beside where it ends", async () => {
+    const fetch = vi.fn(async (url: string) => {
+      if (url.endsWith("status-json.xsl")) {
+        return Response.json({
+          icestats: {
+            source: { listenurl: "http://cdn.example:8000/norte", title: "Celia - Oye" },
+          },
+        });
+      }
+      const moved = new Response("");
+      Object.defineProperty(moved, "url", { value: "http://cdn.example:8000/norte" });
+      return moved;
+    });
+    vi.stubGlobal("fetch", fetch);
+    const { player, metadata } = makePlayer();
+    void selectStation(player, "http://radio.example/stable");
+    await settle();
+    last().drop(new TypeError("Failed to fetch"));
+    await vi.advanceTimersByTimeAsync(1000);
+    // Nothing is asked before sound but the library's own request.
+    expect(fetch).not.toHaveBeenCalled();
+    last().sound();
+    await settle();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      "http://radio.example/stable",
+      "http://cdn.example:8000/status-json.xsl",
+    ]);
+    expect(metadata).toEqual([["Oye", "Celia"]]);
+  });
 });
 
 describe("IcecastStreamPlayer: the stream library", () => {
@@ -858,21 +885,34 @@ describe("IcecastStreamPlayer: listening status", () => {
     });
     afterEach(() => base.remove());
 
-    it.each<[string, string, Probe, string]>([
-      ["a web page", "streams/norte", answering("text/html", "<html>Wi-Fi</html>"), "notAudio"],
+    // A mount's address goes to the library as it is: its own request meets the page first.
+    const PORTAL = "<html>Wi-Fi</html>";
+    it.each<[string, string, Probe, string, string | null]>([
+      ["a web page", "streams/norte", answering("text/html", PORTAL), "notAudio", PORTAL],
       [
         "a playlist that lists only itself",
         "lists/norte.pls",
         answering("audio/x-scpls", "[playlist]\nFile1=$URL\n"),
         "badPlaylist",
+        null,
       ],
-      ["an http: stream", "http://radio.example/norte", audioProbe, "insecure"],
-    ])("%s: %s", async (_, url, probe, reason) => {
+      ["an http: stream", "http://radio.example/norte", audioProbe, "insecure", null],
+    ])("%s: %s", async (_, url, probe, reason, libraryGets) => {
+      if (libraryGets !== null) {
+        const play = FakeLibrary.prototype.play;
+        vi.spyOn(FakeLibrary.prototype, "play").mockImplementation(async function (
+          this: FakeLibrary,
+        ) {
+          await play.call(this);
+          this.options.onStream(new TextEncoder().encode(libraryGets));
+        });
+      }
       const { player, kinds } = watched({ probe });
       void selectStation(player, url);
       await vi.advanceTimersByTimeAsync(1000);
       expect(kinds.at(-1)).toBe(`failed ${reason}`);
-      expect(tries()).toBe(0);
+      // The page is met once in the warm-up and once more at the play, to say why.
+      expect(tries()).toBe(libraryGets === null ? 0 : 2);
     });
 
     it("a device with no sound output: said once, never tried again", async () => {

@@ -6,6 +6,7 @@ import type { PrimedAudio } from "./audio_unlock";
 import { browserCastDevices, type CastDevices } from "./cast_devices";
 import { ChannelStream } from "./channel_stream";
 import type { PermanentCause, StreamFailure } from "./connection";
+import type { EarlyRequests } from "./early_request";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
 import {
@@ -29,6 +30,7 @@ import { Reconnector } from "./reconnect";
 import { loadStreamLibrary, type StreamLibrary } from "./stream_library";
 import type { Probe } from "./stream_probe";
 
+export { EarlyRequests } from "./early_request";
 export type { StreamLibrary } from "./stream_library";
 
 /** A selection's play comes 1 s after it; a warm connection nobody plays is dropped after this. */
@@ -55,6 +57,8 @@ export interface IcecastStreamPlayerOptions {
   primedAudio?: () => PrimedAudio | undefined;
   /** The browser's devices to cast to; tests hand in a fake. */
   castDevices?: CastDevices;
+  /** Stream requests sent before the library is ready to send them. */
+  earlyRequests?: EarlyRequests;
 }
 
 /**
@@ -87,6 +91,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
   private readonly hasMediaSource: boolean;
   private readonly probe: Probe | undefined;
   private readonly primedAudio: (() => PrimedAudio | undefined) | undefined;
+  private readonly early: EarlyRequests | undefined;
   /** What addresses turned out to be, for every channel of this player. */
   private readonly learnt = new LearntStreams();
   private readonly castDevices: CastDevices;
@@ -117,6 +122,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
     this.probe = options.probe;
     this.primedAudio = options.primedAudio;
     this.castDevices = options.castDevices ?? browserCastDevices;
+    this.early = options.earlyRequests;
     this.hlsLibrary = options.loadHlsLibrary && loadOnce(options.loadHlsLibrary);
     bindMediaSession(this.session, {
       play: () => this.remoteCommands.emit("play"),
@@ -293,6 +299,7 @@ export class IcecastStreamPlayer implements AudioStreamPlayer {
           learnt: this.learnt,
           ...(this.probe ? { probe: this.probe } : {}),
           ...(primedAudio ? { primedAudio } : {}),
+          ...(this.early ? { early: this.early } : {}),
         },
         {
           onSound: () => this.onSound(channel),

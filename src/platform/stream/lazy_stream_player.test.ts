@@ -171,4 +171,21 @@ describe("the stream player loaded with the first channel", () => {
     );
     expect(first.player.commands).toEqual([]);
   });
+
+  it("gets ready at every press on the page, and a press alone loads no player", async () => {
+    const { load, finish } = deferredLoad();
+    const warm = vi.fn();
+    const lazy = new LazyStreamPlayer(load, warm);
+    const press = () =>
+      document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    press();
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    finish();
+    await nextTask();
+    press();
+    expect(warm).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

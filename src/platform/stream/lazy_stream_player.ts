@@ -20,7 +20,8 @@ interface Waiting {
  * parts load with the first channel, so the page's first script carries none of them.
  * Commands given before it has loaded wait and reach it in order; after that they go
  * straight through. An audio element is primed inside each such tap, as iOS asks
- * (see `audio_unlock.ts`), and handed to the channel the tap chose.
+ * (see `audio_unlock.ts`), and handed to the channel the tap chose. Every press on the
+ * page runs `warm`, which gets ready what a tap may need next, before its click comes.
  */
 export class LazyStreamPlayer implements AudioStreamPlayer {
   readonly playingState = new EventEmitter(isBoolean, "playing state");
@@ -41,7 +42,12 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   private channelWaits = false;
   private foretold: ListeningStatus = IDLE;
 
-  constructor(private readonly load: LoadStreamPlayer) {}
+  constructor(
+    private readonly load: LoadStreamPlayer,
+    warm?: () => void,
+  ) {
+    if (warm) document.addEventListener("pointerdown", warm, { capture: true, passive: true });
+  }
 
   setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void> {
     if (!this.player) {

@@ -42,6 +42,11 @@ export function isPlaylistAddress(url: string): boolean {
   return ["pls", "m3u", "m3u8"].includes(extension(url));
 }
 
+/** Whether an address looks like an HLS playlist by its name alone. */
+export function isHlsAddress(url: string): boolean {
+  return extension(url) === "m3u8";
+}
+
 /**
  * The playlist kind of an answer, from its content type, its address and its first text;
  * null when it is none (then it may be audio). The text decides where the server's type is

@@ -79,6 +79,20 @@ export function pollStatus(
   };
 }
 
+/**
+ * Where a stream address finally answers, after its redirects: its status page is beside
+ * that. A page learns it only by asking; the answer's body is not read.
+ */
+export async function finalAddress(url: string, signal: AbortSignal): Promise<string> {
+  try {
+    const response = await fetch(url, { signal, cache: "no-store" });
+    void response.body?.cancel().catch(() => {});
+    return response.url || url;
+  } catch {
+    return url;
+  }
+}
+
 async function defaultFetchJSON(url: string, signal: AbortSignal): Promise<unknown> {
   const response = await fetch(url, { signal, cache: "no-store" });
   if (!response.ok) throw new Error(`status page answered ${response.status}`);

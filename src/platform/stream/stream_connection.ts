@@ -1,12 +1,13 @@
 import type IcecastMetadataPlayer from "icecast-metadata-player";
-import type { Connection, ConnectionEvents } from "./connection";
+import type { Connection, ConnectionEvents, StreamFailure } from "./connection";
+import type { EarlyRequests } from "./early_request";
 import { HeldTags } from "./held_tags";
 import { ICY_LIBRARY_ENCODING, icyText } from "./icy_text";
 import type { LearntStreams } from "./learnt_streams";
 import { type Attempt, Lifecycle } from "./lifecycle";
 import type { StreamTags } from "./metadata";
 import { isPlayingStream, isStreamAudio, SoundWatch } from "./sound_watch";
-import { pollStatus } from "./status_fallback";
+import { finalAddress, pollStatus } from "./status_fallback";
 import { classifyStreamAnswer, type StreamAnswer, startsOgg } from "./stream_answer";
 import type { StreamLibrary } from "./stream_library";
 
@@ -26,6 +27,8 @@ export interface StreamConnectionSettings {
   hasMediaSource: boolean;
   /** The player's store, shared by its channels. */
   learnt: LearntStreams;
+  /** Sends each run's stream request before the library is ready to (the page's, in a browser). */
+  early?: EarlyRequests;
 }
 
 /**
@@ -57,6 +60,8 @@ export class StreamConnection implements Connection {
   private readonly sound: SoundWatch;
   private readonly tags: HeldTags;
   private stopStatusPoll: (() => void) | null = null;
+  /** Drops this run's early request, unless the library took it. */
+  private dropEarly: (() => void) | null = null;
   private readonly crossOrigin: boolean;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
@@ -121,6 +126,8 @@ export class StreamConnection implements Connection {
     this.runGotBytes = false;
     this.runBegan = performance.now();
     const attempt = this.life.begin();
+    this.dropEarly?.();
+    this.dropEarly = this.settings.early?.request(this.url, this.libraryHeaders()) ?? null;
     this.enqueue(async () => {
       if (!attempt.current) return;
       const player = await this.playerForNow(fresh);
@@ -137,6 +144,7 @@ export class StreamConnection implements Connection {
 
   /** Stops the download; the next `open` joins the stream at its live edge. */
   close(): void {
+    this.dropEarly?.();
     this.sound.reset();
     this.stopStatusPoll?.();
     this.stopStatusPoll = null;
@@ -163,6 +171,11 @@ export class StreamConnection implements Connection {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       console.warn("audio stream player:", error);
     });
+  }
+
+  /** The headers the library sends with its stream request in this run. */
+  private libraryHeaders(): Record<string, string> {
+    return { ...(this.headerless ? {} : { "Icy-MetaData": "1" }), Range: "bytes=0-" };
   }
 
   /** The library instance for the present metadata choice; a new choice needs a new one. */
@@ -193,6 +206,8 @@ export class StreamConnection implements Connection {
       playbackMethod: "mediasource",
       onStreamStart: () => {
         this.streamStarted = true;
+        // Taken by now, or the library asked another way: the early one is not wanted.
+        this.dropEarly?.();
       },
       // The server ended the stream: what is buffered would play on for seconds before the
       // library says so, while the listener could already be on a relay or back at the edge.
@@ -237,6 +252,7 @@ export class StreamConnection implements Connection {
   }
 
   private onEnded(error: unknown): void {
+    this.dropEarly?.();
     this.life.end();
     this.sound.reset();
     this.stopStatusPoll?.();
@@ -248,7 +264,7 @@ export class StreamConnection implements Connection {
       this.open();
       return;
     }
-    this.events.onEnded();
+    this.events.onEnded(errorStatus(this.url, error));
   }
 
   /** In-band ICY metadata is not asked for again: titles come from the status page. */
@@ -260,8 +276,13 @@ export class StreamConnection implements Connection {
   /** Not a stream the library can play: stop the download now, before it reads on. */
   private refuse(answer: Exclude<StreamAnswer, "audio">): void {
     this.close();
-    const what = answer === "notAudio" ? "something that is not audio" : `a ${answer} playlist`;
-    this.events.onEnded({ reason: `${this.url} answered ${what}`, permanent: true });
+    if (answer === "notAudio") {
+      const reason = `${this.url} answered something that is not audio`;
+      this.events.onEnded({ reason, permanent: true, cause: "notAudio", answered: true });
+      return;
+    }
+    // Played another way: the address is asked what it is.
+    this.events.onEnded({ reason: `${this.url} answered a ${answer} playlist`, permanent: true });
   }
 
   private sniff(bytes: Uint8Array): void {
@@ -270,6 +291,7 @@ export class StreamConnection implements Connection {
     if (this.ogg || !startsOgg(bytes)) return;
     this.settings.learnt.oggFound(this.url);
     this.ogg = true;
+    if (this.events.onOgg?.()) return;
     // Connect again, reading Ogg comments this time; this is still before any sound.
     this.close();
     this.open();
@@ -277,8 +299,31 @@ export class StreamConnection implements Connection {
 
   private startStatusPoll(): void {
     if (!this.headerless || this.ogg || this.audio.muted || this.stopStatusPoll) return;
-    this.stopStatusPoll = pollStatus(this.url, (tags) => this.tags.deliver(tags));
+    // The library followed the address's redirects without saying where to: asked once
+    // more, now that it sounds, rather than before.
+    const asking = new AbortController();
+    let stopPoll = () => {};
+    void finalAddress(this.url, asking.signal).then((url) => {
+      if (asking.signal.aborted) return;
+      stopPoll = pollStatus(url, (tags) => this.tags.deliver(tags));
+    });
+    this.stopStatusPoll = () => {
+      asking.abort();
+      stopPoll();
+    };
   }
+}
+
+/**
+ * The library's error for an answer with an error status, as a failure that says it all:
+ * the address need not be asked again to find out why.
+ */
+function errorStatus(url: string, error: unknown): StreamFailure | undefined {
+  if (!(error instanceof Error) || error.name !== "HTTP Response Error") return undefined;
+  const status = /^(\d{3}) /.exec(error.message)?.[1];
+  return status
+    ? { reason: `${url} answered ${status}`, permanent: false, answered: true }
+    : undefined;
 }
 
 /** A library run that is still stopping ignores a play: wait until it is done. */

@@ -27,16 +27,18 @@ function isAudioType(contentType: string | null): boolean {
   return AUDIO_TYPES.test(mediaType(contentType));
 }
 
-/** Whether a probe should read on past the sniff: a playlist is read whole, up to the limit. */
+/**
+ * Whether a probe should read on past the sniff: a playlist is read whole, up to the limit;
+ * an HLS one too, so that its player need not ask for it again.
+ */
 function wantsWholeBody(contentType: string | null, url: string, head: Uint8Array): boolean {
   const text = new TextDecoder().decode(head.subarray(0, STREAM_ANSWER_SNIFF_BYTES));
-  const kind = playlistKind(contentType, url, text);
-  return kind === "pls" || kind === "m3u";
+  return playlistKind(contentType, url, text) !== null;
 }
 
 /**
  * Asks an address with a plain GET (no ICY header, so no CORS preflight): the answer's
- * final address, status, type and first bytes. A playlist is read up to
+ * final address, status, type and first bytes. A playlist (HLS too) is read up to
  * `MAX_PLAYLIST_BYTES`; a stream only up to its first bytes. The download then stops.
  */
 export async function probeStream(url: string, signal: AbortSignal): Promise<ProbeAnswer> {

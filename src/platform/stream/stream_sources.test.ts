@@ -40,13 +40,45 @@ const m3u = (...lines: string[]): Answer => ({
   bytes: text(`#EXTM3U\n${lines.join("\n")}\n`),
 });
 
+/**
+ * The walk as the player has it: a source handed out unasked is played, and it plays only
+ * where the table has a mount (the player follows a redirect itself); otherwise it fails
+ * before sound, and the walk goes on. Records what was played.
+ */
+async function playNext(
+  sources: SourceWalk,
+  table: Record<string, Answer>,
+  played: string[] = [],
+): Promise<WalkResult> {
+  const signal = new AbortController().signal;
+  for (;;) {
+    const result = await sources.next(signal);
+    if (!("kind" in result) || result.asked) return result;
+    played.push(result.url);
+    const answer = table[result.url];
+    if (typeof answer === "object" && answer.contentType === "audio/mpeg") return result;
+    sources.failed(result, { reason: `${result.url} could not be played`, permanent: false });
+  }
+}
+
 async function walk(addresses: string[], table: Record<string, Answer>, page = PAGE) {
   const probe = tableProbe(table);
   const sources = new SourceWalk(addresses, probe, page);
   sources.restart(0);
-  const result = await sources.next(new AbortController().signal);
-  return { result, asked: probe.asked, sources };
+  const played: string[] = [];
+  const result = await playNext(sources, table, played);
+  return { result, asked: probe.asked, played, sources };
 }
+
+/** A source handed to the player as listed, without asking it first. */
+const straight = (url: string, root = 0, depth = 0): WalkResult => ({
+  kind: "icecast",
+  url,
+  contentType: null,
+  root,
+  depth,
+  asked: false,
+});
 
 describe("SourceWalk", () => {
   it.each<[string, string[], Record<string, Answer>, WalkResult]>([
@@ -54,13 +86,13 @@ describe("SourceWalk", () => {
       "a mount plays as it is",
       ["http://a.example/live"],
       { "http://a.example/live": audio },
-      { kind: "icecast", url: "http://a.example/live", root: 0, contentType: "audio/mpeg" },
+      straight("http://a.example/live"),
     ],
     [
-      "a redirect plays from its final address",
+      "a redirect goes to the player as listed: it follows it itself",
       ["http://a.example/live"],
       { "http://a.example/live": { ...audio, url: "http://b.example:8000/norte" } },
-      { kind: "icecast", url: "http://b.example:8000/norte", root: 0, contentType: "audio/mpeg" },
+      straight("http://a.example/live"),
     ],
     [
       "a PLS plays its first live entry, relative to the playlist",
@@ -69,12 +101,7 @@ describe("SourceWalk", () => {
         "http://a.example/lists/norte.pls": pls("/dead", "relay/norte"),
         "http://a.example/lists/relay/norte": audio,
       },
-      {
-        kind: "icecast",
-        url: "http://a.example/lists/relay/norte",
-        root: 0,
-        contentType: "audio/mpeg",
-      },
+      straight("http://a.example/lists/relay/norte", 0, 1),
     ],
     [
       "an M3U served as octet-stream",
@@ -86,7 +113,7 @@ describe("SourceWalk", () => {
         },
         "http://b.example/live": audio,
       },
-      { kind: "icecast", url: "http://b.example/live", root: 0, contentType: "audio/mpeg" },
+      straight("http://b.example/live", 0, 1),
     ],
     [
       "playlists three deep",
@@ -97,7 +124,7 @@ describe("SourceWalk", () => {
         "http://a.example/3.pls": pls("live"),
         "http://a.example/live": audio,
       },
-      { kind: "icecast", url: "http://a.example/live", root: 0, contentType: "audio/mpeg" },
+      straight("http://a.example/live", 0, 3),
     ],
     [
       "an HLS playlist, whatever its type says",
@@ -108,19 +135,27 @@ describe("SourceWalk", () => {
           bytes: text("#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n1.ts\n"),
         },
       },
-      { kind: "hls", url: "http://a.example/live.m3u", root: 0, contentType: "audio/x-mpegurl" },
+      {
+        kind: "hls",
+        url: "http://a.example/live.m3u",
+        root: 0,
+        depth: 0,
+        asked: true,
+        contentType: "audio/x-mpegurl",
+        playlist: "#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n1.ts\n",
+      },
     ],
     [
       "the next relay when the first is down",
       ["http://relay.example/norte", "http://master.example/norte"],
       { "http://master.example/norte": audio },
-      { kind: "icecast", url: "http://master.example/norte", root: 1, contentType: "audio/mpeg" },
+      straight("http://master.example/norte", 1),
     ],
     [
       "the next relay when the first answers 404",
       ["http://relay.example/norte", "http://master.example/norte"],
       { "http://relay.example/norte": { status: 404 }, "http://master.example/norte": audio },
-      { kind: "icecast", url: "http://master.example/norte", root: 1, contentType: "audio/mpeg" },
+      straight("http://master.example/norte", 1),
     ],
   ])("%s", async (_, addresses, table, expected) => {
     expect((await walk(addresses, table)).result).toEqual(expected);
@@ -224,34 +259,78 @@ describe("SourceWalk", () => {
 
   it("starts a pass at the address that played last and wraps round", async () => {
     const addresses = ["http://a.example/1", "http://a.example/2", "http://a.example/3"];
-    const probe = tableProbe({ "http://a.example/1": audio });
+    const table = { "http://a.example/1": audio };
+    const probe = tableProbe(table);
     const sources = new SourceWalk(addresses, probe, PAGE);
     sources.restart(1);
-    expect(await sources.next(new AbortController().signal)).toEqual({
-      kind: "icecast",
-      url: addresses[0],
-      root: 0,
-      contentType: "audio/mpeg",
+    const played: string[] = [];
+    expect(await playNext(sources, table, played)).toEqual(straight(addresses[0]!, 0));
+    expect(played).toEqual([addresses[1], addresses[2], addresses[0]]);
+    // Only the two that failed were asked why.
+    expect(probe.asked).toEqual([addresses[1], addresses[2]]);
+  });
+
+  it.each<[string, string[], Record<string, Answer>, string[], string[]]>([
+    [
+      "a mount",
+      ["http://a.example/live"],
+      { "http://a.example/live": audio },
+      [],
+      ["http://a.example/live"],
+    ],
+    [
+      "the mount a PLS lists",
+      ["http://a.example/norte.pls"],
+      { "http://a.example/norte.pls": pls("norte"), "http://a.example/norte": audio },
+      ["http://a.example/norte.pls"],
+      ["http://a.example/norte"],
+    ],
+    [
+      "a playlist at a mount's address, found by the player",
+      ["http://a.example/listen"],
+      { "http://a.example/listen": m3u("http://b.example/live"), "http://b.example/live": audio },
+      ["http://a.example/listen"],
+      ["http://a.example/listen", "http://b.example/live"],
+    ],
+  ])("%s: each address is asked once before sound", async (_, addresses, table, asked, played) => {
+    const walked = await walk(addresses, table);
+    expect("kind" in walked.result).toBe(true);
+    expect(walked.asked).toEqual(asked);
+    expect(walked.played).toEqual(played);
+  });
+
+  it("a failure the player saw the answer of (an error status, a web page) is not asked again", async () => {
+    const addresses = ["http://a.example/live", "http://b.example/live"];
+    const probe = tableProbe({});
+    const sources = new SourceWalk(addresses, probe, PAGE);
+    const signal = new AbortController().signal;
+    sources.restart(0);
+    const first = await sources.next(signal);
+    if (!("kind" in first)) throw new Error("expected a source");
+    sources.failed(first, {
+      reason: `${addresses[0]} answered 502`,
+      permanent: false,
+      answered: true,
     });
-    expect(probe.asked).toEqual([addresses[1], addresses[2], addresses[0]]);
+    expect(await sources.next(signal)).toEqual(straight(addresses[1]!, 1));
+    expect(probe.asked).toEqual([]);
   });
 
   it("skips an address that failed for good in the next pass, and asks it again when nothing else is left", async () => {
     const addresses = ["http://a.example/x.pls", "http://relay.example/norte"];
     const probe = tableProbe({ "http://a.example/x.pls": pls() });
     const sources = new SourceWalk(addresses, probe, PAGE);
-    const signal = new AbortController().signal;
     sources.restart(0);
-    await sources.next(signal);
+    await playNext(sources, {});
     sources.restart(0);
-    await sources.next(signal);
+    await playNext(sources, {});
     expect(probe.asked).toEqual([...addresses, addresses[1]]);
 
     const alone = new SourceWalk([addresses[0]!], probe, PAGE);
     alone.restart(0);
-    await alone.next(signal);
+    await playNext(alone, {});
     alone.restart(0);
-    expect(await alone.next(signal)).toEqual({
+    expect(await playNext(alone, {})).toEqual({
       failure: {
         reason: `the playlist ${addresses[0]} lists no stream`,
         permanent: true,
@@ -261,10 +340,10 @@ describe("SourceWalk", () => {
   });
 
   it("remembers what an address is until the source it gave fails", async () => {
-    const addresses = ["http://a.example/stable", "http://master.example/norte"];
+    const hls = text("#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\n1.ts\n");
+    const addresses = ["http://a.example/stable.m3u8", "http://master.example/norte"];
     const probe = tableProbe({
-      "http://a.example/stable": { ...audio, url: "http://relay.example/norte" },
-      "http://master.example/norte": audio,
+      "http://a.example/stable.m3u8": { bytes: hls, url: "http://cdn.example/live.m3u8" },
     });
     const learnt = new LearntStreams();
     const signal = new AbortController().signal;
@@ -274,14 +353,17 @@ describe("SourceWalk", () => {
       return { sources, result: await sources.next(signal) };
     };
     const first = await pass();
-    await pass();
-    expect(probe.asked).toEqual(["http://a.example/stable"]);
+    const again = await pass();
+    expect(probe.asked).toEqual(["http://a.example/stable.m3u8"]);
+    // What was read then is no playlist for now: the player reads it afresh.
+    expect(again.result).toMatchObject({ kind: "hls", url: "http://cdn.example/live.m3u8" });
+    expect(again.result).not.toHaveProperty("playlist");
 
     // The relay it redirected to went down: the address is asked again, then the next.
     if (!("kind" in first.result)) throw new Error("expected a source");
     first.sources.failed(first.result, { reason: "down", permanent: false });
     await pass();
-    expect(probe.asked).toEqual(["http://a.example/stable", "http://a.example/stable"]);
+    expect(probe.asked).toEqual(["http://a.example/stable.m3u8", "http://a.example/stable.m3u8"]);
   });
 
   it("never asks for an http: stream from an https: page", async () => {

@@ -1,6 +1,7 @@
 import type { StreamFailure } from "./connection";
 import { type LearntSource, LearntStreams } from "./learnt_streams";
 import {
+  isPlaylistAddress,
   MAX_PLAYLIST_DEPTH,
   mediaType,
   playlistEntries,
@@ -10,26 +11,34 @@ import {
 import { classifyStreamAnswer, STREAM_ANSWER_SNIFF_BYTES } from "./stream_answer";
 import { type Probe, type ProbeAnswer, UnreachableAddress } from "./stream_probe";
 
-export { probeStream } from "./stream_probe";
-
 /**
  * The addresses a channel can play from, in order: the station's `streamURL`, then its
- * `fallbackURLs` (relays of the same station). Each is asked first what it is: a playlist
- * is read and its entries take its place, an HLS playlist and an audio stream are played
- * from the address the server finally answered at (after its redirects).
+ * `fallbackURLs` (relays of the same station). An address named like a playlist is asked
+ * first what it is: a playlist is read and its entries take its place, an HLS playlist is
+ * played from the address the server finally answered at (after its redirects). Any other
+ * address goes straight to the player, whose own request checks its first bytes: asking
+ * first would cost the listener the server's first byte twice. Only when that fails before
+ * any sound is the address asked what it is, to play it another way or to say why not.
  */
 
 /** How a source is played; metadata is asked for beside its final address. */
 export interface PlayableSource extends LearntSource {
   /** Which of the channel's addresses it came from. */
   root: number;
+  /** 0 for the channel's own addresses, one more for each playlist level. */
+  depth: number;
+  /** Whether it was asked what it is; if not, `url` is as listed and may redirect. */
+  asked: boolean;
+  /** An HLS playlist as it was just read, for the player to start from. */
+  playlist?: string;
 }
 
 interface Candidate {
   url: string;
   root: number;
-  /** 0 for the channel's own addresses, one more for each playlist level. */
   depth: number;
+  /** Why playing it straight failed: it is asked what it is now. */
+  unplayed?: StreamFailure;
 }
 
 export type WalkResult = PlayableSource | { failure: StreamFailure };
@@ -77,7 +86,9 @@ export class SourceWalk {
   /** A source that was handed out and then failed before it played. */
   failed(source: PlayableSource, failure: StreamFailure): void {
     this.learnt.sourceFailed(source.url);
-    this.note({ url: source.url, root: source.root, depth: 0 }, failure);
+    const { url, root, depth } = source;
+    if (source.asked || failure.answered) this.note({ url, root, depth: 0 }, failure);
+    else this.pending.unshift({ url, root, depth, unplayed: failure });
   }
 
   async next(signal: AbortSignal): Promise<WalkResult> {
@@ -110,11 +121,14 @@ export class SourceWalk {
     candidate: Candidate,
     signal: AbortSignal,
   ): Promise<PlayableSource | { entries: Candidate[] } | { failure: StreamFailure }> {
-    const { url, root, depth } = candidate;
+    const { url, root, depth, unplayed } = candidate;
     const refused = refusedAddress(url, this.pageURL);
     if (refused) return { failure: refused };
     const known = this.learnt.sourceAt(url);
-    if (known) return { ...known, root };
+    if (known) return { ...known, root, depth, asked: true };
+    if (!unplayed && !isPlaylistAddress(url)) {
+      return { kind: "icecast", url, contentType: null, root, depth, asked: false };
+    }
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
@@ -127,6 +141,8 @@ export class SourceWalk {
       return { failure: { reason: `${url} answered ${answer.status}`, permanent: false } };
     }
     const kind = answerKind(answer);
+    // The player has had the stream itself, and it did not play.
+    if (kind === "audio" && unplayed) return { failure: unplayed };
     if (kind === "audio" || kind === "hls") {
       const source = {
         kind: kind === "audio" ? "icecast" : "hls",
@@ -134,7 +150,8 @@ export class SourceWalk {
         contentType: answer.contentType,
       } as const;
       this.learnt.sourceFound(url, source);
-      return { ...source, root };
+      const playlist = kind === "hls" && answer.complete ? playlistText(answer.bytes, true) : null;
+      return { ...source, root, depth, asked: true, ...(playlist ? { playlist } : {}) };
     }
     if (kind === "not audio") {
       const type = mediaType(answer.contentType) || "no type";
