@@ -42,11 +42,12 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(2000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // Open with a tap on the strip's text; close with a tap on the panel's empty foot.
+    // Open with a tap on the strip's text; close with a tap on the panel's empty foot, under
+    // the sleep timer and songs heard.
     const tapRuns = async () => {
       ends.length = 0;
       for (let i = 1; i <= CYCLES * 2; i++) {
-        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 60);
+        await tap(cdp, 150, i % 2 === 1 ? PHONE.height - 40 : PHONE.height - 20);
         const deadline = Date.now() + 10_000;
         while (ends.length < i && Date.now() < deadline)
           await new Promise((r) => setTimeout(r, 20));

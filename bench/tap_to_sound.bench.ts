@@ -101,12 +101,15 @@ const median = (values: number[]) => {
 const list = (values: number[]) => values.map((v) => Math.round(v)).join(" ");
 
 /** The networks phones are on, as the latency proxy makes them. */
-const CONDITIONS: readonly (LatencyOptions & { name: string })[] = [
+const NETWORKS: readonly (LatencyOptions & { name: string })[] = [
   { name: "loopback", rttMs: 0 },
   { name: "150 ms RTT", rttMs: 150 },
   { name: "300 ms RTT", rttMs: 300 },
   { name: "1.5 s first byte", rttMs: 0, firstByteMs: 1_500 },
 ];
+
+/** TAP_CONDITION=first picks the networks whose names hold it, for a closer look at one. */
+const CONDITIONS = NETWORKS.filter((c) => c.name.includes(process.env.TAP_CONDITION ?? ""));
 
 /** Runs of each cell of the network table; TAP_RUNS=1 for a quick look. */
 const TABLE_RUNS = Number(process.env.TAP_RUNS ?? 5);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelStream, NO_OUTPUT } from "./channel_stream";
 import type { StreamFailure } from "./connection";
+import type { EarlyRequests } from "./early_request";
 import type { HlsLibrary } from "./hls_connection";
 import { LearntStreams } from "./learnt_streams";
 import type { SoundOutput } from "./sound_output";
@@ -94,7 +95,14 @@ function open(
   {
     output = "webAudio",
     hlsLibrary = async () => FakeHls as unknown as HlsLibrary,
-  }: { output?: SoundOutput; hlsLibrary?: () => Promise<HlsLibrary> } = {},
+    early,
+    primed = Promise.resolve(),
+  }: {
+    output?: SoundOutput;
+    hlsLibrary?: () => Promise<HlsLibrary>;
+    early?: EarlyRequests;
+    primed?: Promise<void>;
+  } = {},
 ) {
   down = refusing;
   const probe = async (url: string): Promise<ProbeAnswer> => {
@@ -126,9 +134,10 @@ function open(
       probe,
       primedAudio: () => ({
         audio: new Audio(),
-        primed: Promise.resolve(),
+        primed,
         output: Promise.resolve(output),
       }),
+      ...(early ? { early } : {}),
     },
     events,
   );
@@ -240,6 +249,34 @@ describe("ChannelStream on what the device's sound output carries", () => {
     expect(NO_OUTPUT.permanent).toBe(true);
     expect(FakeLibrary.made).toEqual([]);
     expect(probed).toEqual([]);
+  });
+
+  // A server slow to answer costs less when its request leaves at once: priming the element
+  // and asking the output take their time in the tap.
+  it.each<[string, SoundOutput, number]>([
+    ["the library takes it on", "webAudio", 1],
+    ["where nothing can be heard, none leaves", "none", 0],
+  ])("a mount's request leaves before the element is primed: %s", async (_, output, sent) => {
+    const drop = vi.fn();
+    const request = vi.fn(() => drop);
+    let primedNow = () => {};
+    const primed = new Promise<void>((resolve) => {
+      primedNow = resolve;
+    });
+    open([MASTER], new Set(), MP3_MOUNT, {
+      output,
+      primed,
+      early: { request } as unknown as EarlyRequests,
+    });
+    await settle();
+    expect(request.mock.calls).toEqual(
+      Array(sent).fill([MASTER, { "Icy-MetaData": "1", Range: "bytes=0-" }]),
+    );
+    expect(FakeLibrary.made).toEqual([]);
+    primedNow();
+    await settle();
+    expect(drop).not.toHaveBeenCalled();
+    expect(FakeLibrary.made.map((library) => library.url)).toEqual(sent ? [MASTER] : []);
   });
 
   // WebKitGTK: Web Audio reports no channels, so the library's Web Audio playback (its way

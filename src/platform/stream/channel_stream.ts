@@ -12,7 +12,11 @@ import { OGG_TYPE } from "./learnt_streams";
 import { type Attempt, Lifecycle } from "./lifecycle";
 import { isHlsAddress } from "./playlist";
 import { elementTakesOgg, type SoundOutput } from "./sound_output";
-import { StreamConnection, type StreamConnectionSettings } from "./stream_connection";
+import {
+  firstLibraryHeaders,
+  StreamConnection,
+  type StreamConnectionSettings,
+} from "./stream_connection";
 import { type Probe, probeStream } from "./stream_probe";
 import { type PlayableSource, SourceWalk } from "./stream_sources";
 
@@ -62,6 +66,8 @@ export class ChannelStream implements Connection {
   private playedRoot = 0;
   /** Audio streams play through the element itself, never MediaSource: it is being cast. */
   private throughElement = false;
+  /** Drops the request sent ahead of its connection, until a connection takes it on. */
+  private dropEarly: (() => void) | null = null;
 
   constructor(
     private readonly addresses: readonly string[],
@@ -150,18 +156,37 @@ export class ChannelStream implements Connection {
   private async connectNext(attempt: Attempt): Promise<void> {
     const walk = this.walk;
     if (!walk) return;
-    // A playlist is read while the element is primed and the output asked; only playing
-    // waits for those.
-    const [result, , output] = await Promise.all([
-      walk.next(attempt.signal),
-      this.primed,
-      this.output,
-    ]);
+    // A playlist is read while the element is primed and the output asked (at once where Web
+    // Audio has channels); a mount's request leaves before the element is primed.
+    const result = await walk.next(attempt.signal);
+    const output = await this.output;
     if (!attempt.current) return;
     if (output === "none") return this.ended(NO_OUTPUT);
     this.outputNow = output;
+    if (!("failure" in result)) this.requestEarly(result);
+    await this.primed;
+    if (!attempt.current) return this.dropEarlyRequest();
     if ("failure" in result) return this.ended(result.failure);
     this.connect(result, attempt);
+  }
+
+  /**
+   * The library's request for a mount, sent now rather than once the element is primed and
+   * the player has made its connection: on a server slow to answer, that time is saved.
+   */
+  private requestEarly(source: PlayableSource): void {
+    const early = this.settings.early;
+    this.dropEarlyRequest();
+    if (!early || source.kind === "hls" || this.throughElementFor(source)) return;
+    this.dropEarly = early.request(
+      source.url,
+      firstLibraryHeaders(source.url, this.settings.learnt),
+    );
+  }
+
+  private dropEarlyRequest(): void {
+    this.dropEarly?.();
+    this.dropEarly = null;
   }
 
   private connect(source: PlayableSource, attempt: Attempt): void {
@@ -176,6 +201,10 @@ export class ChannelStream implements Connection {
     current.source = source;
     current.sounded = false;
     current.connection.setMuted(this.muted);
+    // The library's connection takes on the request sent early (it asks for the same); any
+    // other way has no use for it.
+    if (current.connection instanceof StreamConnection) this.dropEarly = null;
+    else this.dropEarlyRequest();
     current.connection.open();
     attempt.after("sound", SOURCE_SOUND_TIMEOUT_MS, () => {
       if (this.current === current && !current.sounded) {

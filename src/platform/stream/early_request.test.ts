@@ -48,6 +48,16 @@ describe("EarlyRequests", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("asked again before it is taken, it is joined, not sent twice; either drop ends it", async () => {
+    const { scope, sent, early } = page();
+    early.request(MOUNT, ICY);
+    const dropSecond = early.request(MOUNT, ICY);
+    expect(sent).toHaveLength(1);
+    dropSecond();
+    expect(sent[0]?.signal?.aborted).toBe(true);
+    expect(await (await scope.fetch(MOUNT, { method: "GET", headers: ICY })).text()).toBe("2");
+  });
+
   it("dropped before the library asks, it is aborted and asks nothing more", async () => {
     const { scope, sent, early } = page();
     const drop = early.request(MOUNT, ICY);

@@ -29,20 +29,26 @@ export class EarlyRequests {
     scope.fetch = (input, init) => this.take(input, init) ?? this.send(input, init);
   }
 
-  /** Asks now; the returned function drops the request if the library has not taken it. */
+  /**
+   * Asks now, or joins the same request asked earlier and not yet taken; the returned
+   * function drops the request if the library has not taken it.
+   */
   request(address: string, headers: Record<string, string>): () => void {
     const url = new URL(address, document.baseURI).href;
     const key = requestKey(url, headers);
-    this.waiting.get(key)?.aborter.abort();
-    const aborter = new AbortController();
-    const response = this.send(url, { method: "GET", headers, signal: aborter.signal });
-    response.catch(() => {});
-    const early = { response, aborter };
-    this.waiting.set(key, early);
+    let early = this.waiting.get(key);
+    if (!early) {
+      const aborter = new AbortController();
+      const response = this.send(url, { method: "GET", headers, signal: aborter.signal });
+      response.catch(() => {});
+      early = { response, aborter };
+      this.waiting.set(key, early);
+    }
+    const asked = early;
     return () => {
-      if (this.waiting.get(key) !== early) return;
+      if (this.waiting.get(key) !== asked) return;
       this.waiting.delete(key);
-      aborter.abort();
+      asked.aborter.abort();
     };
   }
 

@@ -74,7 +74,7 @@ export class StreamConnection implements Connection {
     readonly audio: HTMLAudioElement,
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
-    this.crossOrigin = new URL(url).origin !== location.origin;
+    this.crossOrigin = isCrossOrigin(url);
     this.headerless = settings.learnt.asksNoIcy(url, this.crossOrigin);
     this.ogg = settings.learnt.isOgg(url);
     const { signal } = this.listening;
@@ -175,7 +175,7 @@ export class StreamConnection implements Connection {
 
   /** The headers the library sends with its stream request in this run. */
   private libraryHeaders(): Record<string, string> {
-    return { ...(this.headerless ? {} : { "Icy-MetaData": "1" }), Range: "bytes=0-" };
+    return libraryHeaders(this.headerless);
   }
 
   /** The library instance for the present metadata choice; a new choice needs a new one. */
@@ -331,4 +331,15 @@ async function untilStopped(player: IcecastMetadataPlayer): Promise<void> {
   if (player.state === "stopped") return;
   if (player.state !== "stopping") return player.stop();
   await new Promise((resolve) => player.addEventListener("stop", resolve, { once: true }));
+}
+
+const isCrossOrigin = (url: string) => new URL(url).origin !== location.origin;
+
+function libraryHeaders(headerless: boolean): Record<string, string> {
+  return { ...(headerless ? {} : { "Icy-MetaData": "1" }), Range: "bytes=0-" };
+}
+
+/** The headers of the library's first request for `url`, as a new connection sends it. */
+export function firstLibraryHeaders(url: string, learnt: LearntStreams): Record<string, string> {
+  return libraryHeaders(learnt.asksNoIcy(url, isCrossOrigin(url)));
 }
