@@ -246,7 +246,18 @@ export class IcecastServer {
   }
 
   async resume(): Promise<void> {
-    await this.startServer();
+    // Its listeners come back to this port, so it is tried again rather than changed: the
+    // killed server's socket, or another test's brief bind of the freed port, can hold it a
+    // moment (seen once in a full run, icecast exiting at once on resume).
+    for (let tries = 1; ; tries++) {
+      try {
+        await this.startServer();
+        break;
+      } catch (error) {
+        if (!(error instanceof IcecastExited) || tries === 10) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    }
     for (const source of this.sources.values()) await this.startSource(source);
     await this.waitForRelayedMounts();
   }
