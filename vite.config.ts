@@ -14,10 +14,13 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     // The page starts its script itself, after the first paint; a preload would fetch it
-    // ahead of what that paint needs. Preloading a late chunk's imports beside it is left off
-    // too: with it, a card a station's link brought into view ended under the strip in most
-    // runs, by a cause not yet found.
-    modulePreload: false,
+    // ahead of what that paint needs. A chunk loaded later has the chunks it imports
+    // fetched beside it, not each after the one that names it.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_, dependencies, { hostType }) =>
+        hostType === "html" ? [] : dependencies,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -89,8 +89,8 @@ export function firstPaint() {
             const text = String(css.source);
             // Inlined, its addresses would resolve against the page instead of assets/.
             if (text.includes("url(")) throw new Error(`${file} names a file: not inlined`);
-            // The file stays: a late chunk that imports the page's modules lists it as its
-            // own stylesheet and waits for it.
+            // The file stays for a late chunk that imports the page's modules and lists it as
+            // its own stylesheet (vite.config.ts keeps such chunks from waiting for it).
             return `<style>${text}</style>`;
           },
         );
