@@ -26,8 +26,11 @@ import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_
 type Mode = "up" | "down" | "stationFileDown" | "stationFileCut" | "portal";
 
 const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
-/** The chunks a first tap loads, the stream player's and its library's, by their names in the build. */
-const LIBRARY_CHUNK = /(icecast_stream_player|IcecastMetadataPlayer)-[\w-]{8}\.js/;
+/**
+ * The chunk a first tap loads, the stream library's, by its name in the build. The stream
+ * player's own may have come before, once the page was idle.
+ */
+const LIBRARY_CHUNK = /IcecastMetadataPlayer-[\w-]{8}\.js/;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
 let host: LoopbackServer;

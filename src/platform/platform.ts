@@ -7,6 +7,7 @@ import type { AudioStreamPlayer } from "./stream/audio_stream_player";
 import type { EarlyRequests } from "./stream/early_request";
 import { LazyStreamPlayer } from "./stream/lazy_stream_player";
 import { fetchPlayerCode, fetchStreamLibrary } from "./stream/player_code";
+import { askSoundOutput } from "./stream/sound_output";
 import { streamOrigins, warmConnections } from "./stream/warm_connections";
 import { reloadIfVersionGone } from "./version_reload";
 
@@ -34,10 +35,9 @@ let origins: string[] | undefined;
 let earlyRequests: EarlyRequests | undefined;
 
 export const browserPlatform: Platform = {
-  createAudioStreamPlayer: () =>
-    new LazyStreamPlayer(
+  createAudioStreamPlayer: () => {
+    const player = new LazyStreamPlayer(
       async (primedAudio) => {
-        void fetchStreamLibrary().catch(() => {});
         const { EarlyRequests, IcecastStreamPlayer } =
           await fetchPlayerCode().catch(reloadIfVersionGone);
         earlyRequests ??= new EarlyRequests(window);
@@ -48,7 +48,17 @@ export const browserPlatform: Platform = {
         origins ??= streamOrigins(firstScreenStations, document.baseURI);
         warmConnections(origins);
       },
-    ),
+      () => void fetchStreamLibrary().catch(() => {}),
+    );
+    // Once the first screen is drawn and the page has nothing else to do. A browser's first
+    // audio context takes tens of ms to make: made here, not in the tap, where Web Audio
+    // shows its channels without starting.
+    whenIdleAfterLoad(() => {
+      player.prepare();
+      void askSoundOutput();
+    });
+    return player;
+  },
   readAsset: readAssetText,
   openLink,
   share: shareText,
@@ -57,3 +67,13 @@ export const browserPlatform: Platform = {
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);
+
+function whenIdleAfterLoad(run: () => void): void {
+  if (typeof window === "undefined") return;
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(run, { timeout: 2_000 })
+      : setTimeout(run, 200);
+  if (document.readyState === "complete") idle();
+  else addEventListener("load", idle, { once: true });
+}

@@ -41,7 +41,14 @@ export async function launchWebKit({
   return {
     name: "webkit",
     async newPage() {
-      const session = await WebDriverSession.open(url, capabilities(proxyPort));
+      // A browser that hangs as it starts (seen once in a loaded full run) is replaced by the
+      // next session asked for: the driver keeps one at a time.
+      const session = await WebDriverSession.open(url, capabilities(proxyPort)).catch(
+        (error: unknown) => {
+          if (!String(error).includes("TimeoutError")) throw error;
+          return WebDriverSession.open(url, capabilities(proxyPort));
+        },
+      );
       await session.setWindowRect(PHONE);
       return new EnginePage({
         goto: (to) => session.goto(to),

@@ -12,7 +12,7 @@ const SILENCE = silentWav(800);
 export interface PrimedAudio {
   readonly audio: HTMLAudioElement;
   readonly primed: Promise<void>;
-  readonly output: Promise<SoundOutput>;
+  readonly output: SoundOutput | Promise<SoundOutput>;
 }
 
 /** What a tap that chose a station starts before its handling ends. */

@@ -97,8 +97,11 @@ function open(
     hlsLibrary = async () => FakeHls as unknown as HlsLibrary,
     early,
     primed = Promise.resolve(),
+    answeredAtOnce = false,
   }: {
     output?: SoundOutput;
+    /** The tap's question about the output was answered at once, not as a promise. */
+    answeredAtOnce?: boolean;
     hlsLibrary?: () => Promise<HlsLibrary>;
     early?: EarlyRequests;
     primed?: Promise<void>;
@@ -135,7 +138,7 @@ function open(
       primedAudio: () => ({
         audio: new Audio(),
         primed,
-        output: Promise.resolve(output),
+        output: answeredAtOnce ? output : Promise.resolve(output),
       }),
       ...(early ? { early } : {}),
     },
@@ -278,6 +281,28 @@ describe("ChannelStream on what the device's sound output carries", () => {
     expect(drop).not.toHaveBeenCalled();
     expect(FakeLibrary.made.map((library) => library.url)).toEqual(sent ? [MASTER] : []);
   });
+
+  it.each<[string, string, SoundOutput, number]>([
+    ["a mount", MASTER, "webAudio", 1],
+    ["a mount, where nothing can be heard", MASTER, "none", 0],
+    ["a playlist, which must be read first", "https://radio.example/norte.pls", "webAudio", 0],
+  ])(
+    "the output answered at once: %s has its request sent before open returns",
+    async (_, address, output, sent) => {
+      const request = vi.fn(() => () => {});
+      open([address], new Set(), MP3_MOUNT, {
+        output,
+        answeredAtOnce: true,
+        early: { request } as unknown as EarlyRequests,
+        // Still priming: the pass waits there, past the point where it sends a mount's request.
+        primed: new Promise(() => {}),
+      });
+      expect(request).toHaveBeenCalledTimes(sent);
+      await settle();
+      // The pass finds it sent, and does not ask again.
+      expect(request).toHaveBeenCalledTimes(sent);
+    },
+  );
 
   // WebKitGTK: Web Audio reports no channels, so the library's Web Audio playback (its way
   // to Ogg Opus) stays silent; the element plays Ogg itself. A mount is not asked what it is

@@ -54,7 +54,7 @@ interface Current {
 export class ChannelStream implements Connection {
   readonly audio: HTMLAudioElement;
   private readonly primed: Promise<void>;
-  private readonly output: Promise<SoundOutput>;
+  private readonly output: SoundOutput | Promise<SoundOutput>;
   /** What the output carries, once the tap's question has been answered. */
   private outputNow: SoundOutput = "webAudio";
   private walk: SourceWalk | null = null;
@@ -66,8 +66,8 @@ export class ChannelStream implements Connection {
   private playedRoot = 0;
   /** Audio streams play through the element itself, never MediaSource: it is being cast. */
   private throughElement = false;
-  /** Drops the request sent ahead of its connection, until a connection takes it on. */
-  private dropEarly: (() => void) | null = null;
+  /** The request sent ahead of its connection, until a connection takes it on. */
+  private early: { readonly url: string; readonly drop: () => void } | null = null;
 
   constructor(
     private readonly addresses: readonly string[],
@@ -86,7 +86,7 @@ export class ChannelStream implements Connection {
   }
 
   /** What the tap that chose the channel found the sound output carries. */
-  get soundOutput(): Promise<SoundOutput> {
+  get soundOutput(): SoundOutput | Promise<SoundOutput> {
     return this.output;
   }
 
@@ -116,6 +116,14 @@ export class ChannelStream implements Connection {
       this.settings.learnt,
     );
     this.walk.restart(this.playedRoot);
+    // Where the tap's question about the output was answered at once, a mount's request
+    // leaves now, inside the tap, before the page redraws for it.
+    const output = this.output;
+    const upcoming = this.walk.upcoming();
+    if (typeof output === "string" && output !== "none" && upcoming) {
+      this.outputNow = output;
+      this.requestEarly(upcoming);
+    }
     await this.connectNext(attempt);
   }
 
@@ -160,7 +168,7 @@ export class ChannelStream implements Connection {
     // Audio has channels); a mount's request leaves before the element is primed.
     const result = await walk.next(attempt.signal);
     const output = await this.output;
-    if (!attempt.current) return;
+    if (!attempt.current) return this.dropEarlyRequest();
     if (output === "none") return this.ended(NO_OUTPUT);
     this.outputNow = output;
     if (!("failure" in result)) this.requestEarly(result);
@@ -176,17 +184,16 @@ export class ChannelStream implements Connection {
    */
   private requestEarly(source: PlayableSource): void {
     const early = this.settings.early;
+    if (this.early?.url === source.url) return;
     this.dropEarlyRequest();
     if (!early || source.kind === "hls" || this.throughElementFor(source)) return;
-    this.dropEarly = early.request(
-      source.url,
-      firstLibraryHeaders(source.url, this.settings.learnt),
-    );
+    const drop = early.request(source.url, firstLibraryHeaders(source.url, this.settings.learnt));
+    this.early = { url: source.url, drop };
   }
 
   private dropEarlyRequest(): void {
-    this.dropEarly?.();
-    this.dropEarly = null;
+    this.early?.drop();
+    this.early = null;
   }
 
   private connect(source: PlayableSource, attempt: Attempt): void {
@@ -203,7 +210,7 @@ export class ChannelStream implements Connection {
     current.connection.setMuted(this.muted);
     // The library's connection takes on the request sent early (it asks for the same); any
     // other way has no use for it.
-    if (current.connection instanceof StreamConnection) this.dropEarly = null;
+    if (current.connection instanceof StreamConnection) this.early = null;
     else this.dropEarlyRequest();
     current.connection.open();
     attempt.after("sound", SOURCE_SOUND_TIMEOUT_MS, () => {

@@ -62,9 +62,21 @@ describe("the sound output, asked in a tap", () => {
     expect(made[0]?.closed).toBe(true);
   });
 
+  it.each<[string, number, boolean, boolean]>([
+    ["Web Audio with channels", 2, true, true],
+    ["no channels, outside a tap", 0, false, true],
+    ["no channels, in a tap: only a start tells", 0, true, false],
+  ])(
+    "%s: answered at once, for the tap to act on before it ends: %s",
+    (_, channels, inTap, atOnce) => {
+      const { question } = browser(channels, "starts", inTap);
+      expect(typeof askSoundOutput(question) === "string").toBe(atOnce);
+    },
+  );
+
   it("a context that starts only late counts as none", async () => {
     const { question } = browser(0, "never starts");
-    const asked = askSoundOutput(question);
+    const asked = Promise.resolve(askSoundOutput(question));
     await vi.advanceTimersByTimeAsync(OUTPUT_START_MS - 1);
     let answered: SoundOutput | null = null;
     void asked.then((output) => {

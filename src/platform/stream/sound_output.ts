@@ -36,8 +36,12 @@ const browserQuestion: OutputQuestion = {
 /** Once Web Audio has shown channels, later taps need not make a context to ask again. */
 const carryWebAudio = new WeakSet<OutputQuestion>();
 
-/** Call it inside the tap: a context may start only there. */
-export async function askSoundOutput(question = browserQuestion): Promise<SoundOutput> {
+/**
+ * Call it inside the tap: a context may start only there. The answer is given at once,
+ * not as a promise, wherever it needs no wait for a context to start: Web Audio with
+ * channels, or none at all. A tap can then act on it before the page redraws.
+ */
+export function askSoundOutput(question = browserQuestion): SoundOutput | Promise<SoundOutput> {
   if (carryWebAudio.has(question)) return "webAudio";
   const inTap = question.inTap();
   let context: OutputContext | null = null;
@@ -48,24 +52,28 @@ export async function askSoundOutput(question = browserQuestion): Promise<SoundO
     return "elementOnly";
   }
   if (!context) return "elementOnly";
-  try {
-    if (context.destination.maxChannelCount > 0) {
-      carryWebAudio.add(question);
-      return "webAudio";
-    }
-    // Outside a tap a context is kept from starting whatever the device: nothing to learn.
-    if (!inTap) return "elementOnly";
-    const started = await Promise.race([
-      context.resume().then(
-        () => context?.state === "running",
-        () => false,
-      ),
-      new Promise<false>((resolve) => setTimeout(resolve, OUTPUT_START_MS, false)),
-    ]);
-    return started ? "elementOnly" : "none";
-  } finally {
-    void context.close().catch(() => {});
+  const made = context;
+  const close = () => void made.close().catch(() => {});
+  if (made.destination.maxChannelCount > 0) {
+    carryWebAudio.add(question);
+    close();
+    return "webAudio";
   }
+  // Outside a tap a context is kept from starting whatever the device: nothing to learn.
+  if (!inTap) {
+    close();
+    return "elementOnly";
+  }
+  return Promise.race([
+    made.resume().then(
+      () => made.state === "running",
+      () => false,
+    ),
+    new Promise<false>((resolve) => setTimeout(resolve, OUTPUT_START_MS, false)),
+  ]).then((started): SoundOutput => {
+    close();
+    return started ? "elementOnly" : "none";
+  });
 }
 
 const OGG_OPUS = 'audio/ogg; codecs="opus"';

@@ -91,6 +91,13 @@ export class SourceWalk {
     else this.pending.unshift({ url, root, depth, unplayed: failure });
   }
 
+  /** The source the next step hands out, where it is known without asking the network. */
+  upcoming(): PlayableSource | null {
+    const candidate = this.pending[0];
+    if (!candidate || refusedAddress(candidate.url, this.pageURL)) return null;
+    return this.sourceAtOnce(candidate);
+  }
+
   async next(signal: AbortSignal): Promise<WalkResult> {
     for (let candidate = this.pending.shift(); candidate; candidate = this.pending.shift()) {
       const result = await this.resolve(candidate, signal);
@@ -117,6 +124,16 @@ export class SourceWalk {
     return { reason: first.reason, permanent: false };
   }
 
+  /** An address learnt before, or a mount: played as it is, with no probe. */
+  private sourceAtOnce({ url, root, depth, unplayed }: Candidate): PlayableSource | null {
+    const known = this.learnt.sourceAt(url);
+    if (known) return { ...known, root, depth, asked: true };
+    if (!unplayed && !isPlaylistAddress(url)) {
+      return { kind: "icecast", url, contentType: null, root, depth, asked: false };
+    }
+    return null;
+  }
+
   private async resolve(
     candidate: Candidate,
     signal: AbortSignal,
@@ -124,11 +141,8 @@ export class SourceWalk {
     const { url, root, depth, unplayed } = candidate;
     const refused = refusedAddress(url, this.pageURL);
     if (refused) return { failure: refused };
-    const known = this.learnt.sourceAt(url);
-    if (known) return { ...known, root, depth, asked: true };
-    if (!unplayed && !isPlaylistAddress(url)) {
-      return { kind: "icecast", url, contentType: null, root, depth, asked: false };
-    }
+    const atOnce = this.sourceAtOnce(candidate);
+    if (atOnce) return atOnce;
     let answer: ProbeAnswer;
     try {
       answer = await this.probe(url, signal);
