@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { stationRecord } from "../src/test/station_records";
 import { type Drag, ENGINES, type EnginePage } from "../test_support/engines/engine";
 import { freePort } from "../test_support/icecast";
@@ -107,6 +107,22 @@ describe.each(ENGINES)("in %s", (engineName) => {
     await restsAt(page, OPEN, true);
     await page.press("Escape");
     await restsAt(page, CLOSED, false);
+  });
+
+  it("in a window about as narrow as the column, opens with the logo clear of the station's name", async () => {
+    const page = await used.engine.newPage();
+    onTestFinished(() => page.close());
+    // WebKit's window keeps its floor, about this size: the others are made so.
+    await page.resize({ width: 447, height: 806 });
+    await page.goto(app.url);
+    await withPanel(page);
+    await page.tap(".player__strip-title");
+    await restsAt(page, OPEN, true);
+    const boxes = await page.evaluate(() => ({
+      picture: document.querySelector(".player__logo img")!.getBoundingClientRect().bottom,
+      name: document.querySelector(".player__full-title")!.getBoundingClientRect().top,
+    }));
+    expect(boxes.picture).toBeLessThanOrEqual(boxes.name + 0.5);
   });
 
   it("follows a slow drag and rests where it is let go; dragged on to the top, Escape closes it", async () => {

@@ -33,7 +33,16 @@ export interface PageDriver {
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** A key by its `KeyboardEvent.key` name. */
   press(key: Key): Promise<void>;
+  /** Makes the viewport this size (WebKit's window has a floor near 447 x 806). */
+  resize(size: Size): Promise<void>;
+  /** The viewport as drawn, a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+export interface Size {
+  width: number;
+  height: number;
 }
 
 /** One launched browser of an engine, its pages at a phone's size. */
@@ -148,6 +157,14 @@ export class EnginePage {
 
   press(key: Key): Promise<void> {
     return this.driver.press(key);
+  }
+
+  resize(size: Size): Promise<void> {
+    return this.driver.resize(size);
+  }
+
+  screenshot(): Promise<Buffer> {
+    return this.driver.screenshot();
   }
 
   /** Closes the page once; later calls wait for that. */
