@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import { stationRecord } from "../src/test/station_records";
 import { type Drag, ENGINES, type EnginePage } from "../test_support/engines/engine";
 import { freePort } from "../test_support/icecast";
+import { readPng } from "../test_support/png";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { card, openApp, useEngine } from "./support/engine_site";
 
@@ -184,6 +185,24 @@ describe.each(ENGINES)("in %s", (engineName) => {
       () => (window as unknown as { frames: { past: number; moved: number }[] }).frames,
     );
     expect(frames.filter((frame) => frame.past !== 0 && frame.moved !== 0)).toEqual([]);
+  });
+
+  it("draws the list's scroll bar, where the engine gives it a gutter, dark on the black page", async () => {
+    const page = await openApp(used.engine, longList.url);
+    const list = await page.evaluate(() => {
+      const box = document.querySelector(".radio-list")!.getBoundingClientRect();
+      return { right: box.right, top: box.top, bottom: box.bottom, width: innerWidth };
+    });
+    const picture = readPng(await page.screenshot());
+    const scale = picture.width / list.width;
+    // The thumb stands at the top of a long list: its track is below it, at the right edge.
+    const track = [0.6, 0.7, 0.8, 0.9].map((at) =>
+      picture.at(
+        Math.floor((list.right - 3) * scale),
+        Math.floor((list.top + at * (list.bottom - list.top)) * scale),
+      ),
+    );
+    expect(track.filter((colour) => Math.max(...colour.slice(0, 3)) > 100)).toEqual([]);
   });
 
   it("starts offline, from what it kept, once it has been opened", async () => {
