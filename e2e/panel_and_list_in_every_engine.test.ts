@@ -205,6 +205,30 @@ describe.each(ENGINES)("in %s", (engineName) => {
     expect(track.filter((colour) => Math.max(...colour.slice(0, 3)) > 100)).toEqual([]);
   });
 
+  it("hands the focus of the strip's Retry, pressed by Enter, to play/pause", async () => {
+    // A page where a stream should be: the player gives up on it at once.
+    const notAStream = await startAppServer({
+      root: resolve("dist"),
+      stations: [
+        stationRecord(NAME, { streamURL: "index.html", imageURL: "assets/images/logo.png" }),
+      ],
+    });
+    onTestFinished(() => notAStream.close());
+    const page = await openApp(used.engine, notAStream.url);
+    await card(page, NAME);
+    await page.waitFor(".player__strip .retry-button", { timeoutMs: 20_000 });
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>(".player__strip .retry-button")!.focus(),
+    );
+    await page.press("Enter");
+    await page.waitUntil(
+      () => document.activeElement?.matches(".player__strip [data-play-pause]"),
+      {
+        args: [],
+      },
+    );
+  });
+
   it("starts offline, from what it kept, once it has been opened", async () => {
     const own = await startAppServer({ root: resolve("dist"), stations });
     const page = await openApp(used.engine, own.url);
