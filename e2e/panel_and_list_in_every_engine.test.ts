@@ -205,6 +205,26 @@ describe.each(ENGINES)("in %s", (engineName) => {
     expect(track.filter((colour) => Math.max(...colour.slice(0, 3)) > 100)).toEqual([]);
   });
 
+  // WebKit's window on our display never has the system's focus, so it draws no focus at all.
+  it.skipIf(engineName === "webkit")(
+    "rings whatever the first Tab reaches, where it can be seen",
+    async () => {
+      const page = await openApp(used.engine, longList.url);
+      await page.press("Tab");
+      const focused = await page.evaluate(() => {
+        const box = document.activeElement!.getBoundingClientRect();
+        return { left: box.left, middle: box.top + box.height / 2, width: innerWidth };
+      });
+      const picture = readPng(await page.screenshot());
+      const scale = picture.width / focused.width;
+      // The ring, 2 wide, 2 outside the box; or inside it, where outside is off the screen.
+      const ring = [focused.left - 3, focused.left + 1]
+        .filter((x) => x >= 0)
+        .map((x) => picture.at(Math.floor(x * scale), Math.floor(focused.middle * scale)));
+      expect(ring.some(([red, green, blue]) => blue > 180 && red < 100 && green > 100)).toBe(true);
+    },
+  );
+
   it("hands the focus of the strip's Retry, pressed by Enter, to play/pause", async () => {
     // A page where a stream should be: the player gives up on it at once.
     const notAStream = await startAppServer({
