@@ -33,7 +33,10 @@ export interface PageDriver {
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** A key by its `KeyboardEvent.key` name. */
   press(key: Key): Promise<void>;
-  /** Makes the viewport this size (WebKit's window has a floor near 447 x 806). */
+  /**
+   * Makes the viewport this size. WebKit's driver sizes the window: its viewport is some 38
+   * less high, and no narrower than 447.
+   */
   resize(size: Size): Promise<void>;
   /** The viewport as drawn, a PNG. */
   screenshot(): Promise<Buffer>;

@@ -77,12 +77,12 @@ export function logoGap(logoHeight: number, width: number, align: LogoAlign = "c
 /**
  * The column the list and the panel take on this screen. A phone keeps its own size and,
  * while the open panel fits, status line and its Retry included, and its logo clears the
- * station's name, its own layout. A wider screen
- * gets a phone-wide column, whose layout height is the screen's unless the open logo would then
- * come within 8 of the station's name or the panel would not fit. A logo that must give way
- * (larger text, a short screen) takes the nearest size that keeps clear of the text and fits,
- * larger if it can be, else smaller, down to no picture at all: the controls come first. A
- * picture narrower than its box moves to the box's top where, centred, it would reach the text.
+ * station's name, its own layout. A wider screen gets a phone-wide column, whose layout height
+ * is the screen's unless the open logo would then come within 8 of the station's name or the
+ * panel would not fit. A logo that must give way (larger text, a short screen) takes the
+ * nearest size that keeps clear of the text and fits, larger if it can be, else smaller, down
+ * to no picture at all: the controls come first. A picture narrower than its box moves to the
+ * box's top where, centred, it would reach the text.
  */
 export function panelColumn(
   screen: ScreenSize,
