@@ -205,7 +205,8 @@ describe.each(ENGINES)("in %s", (engineName) => {
     expect(track.filter((colour) => Math.max(...colour.slice(0, 3)) > 100)).toEqual([]);
   });
 
-  // WebKit's window on our display never has the system's focus, so it draws no focus at all.
+  // WebKit's window on our display never has the system's focus, clicked or not: Tab moves the
+  // page's active element, but nothing matches :focus, so no ring is drawn.
   it.skipIf(engineName === "webkit")(
     "rings whatever the first Tab reaches, where it can be seen",
     async () => {
