@@ -1,8 +1,9 @@
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { stationRecord } from "../src/test/station_records";
 import { type Drag, ENGINES, type EnginePage } from "../test_support/engines/engine";
 import { freePort } from "../test_support/icecast";
+import { readPng } from "../test_support/png";
 import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
 import { card, openApp, useEngine } from "./support/engine_site";
 
@@ -109,6 +110,22 @@ describe.each(ENGINES)("in %s", (engineName) => {
     await restsAt(page, CLOSED, false);
   });
 
+  it("in a window about as narrow as the column, opens with the logo clear of the station's name", async () => {
+    const page = await used.engine.newPage();
+    onTestFinished(() => page.close());
+    // WebKit's window keeps its floor, about this size: the others are made so.
+    await page.resize({ width: 447, height: 806 });
+    await page.goto(app.url);
+    await withPanel(page);
+    await page.tap(".player__strip-title");
+    await restsAt(page, OPEN, true);
+    const boxes = await page.evaluate(() => ({
+      picture: document.querySelector(".player__logo img")!.getBoundingClientRect().bottom,
+      name: document.querySelector(".player__full-title")!.getBoundingClientRect().top,
+    }));
+    expect(boxes.picture).toBeLessThanOrEqual(boxes.name + 0.5);
+  });
+
   it("follows a slow drag and rests where it is let go; dragged on to the top, Escape closes it", async () => {
     const page = await openApp(used.engine, app.url);
     const { width, height } = await withPanel(page);
@@ -168,6 +185,69 @@ describe.each(ENGINES)("in %s", (engineName) => {
       () => (window as unknown as { frames: { past: number; moved: number }[] }).frames,
     );
     expect(frames.filter((frame) => frame.past !== 0 && frame.moved !== 0)).toEqual([]);
+  });
+
+  it("draws the list's scroll bar, where the engine gives it a gutter, dark on the black page", async () => {
+    const page = await openApp(used.engine, longList.url);
+    const list = await page.evaluate(() => {
+      const box = document.querySelector(".radio-list")!.getBoundingClientRect();
+      return { right: box.right, top: box.top, bottom: box.bottom, width: innerWidth };
+    });
+    const picture = readPng(await page.screenshot());
+    const scale = picture.width / list.width;
+    // The thumb stands at the top of a long list: its track is below it, at the right edge.
+    const track = [0.6, 0.7, 0.8, 0.9].map((at) =>
+      picture.at(
+        Math.floor((list.right - 3) * scale),
+        Math.floor((list.top + at * (list.bottom - list.top)) * scale),
+      ),
+    );
+    expect(track.filter((colour) => Math.max(...colour.slice(0, 3)) > 100)).toEqual([]);
+  });
+
+  // WebKit's window on our display never has the system's focus, clicked or not: Tab moves the
+  // page's active element, but nothing matches :focus, so no ring is drawn.
+  it.skipIf(engineName === "webkit")(
+    "rings whatever the first Tab reaches, where it can be seen",
+    async () => {
+      const page = await openApp(used.engine, longList.url);
+      await page.press("Tab");
+      const focused = await page.evaluate(() => {
+        const box = document.activeElement!.getBoundingClientRect();
+        return { left: box.left, middle: box.top + box.height / 2, width: innerWidth };
+      });
+      const picture = readPng(await page.screenshot());
+      const scale = picture.width / focused.width;
+      // The ring, 2 wide, 2 outside the box; or inside it, where outside is off the screen.
+      const ring = [focused.left - 3, focused.left + 1]
+        .filter((x) => x >= 0)
+        .map((x) => picture.at(Math.floor(x * scale), Math.floor(focused.middle * scale)));
+      expect(ring.some(([red, green, blue]) => blue > 180 && red < 100 && green > 100)).toBe(true);
+    },
+  );
+
+  it("hands the focus of the strip's Retry, pressed by Enter, to play/pause", async () => {
+    // A page where a stream should be: the player gives up on it at once.
+    const notAStream = await startAppServer({
+      root: resolve("dist"),
+      stations: [
+        stationRecord(NAME, { streamURL: "index.html", imageURL: "assets/images/logo.png" }),
+      ],
+    });
+    onTestFinished(() => notAStream.close());
+    const page = await openApp(used.engine, notAStream.url);
+    await card(page, NAME);
+    await page.waitFor(".player__strip .retry-button", { timeoutMs: 20_000 });
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>(".player__strip .retry-button")!.focus(),
+    );
+    await page.press("Enter");
+    await page.waitUntil(
+      () => document.activeElement?.matches(".player__strip [data-play-pause]"),
+      {
+        args: [],
+      },
+    );
   });
 
   it("starts offline, from what it kept, once it has been opened", async () => {

@@ -247,6 +247,27 @@ describe("trouble told with the panel closed", () => {
     }
   });
 
+  it.each([
+    ["the strip's", ".player__strip", ".player__strip .player__icon-button"],
+    ["the open panel's", ".status-line", ".player__big-button"],
+  ])(
+    "%s Retry, pressed from the keyboard, hands the focus to play/pause as it goes",
+    async (_, view, next) => {
+      await mountWith(threeStations);
+      list.state.radioPlayer(records()[1]!);
+      await vi.advanceTimersByTimeAsync(1500);
+      list.player.setStatus({ kind: "failed", reason: "unreachable" });
+      runRebuild();
+      const retry = q(`${view} .retry-button`)!;
+      retry.focus();
+      retry.click();
+      list.player.setStatus({ kind: "connecting" });
+      runRebuild();
+      expect(q(`${view} .retry-button`)).toBeNull();
+      expect(document.activeElement).toBe(q(next));
+    },
+  );
+
   it("Retry on the strip chooses the station again", async () => {
     await mountWith(threeStations);
     list.state.radioPlayer(records()[1]!);

@@ -34,6 +34,8 @@ async function chromiumDriver(page: Page): Promise<PageDriver> {
       await page.mouse.wheel(0, deltaY);
     },
     press: (key) => page.keyboard.press(key),
+    resize: (size) => page.setViewportSize(size),
+    screenshot: () => page.screenshot(),
     close: () => page.context().close(),
   };
 }

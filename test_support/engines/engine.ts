@@ -33,7 +33,19 @@ export interface PageDriver {
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** A key by its `KeyboardEvent.key` name. */
   press(key: Key): Promise<void>;
+  /**
+   * Makes the viewport this size. WebKit's driver sizes the window: its viewport is some 38
+   * less high, and no narrower than 447.
+   */
+  resize(size: Size): Promise<void>;
+  /** The viewport as drawn, a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+export interface Size {
+  width: number;
+  height: number;
 }
 
 /** One launched browser of an engine, its pages at a phone's size. */
@@ -148,6 +160,14 @@ export class EnginePage {
 
   press(key: Key): Promise<void> {
     return this.driver.press(key);
+  }
+
+  resize(size: Size): Promise<void> {
+    return this.driver.resize(size);
+  }
+
+  screenshot(): Promise<Buffer> {
+    return this.driver.screenshot();
   }
 
   /** Closes the page once; later calls wait for that. */

@@ -93,6 +93,8 @@ function firefoxDriver(page: Page, close: () => Promise<void>): PageDriver {
     drag: (drag) => performActions(page, dragActions(drag)),
     wheel: (x, y, deltaY) => performActions(page, wheelActions(x, y, deltaY)),
     press: (key) => performActions(page, keyActions(key)),
+    resize: (size) => page.setViewport({ ...size, deviceScaleFactor: 3 }),
+    screenshot: async () => Buffer.from(await page.screenshot()),
     close,
   };
 }

@@ -47,6 +47,11 @@ Promise.resolve().then(() => ${expression}).then(
     return answer.value;
   }
 
+  /** The viewport as drawn, a PNG. */
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.command("GET", "/screenshot")) as string, "base64");
+  }
+
   async perform(actions: object[]): Promise<void> {
     await this.command("POST", "/actions", { actions });
   }

@@ -58,6 +58,8 @@ export async function launchWebKit({
         drag: (drag) => session.perform(dragActions(drag)),
         wheel: (x, y, deltaY) => session.perform(wheelActions(x, y, deltaY)),
         press: (key) => session.perform(keyActions(key)),
+        resize: (size) => session.setWindowRect(size),
+        screenshot: () => session.screenshot(),
         close: () => session.close(),
       });
     },

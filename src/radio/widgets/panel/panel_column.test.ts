@@ -43,9 +43,26 @@ describe("the column of the list and the panel", () => {
     expect(column.layoutHeight).toBeCloseTo(layoutHeight, 9);
   });
 
-  it("keeps a logo that gave way, and every one on a wide screen, clear of the text", () => {
+  it.each([
+    // screen, where the picture sits in its box, its gap to the name
+    [390, 844, "centre", 27.4],
+    [430, 932, "centre", 25],
+    // Windows about as narrow as the column: centred, the picture would cover the name (by 8.7
+    // and 2.4); at the top it gains half its box's spare height.
+    [447, 806, "top", -8.7 + (451 - 431) / 2],
+    [440, 820, "top", -2.4 + (458 - 424) / 2],
+  ])(
+    "%d x %d keeps its own size, the picture at its box's %s, %d clear of the name",
+    (width, height, align, gap) => {
+      const column = panelColumn({ width, height });
+      expect(column).toEqual({ width, height, layoutHeight: height, logoAlign: align });
+      expect(logoGap(64 + height / 2, width, column.logoAlign)).toBeCloseTo(gap, 9);
+    },
+  );
+
+  it("keeps every open logo clear of the text, by the gap its screen keeps", () => {
     for (const large of [false, true]) {
-      for (let width = 300; width <= 2560; width += 97) {
+      for (const width of [300, 360, 397, 430, 447, 480, 494, 820, 1280, 2560]) {
         const below = large ? LARGE_TEXT : drawnBelowLogo(width);
         for (let height = 560; height <= 1600; height += 13) {
           const {
@@ -57,8 +74,6 @@ describe("the column of the list and the panel", () => {
           const at = `${width} x ${height}, ${below.column} under the logo`;
           // Everything under the logo fits on the screen, the status line too.
           expect(0.9 * logo + below.column + below.status, at).toBeLessThanOrEqual(height + 1e-9);
-          // The phone's own layout is the Part's; a logo that gave way keeps clear of the text.
-          if (layoutHeight === height && width <= 480) continue;
           expect(logoGap(logo, columnWidth, logoAlign), at).toBeGreaterThanOrEqual(
             logoGapKept(width),
           );

@@ -76,12 +76,13 @@ export function logoGap(logoHeight: number, width: number, align: LogoAlign = "c
 
 /**
  * The column the list and the panel take on this screen. A phone keeps its own size and,
- * while the open panel fits, status line and its Retry included, its own layout. A wider screen
- * gets a phone-wide column, whose layout height is the screen's unless the open logo would then
- * come within 8 of the station's name or the panel would not fit. A logo that must give way
- * (larger text, a short screen) takes the nearest size that keeps clear of the text and fits,
- * larger if it can be, else smaller, down to no picture at all: the controls come first. A
- * picture narrower than its box moves to the box's top where, centred, it would reach the text.
+ * while the open panel fits, status line and its Retry included, and its logo clears the
+ * station's name, its own layout. A wider screen gets a phone-wide column, whose layout height
+ * is the screen's unless the open logo would then come within 8 of the station's name or the
+ * panel would not fit. A logo that must give way (larger text, a short screen) takes the
+ * nearest size that keeps clear of the text and fits, larger if it can be, else smaller, down
+ * to no picture at all: the controls come first. A picture narrower than its box moves to the
+ * box's top where, centred, it would reach the text.
  */
 export function panelColumn(
   screen: ScreenSize,
@@ -91,7 +92,16 @@ export function panelColumn(
   const natural = LOGO_BASE + height / 2;
   const room = height - below.column - below.status;
   if (screenWidth <= PHONE_MAX_WIDTH && TOP * natural <= room) {
-    return { width: screenWidth, height, layoutHeight: height, logoAlign: "centre" };
+    const own = (logoAlign: LogoAlign): PanelColumn => ({
+      width: screenWidth,
+      height,
+      layoutHeight: height,
+      logoAlign,
+    });
+    // A screen near the column's width and not much taller (a narrow window) has the picture
+    // almost as high as its box: centred, it would cover the top of the station's name.
+    if (logoGap(natural, screenWidth) >= 0) return own("centre");
+    if (logoGap(natural, screenWidth, "top") >= 0) return own("top");
   }
   const width = Math.min(screenWidth, PHONE_MAX_WIDTH);
   const fits = Math.max(LEAST_LOGO, room / TOP);

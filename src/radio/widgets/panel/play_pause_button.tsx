@@ -30,6 +30,7 @@ export function PlayPauseButton(props: {
       class={busy ? `${props.class} busy-ring` : props.class}
       aria-label={label}
       aria-busy={busy ? "true" : undefined}
+      data-play-pause=""
       tabIndex={props.hidden ? -1 : undefined}
       onClick={props.onPress}
     >

@@ -40,14 +40,27 @@ export function StatusLine(props: {
   );
 }
 
-/** The station chosen again, once the player has given up. */
+/**
+ * The station chosen again, once the player has given up. It goes as the player starts again:
+ * the focus it held goes on to the play/pause of its view, not to the page.
+ */
 export function RetryButton(props: { hidden: boolean; onRetry: () => void }) {
+  const retry = (event: { currentTarget: HTMLButtonElement }) => {
+    const button = event.currentTarget;
+    if (document.activeElement === button) {
+      button
+        .closest(".player__strip, .player__full")
+        ?.querySelector<HTMLElement>("[data-play-pause]")
+        ?.focus();
+    }
+    props.onRetry();
+  };
   return (
     <button
       type="button"
       class="retry-button"
       tabIndex={props.hidden ? -1 : undefined}
-      onClick={props.onRetry}
+      onClick={retry}
     >
       {words.retry}
     </button>
