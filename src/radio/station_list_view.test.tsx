@@ -165,3 +165,45 @@ describe("the station list view at a rebuild of its page", () => {
     expect(built).toEqual([]);
   });
 });
+
+describe("the station file's Retry", () => {
+  function mountFailed() {
+    const controller = new ScrollController();
+    const onRetry = vi.fn();
+    const tree = (failed: boolean, stations: unknown[]) => (
+      <StationListView
+        stations={stations}
+        controller={controller}
+        onChoose={() => {}}
+        chosen={null}
+        control={PLAY}
+        busy={false}
+        trouble={null}
+        listed={!failed}
+        failed={failed}
+        onRetry={onRetry}
+      />
+    );
+    const { container, rerender } = render(tree(true, []));
+    const scroller = container.querySelector(".scroll-view") as HTMLElement;
+    Object.defineProperty(scroller, "clientHeight", { value: 844 });
+    const retry = container.querySelector<HTMLButtonElement>(".retry-button");
+    const listed = () => act(() => rerender(tree(false, [stationRecord("a"), stationRecord("b")])));
+    return { container, retry, listed, onRetry };
+  }
+
+  it.each<[string, boolean, string]>([
+    ["pressed from the keyboard: its focus goes on to the first card", true, "a"],
+    ["pressed by a tap, with the focus elsewhere: the focus is left where it is", false, ""],
+  ])("%s", (_, focused, expected) => {
+    const { container, retry, listed, onRetry } = mountFailed();
+    if (focused) retry?.focus();
+    act(() => retry?.click());
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    listed();
+    expect(container.querySelectorAll(".radio-card")).toHaveLength(2);
+    const active = document.activeElement;
+    const card = active?.classList.contains("radio-card") ? active : null;
+    expect(card?.querySelector(".radio-card__name")?.textContent ?? "").toBe(expected);
+  });
+});

@@ -113,6 +113,28 @@ export class StationListView extends KeptComponent<StationListViewProps> {
     this.stopWatchingText?.();
   }
 
+  /**
+   * The list Retry was pressed in while it held the focus: the focus goes on to its first card
+   * once the cards take Retry's place, not to the page.
+   */
+  private focusAfterRetry: HTMLElement | null = null;
+
+  private readonly retry = (event: { currentTarget: HTMLButtonElement }): void => {
+    const button = event.currentTarget;
+    this.focusAfterRetry =
+      document.activeElement === button ? button.closest<HTMLElement>(".radio-list") : null;
+    this.props.onRetry();
+  };
+
+  override componentDidUpdate(): void {
+    const list = this.focusAfterRetry;
+    if (!list || this.props.failed || !this.props.listed) return;
+    this.focusAfterRetry = null;
+    const now = document.activeElement;
+    if (now === null || now === document.body)
+      list.querySelector<HTMLElement>(".radio-card")?.focus();
+  }
+
   override shouldComponentUpdate(next: StationListViewProps): boolean {
     if (super.shouldComponentUpdate(next) || !isSameWindow(this.shownWindow, next)) return true;
     // Asked at every rebuild of the page, once for each card on show: one set of props, filled
@@ -182,7 +204,7 @@ export class StationListView extends KeptComponent<StationListViewProps> {
         {this.props.failed && (
           <p class="radio-list__failed">
             {words.stationsFailed}
-            <button type="button" class="retry-button" onClick={this.props.onRetry}>
+            <button type="button" class="retry-button" onClick={this.retry}>
               {words.retry}
             </button>
           </p>
