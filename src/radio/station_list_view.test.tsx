@@ -25,23 +25,30 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** The list over `stations`, nothing chosen, its file read unless `failed`. */
+const listView = (
+  controller: ScrollController,
+  stations: unknown[],
+  { failed = false, onRetry = () => {} } = {},
+) => (
+  <StationListView
+    stations={stations}
+    controller={controller}
+    onChoose={() => {}}
+    chosen={null}
+    control={PLAY}
+    busy={false}
+    trouble={null}
+    listed={!failed}
+    failed={failed}
+    onRetry={onRetry}
+  />
+);
+
 /** The list over `stations`, and the page's rebuild: the same list, handed down again. */
 function mountList(stations: unknown[]) {
   const controller = new ScrollController();
-  const tree = () => (
-    <StationListView
-      stations={stations}
-      controller={controller}
-      onChoose={() => {}}
-      chosen={null}
-      control={PLAY}
-      busy={false}
-      trouble={null}
-      listed
-      failed={false}
-      onRetry={() => {}}
-    />
-  );
+  const tree = () => listView(controller, stations);
   const { container, rerender } = render(tree());
   const shown = () =>
     [...container.querySelectorAll(".radio-card")].map((card) =>
@@ -170,20 +177,8 @@ describe("the station file's Retry", () => {
   function mountFailed() {
     const controller = new ScrollController();
     const onRetry = vi.fn();
-    const tree = (failed: boolean, stations: unknown[]) => (
-      <StationListView
-        stations={stations}
-        controller={controller}
-        onChoose={() => {}}
-        chosen={null}
-        control={PLAY}
-        busy={false}
-        trouble={null}
-        listed={!failed}
-        failed={failed}
-        onRetry={onRetry}
-      />
-    );
+    const tree = (failed: boolean, stations: unknown[]) =>
+      listView(controller, stations, { failed, onRetry });
     const { container, rerender } = render(tree(true, []));
     const scroller = container.querySelector(".scroll-view") as HTMLElement;
     Object.defineProperty(scroller, "clientHeight", { value: 844 });
