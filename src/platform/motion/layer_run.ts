@@ -1,9 +1,7 @@
 import type { Curve } from "./cubic_bezier";
 
-/** A run's timing as the browser draws it: from a frame time, for a duration, along a curve. */
+/** A run's timing as the browser draws it: for a duration, along a curve. */
 export interface LayerTiming {
-  /** The frame time, on the document's timeline, that the run's elapsed time counts from. */
-  readonly startTime: number;
   readonly durationMs: number;
   readonly curve: Curve;
 }
@@ -24,15 +22,17 @@ const KEPT_PER_ELEMENT = 6;
 
 /**
  * Runs `keyframes` (transform and opacity, which the compositor draws with no work on the main
- * thread) on an element in step with a run of ours that started at `timing.startTime`. The last
- * keyframe holds until the animation is cancelled, which the owner does once the element's own
- * style shows the run's end. A run like one before runs that animation again, so that the
- * browser parses no keyframes for it. Null where the browser has no Web Animations.
+ * thread) on an element from `startTime`, a frame time on the document's timeline. The first
+ * keyframe fills backwards, the last holds until the animation is cancelled, which the owner
+ * does once the element's own style shows the run's end. A run like one before runs that
+ * animation again, so that the browser parses no keyframes for it. Null where the browser has
+ * no Web Animations.
  */
 export function runLayer(
   element: Element,
   keyframes: Keyframe[],
   timing: LayerTiming,
+  startTime: number,
 ): Animation | null {
   if (typeof element.animate !== "function") return null;
   const easing = cssEasing(timing.curve);
@@ -54,10 +54,45 @@ export function runLayer(
     }
   }
   kept.set(key, animation);
-  // In step with the frames our run counts from, not with the frame the browser starts it in;
-  // a start time set on a cancelled animation plays it again.
-  animation.startTime = timing.startTime;
+  // A start time set on a cancelled animation plays it again.
+  animation.startTime = startTime;
   return animation;
+}
+
+/**
+ * How far ahead of the timeline the layers of a run whose first frame is still to come start:
+ * filling backwards, each shows its first keyframe, where it already stands, until then.
+ */
+const HELD_FOR_MS = 3_600_000;
+
+/**
+ * The layers that the browser runs along one run of ours, in step with the frames it counts
+ * from. They are taken on as the run is asked for, held where they stand: the browser then
+ * makes their compositor layers while it draws what asked for the run, a tap that it lays out
+ * and paints anyway, and the run's first frame only gives them its time.
+ */
+export class LayerRun {
+  private readonly animations: Animation[] = [];
+  private startTime: number | null = null;
+
+  constructor(private readonly timing: LayerTiming) {}
+
+  /** Runs `keyframes` on `element` with this run; null where there are no Web Animations. */
+  add(element: Element, keyframes: Keyframe[]): Animation | null {
+    const held = () => Number(element.ownerDocument.timeline?.currentTime ?? 0) + HELD_FOR_MS;
+    const animation = runLayer(element, keyframes, this.timing, this.startTime ?? held());
+    if (animation) this.animations.push(animation);
+    return animation;
+  }
+
+  /** The run's first frame, at `time`: its elapsed time counts from there. */
+  start(time: number): void {
+    this.startTime = time;
+    for (const animation of this.animations) {
+      // One its owner has cancelled since stays so: a start time would play it again.
+      if (animation.playState !== "idle") animation.startTime = time;
+    }
+  }
 }
 
 /**

@@ -818,12 +818,14 @@ describe("runs the browser draws", () => {
   it("draw a tap's run from its first frame, leave the panel's style alone while it goes, and hand it back at its end", () => {
     const s = placedOnBrowserFrames();
     s.act(() => s.sheet._toggle());
-    expect(drawn).toEqual([]);
-    s.frame(0);
+    // Taken on at the tap, and held where the panel stands until the run's first frame.
     expect(drawn.map((run) => run.keyframes)).toEqual([
       [{ transform: `translate3d(0, ${MAX}px, 0)` }, { transform: `translate3d(0, ${MIN}px, 0)` }],
     ]);
     expect(runsSeen).toEqual(["to expanded"]);
+    expect(drawn[0]!.startTime).toBeGreaterThan(Number(document.timeline?.currentTime ?? 0) + 350);
+    s.frame(40);
+    expect(drawn[0]!.startTime).toBe(s.ticker.now);
     s.frame(100);
     s.frame(100);
     // The controller still steps the offset, and reports it, while the browser draws the panel.
@@ -856,10 +858,13 @@ describe("runs the browser draws", () => {
     expect(s.panelTop()).toBe(600);
   });
 
-  it("are cancelled when the sheet goes mid-run", () => {
+  it.each([
+    ["before the run's first frame", 0],
+    ["mid-run", 2],
+  ])("are cancelled when the sheet goes %s", (_, frames) => {
     const s = placedOnBrowserFrames();
     s.act(() => s.sheet._toggle());
-    s.frame(0);
+    for (let i = 0; i < frames; i++) s.frame();
     cleanup();
     expect(drawn[0]!.cancelled).toBe(1);
     expect(runsSeen).toEqual(["to expanded", "ended"]);

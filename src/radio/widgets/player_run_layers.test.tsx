@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ease } from "../../platform/motion/cubic_bezier";
+import { LayerRun } from "../../platform/motion/layer_run";
 import { IDLE } from "../../platform/stream/listening_status";
 import { NO_LISTENER_TOOLS } from "../../test/listener_tools_state";
 import { PLAY } from "../play_control";
@@ -61,7 +62,7 @@ function playerInSheet() {
     part(".player__logo img"),
   ];
   const start = (to: "expanded" | "contracted") =>
-    runs.start({ startTime: 1000, durationMs: 350, curve: ease, to });
+    runs.start({ to, layers: new LayerRun({ durationMs: 350, curve: ease }) });
   return { runs, part, layers, start, report: (p: number) => rerender(player(p)), unmount };
 }
 

@@ -3,13 +3,13 @@ import { Prebuilt } from "../../../platform/kept";
 import {
   AnimationController,
   type AnimationStatus,
-  type RunStart,
 } from "../../../platform/motion/animation_controller";
 import {
   type FrameSource,
   FrameSourceContext,
   OwnedFrameSource,
 } from "../../../platform/motion/frame_source";
+import type { LayerTiming } from "../../../platform/motion/layer_run";
 import { prefersReducedMotion } from "../../../platform/motion/reduced_motion";
 import type { Cancel } from "../../../platform/motion/ticker";
 import { StatefulElement } from "../../../platform/state";
@@ -80,7 +80,7 @@ export class ExpandableBottomSheetState
     this.frames = new OwnedFrameSource(context);
     this.drawn = drawnRunsFor(context);
     this._controller = new AnimationController(this.frames.ticker);
-    this._controller.runStarts.listen((start) => this.drawRun(start));
+    this._controller.runStarts.listen((start) => this.drawn.begin(start.startTime));
     // Released with the controller when the sheet goes.
     this._controller.statusChanges.listen((status) => this._handleAnimationStatusUpdate(status));
     this._controller.valueChanges.listen(() => {
@@ -194,8 +194,9 @@ export class ExpandableBottomSheetState
     const target = planRun(this, to);
     // The background's inertness follows the run from its start.
     this.forceUpdate();
-    const { durationMs, curve } = runTiming(this.props, to);
-    controller.animateTo(target, durationMs, curve);
+    const timing = runTiming(this.props, to);
+    controller.animateTo(target, timing.durationMs, timing.curve);
+    if (controller.isRunning) this.drawRun(target, timing);
   }
 
   /**
@@ -223,19 +224,17 @@ export class ExpandableBottomSheetState
   }
 
   /**
-   * A run's frames drawn by the browser, from the run's first frame: a frame of the run then
-   * costs the main thread no style, layout or paint of ours. The controller still steps the
-   * offset at each frame, for the reports.
+   * A run's frames drawn by the browser: asked for with the run, held where the panel stands
+   * until the run's first frame, from which a frame of the run costs the main thread no style,
+   * layout or paint of ours. The controller still steps the offset at each frame, for the
+   * reports.
    */
-  private drawRun(start: RunStart): void {
+  private drawRun(target: number, timing: LayerTiming): void {
     const panel = this.panelRef.current;
     const to = runEnd(this.animationDirection);
     if (!panel || !to) return;
-    const from = panelTransform(offsetOnRun(this, start.from));
-    this.drawn.start(panel, from, panelTransform(offsetOnRun(this, start.target)), {
-      ...start,
-      to,
-    });
+    const from = panelTransform(offsetOnRun(this, this._controller.value));
+    this.drawn.start(panel, from, panelTransform(offsetOnRun(this, target)), to, timing);
   }
 
   /** Hands the panel back to its own style, placed where the run left it. */

@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { runLayer, runSamples } from "../../../platform/motion/layer_run";
+import { runSamples } from "../../../platform/motion/layer_run";
 import { SheetRunsContext } from "./drawn_runs";
 
 /** Each layer's style at how far the panel is open, p: transforms and opacity only. */
@@ -70,7 +70,7 @@ export function useSheetRunLayers(
         if (!element) return;
         const { samples, styles } = curves ? curved : straight;
         const keyframes = samples.map((offset, k) => ({ ...styles[k]?.[i], offset }));
-        const animation = runLayer(element, keyframes, run);
+        const animation = run.layers.add(element, keyframes);
         if (animation) animations.push(animation);
       });
       // Until a build, the style attributes show what they showed as the last run started.
