@@ -1,9 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { brand } from "./build/brand.js";
+import { streamLibraryMends } from "./build/stream_library_mends.js";
 
 export default defineConfig({
-  plugins: [preact(), brand()],
+  plugins: [preact(), brand(), streamLibraryMends()],
   test: {
     projects: [
       {
@@ -12,6 +13,8 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           setupFiles: ["src/test/animation_setup.ts"],
+          // The stream library runs mended, as it does in the build.
+          server: { deps: { inline: ["icecast-metadata-player"] } },
           include: [
             "src/**/*.test.{ts,tsx}",
             "server/**/*.test.{ts,js}",

@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { stationRecord } from "../src/test/station_records";
 import { installAudioProbe } from "../test_support/audio_probe";
@@ -52,11 +54,13 @@ async function liveObjects(cdp: CDPSession, constructorName: string): Promise<nu
 }
 
 async function main(): Promise<void> {
-  await buildApp();
+  // A build of its own, so that two soaks can run at once and a build meanwhile leaves it be.
+  const root = mkdtempSync(join(tmpdir(), "tavolin-soak-"));
+  await buildApp({ logLevel: "error", build: { outDir: root, emptyOutDir: true } });
   const icecast = await IcecastServer.start();
   for (const mount of MOUNTS) await icecast.addSource(mount, "mp3");
   const app = await startAppServer({
-    root: resolve("dist"),
+    root,
     stations: MOUNTS.map((mount) =>
       stationRecord(`Tavolin ${mount}`, {
         location: "Lima, Perú",
@@ -124,6 +128,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await icecast.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
