@@ -31,6 +31,7 @@ const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</
  * player's own may have come before, once the page was idle.
  */
 const LIBRARY_CHUNK = /IcecastMetadataPlayer-[\w-]{8}\.js/;
+const PLAYER_CHUNK = /icecast_stream_player-[\w-]{8}\.js/;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
 let host: LoopbackServer;
@@ -270,6 +271,16 @@ describe("the service worker", () => {
       await installAudioProbe(page);
       await openRunning(page);
       await page.evaluate(() => Object.assign(window, { oldVersion: true }));
+      // The player's own chunk comes once the page is idle: the deploy follows it, and the
+      // tap is the first to find a chunk gone. A deploy before it finds the player's chunk
+      // gone at idle, and the first tap reloads at once.
+      await page.waitForFunction(
+        (chunk) =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => new RegExp(chunk).test(entry.name)),
+        PLAYER_CHUNK.source,
+      );
       useRoot(deploy(before));
       const card = page.locator(".radio-card").first();
       // The first tap finds the old version's chunk gone.
