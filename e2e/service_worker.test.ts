@@ -26,12 +26,8 @@ import { type LoopbackServer, listenOnLoopback } from "../test_support/loopback_
 type Mode = "up" | "down" | "stationFileDown" | "stationFileCut" | "portal";
 
 const PORTAL = "<!doctype html><title>Wi-Fi</title><p>Sign in to use the Wi-Fi</p>";
-/**
- * The chunk a first tap loads, the stream library's, by its name in the build. The stream
- * player's own may have come before, once the page was idle.
- */
-const LIBRARY_CHUNK = /IcecastMetadataPlayer-[\w-]{8}\.js/;
-const PLAYER_CHUNK = /icecast_stream_player-[\w-]{8}\.js/;
+/** The chunks a first tap loads, the stream player's and its library's, by their names in the build. */
+const LIBRARY_CHUNK = /(icecast_stream_player|IcecastMetadataPlayer)-[\w-]{8}\.js/;
 
 let demo: Awaited<ReturnType<typeof startDemoServer>>;
 let host: LoopbackServer;
@@ -271,16 +267,6 @@ describe("the service worker", () => {
       await installAudioProbe(page);
       await openRunning(page);
       await page.evaluate(() => Object.assign(window, { oldVersion: true }));
-      // The player's own chunk comes once the page is idle: the deploy follows it, and the
-      // tap is the first to find a chunk gone. A deploy before it finds the player's chunk
-      // gone at idle, and the first tap reloads at once.
-      await page.waitForFunction(
-        (chunk) =>
-          performance
-            .getEntriesByType("resource")
-            .some((entry) => new RegExp(chunk).test(entry.name)),
-        PLAYER_CHUNK.source,
-      );
       useRoot(deploy(before));
       const card = page.locator(".radio-card").first();
       // The first tap finds the old version's chunk gone.

@@ -50,13 +50,10 @@ export const browserPlatform: Platform = {
       },
       () => void fetchStreamLibrary().catch(() => {}),
     );
-    // Once the first screen is drawn and the page has nothing else to do. A browser's first
-    // audio context takes tens of ms to make: made here, not in the tap, where Web Audio
-    // shows its channels without starting.
-    whenIdleAfterLoad(() => {
-      player.prepare();
-      void askSoundOutput();
-    });
+    // A browser's first audio context takes tens of ms to make: made once the first screen
+    // is drawn and the page has nothing else to do, not in the tap, where Web Audio shows its
+    // channels without starting.
+    whenIdleAfterLoad(() => void askSoundOutput());
     return player;
   },
   readAsset: readAssetText,

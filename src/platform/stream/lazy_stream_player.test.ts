@@ -189,37 +189,17 @@ describe("the stream player loaded with the first channel", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("loaded ahead of the first tap: the tap's channel reaches the player before the call returns; a failure then says nothing, and the tap loads again", async () => {
-    const failing = deferredLoad();
-    const next = deferredLoad();
-    const loads = [failing, next];
+  it("each tap that chooses a channel runs the hook for what it alone may fetch, loaded or not", async () => {
+    const { load, finish } = deferredLoad();
     const chosen = vi.fn();
-    const lazy = new LazyStreamPlayer(
-      (take) => {
-        const load = loads.shift();
-        if (!load) throw new Error("loaded too often");
-        return load.load(take);
-      },
-      undefined,
-      chosen,
-    );
-    const statuses: string[] = [];
-    lazy.status.listen((s) => statuses.push(s.kind));
-    lazy.prepare();
-    failing.finish(false);
-    await nextTask();
-    expect(statuses).toEqual([]);
-
-    lazy.prepare();
-    next.finish();
-    await nextTask();
+    const lazy = new LazyStreamPlayer(load, undefined, chosen);
+    void lazy.play();
     expect(chosen).not.toHaveBeenCalled();
     void lazy.setChannel("Norte", "https://radio.example/norte");
     expect(chosen).toHaveBeenCalledTimes(1);
-    expect(next.player.log().map((line) => line.replace(/^\d+ /, ""))).toEqual([
-      "setChannel Norte https://radio.example/norte",
-    ]);
-    // Loaded ahead, the player was handed no element: it primes its own in the tap.
-    expect(next.player.handed).toEqual([undefined, undefined]);
+    finish();
+    await nextTask();
+    void lazy.setChannel("Salsa", "https://radio.example/salsa");
+    expect(chosen).toHaveBeenCalledTimes(2);
   });
 });

@@ -50,15 +50,6 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     if (warm) document.addEventListener("pointerdown", warm, { capture: true, passive: true });
   }
 
-  /**
-   * Loads the player ahead of the first tap, which then goes straight to it: its stream's
-   * request leaves inside the tap, before the page redraws. Nothing is said if it fails to
-   * load; a tap loads it again and says why.
-   */
-  prepare(): void {
-    this.start();
-  }
-
   setChannel(title: string, url: string, fallbackURLs?: readonly string[]): Promise<void> {
     this.chosen?.();
     if (!this.player) {
@@ -150,7 +141,6 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
     const waiting = this.waiting.splice(0);
     this.primed.length = 0;
     this.loading = null;
-    if (waiting.length === 0) return;
     this.channelWaits = false;
     this.foretold = IDLE;
     for (const command of waiting) command.fail(error);
