@@ -4,21 +4,12 @@ import { brand } from "./build/brand.js";
 import { firstPaint } from "./build/first_paint.js";
 import { precompress } from "./build/precompress.js";
 import { serviceWorker } from "./build/service_worker.js";
-import { streamLibraryMends } from "./build/stream_library_mends.js";
 import { demoStreams } from "./server/dev_streams.js";
 
 // Relative base so the built app works from any sub-path of a static host.
 export default defineConfig({
   base: "./",
-  plugins: [
-    preact(),
-    brand(),
-    firstPaint(),
-    demoStreams(),
-    serviceWorker(),
-    precompress(),
-    streamLibraryMends(),
-  ],
+  plugins: [preact(), brand(), firstPaint(), demoStreams(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

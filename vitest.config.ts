@@ -1,10 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { brand } from "./build/brand.js";
-import { streamLibraryMends } from "./build/stream_library_mends.js";
 
 export default defineConfig({
-  plugins: [preact(), brand(), streamLibraryMends()],
+  plugins: [preact(), brand()],
   test: {
     projects: [
       {
@@ -13,8 +12,6 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           setupFiles: ["src/test/animation_setup.ts"],
-          // The stream library runs mended, as it does in the build.
-          server: { deps: { inline: ["icecast-metadata-player"] } },
           include: [
             "src/**/*.test.{ts,tsx}",
             "server/**/*.test.{ts,js}",
