@@ -1,12 +1,13 @@
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { stationRecord } from "../src/test/station_records";
 import { decodedAudio, installAudioProbe, waitForDecodedGrowth } from "../test_support/audio_probe";
-import { launchBrowser, phoneContext } from "../test_support/browser";
+import { phoneContext } from "../test_support/browser";
 import { IcecastServer } from "../test_support/icecast";
-import { type LatencyProxy, startLatencyProxy } from "../test_support/latency_proxy";
-import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
+import { startLatencyProxy } from "../test_support/latency_proxy";
+import { startAppServer } from "../test_support/reverse_proxy";
+import { useServers } from "./support/test_site";
 
 /**
  * A stream server slow to start each answer, as one is whose source connects on demand or
@@ -15,36 +16,28 @@ import { type AppServer, startAppServer } from "../test_support/reverse_proxy";
  */
 const FIRST_BYTE_MS = 1_500;
 
-let icecast: IcecastServer;
-let app: AppServer;
-let proxy: LatencyProxy;
-let browser: Browser;
-
-beforeAll(async () => {
-  icecast = await IcecastServer.start();
+const site = useServers(async (open) => {
+  const icecast = open(await IcecastServer.start());
   await icecast.addSource("norte", "mp3");
-  app = await startAppServer({
-    root: resolve("dist"),
-    icecastURL: icecast.url,
-    stations: [
-      stationRecord("Tavolin Norte", { streamURL: "radio/norte" }),
-      stationRecord("Tavolin Lista", { streamURL: "lists/norte.pls" }),
-    ],
-    pages: { "/lists/norte.pls": "[playlist]\nNumberOfEntries=1\nFile1=../radio/norte\n" },
-  });
-  proxy = await startLatencyProxy(app.url, {
-    rttMs: 0,
-    firstByteMs: FIRST_BYTE_MS,
-    held: (method, path) => method === "GET" && /^\/(radio|lists)\//.test(path),
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await app?.close();
-  await icecast?.close();
+  const app = open(
+    await startAppServer({
+      root: resolve("dist"),
+      icecastURL: icecast.url,
+      stations: [
+        stationRecord("Tavolin Norte", { streamURL: "radio/norte" }),
+        stationRecord("Tavolin Lista", { streamURL: "lists/norte.pls" }),
+      ],
+      pages: { "/lists/norte.pls": "[playlist]\nNumberOfEntries=1\nFile1=../radio/norte\n" },
+    }),
+  );
+  const proxy = open(
+    await startLatencyProxy(app.url, {
+      rttMs: 0,
+      firstByteMs: FIRST_BYTE_MS,
+      held: (method, path) => method === "GET" && /^\/(radio|lists)\//.test(path),
+    }),
+  );
+  return { proxy };
 });
 
 const card = (page: Page, name: string) =>
@@ -52,7 +45,7 @@ const card = (page: Page, name: string) =>
 
 /** The stream server's GETs since `from`, without the status page's. */
 const streamRequests = (from: number) =>
-  proxy.requests
+  site.proxy.requests
     .slice(from)
     .filter((request) => /^GET \/(radio|lists)\//.test(request) && !request.endsWith(".xsl"));
 
@@ -62,11 +55,11 @@ describe("a stream server with a slow first byte", () => {
     ["a playlist's mount", ["GET /lists/norte.pls", "GET /radio/norte"]],
   ])("%s: each address is asked once per tap", async (kind, perTap) => {
     const name = kind === "a mount" ? "Tavolin Norte" : "Tavolin Lista";
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(site.browser)).newPage();
     await installAudioProbe(page);
-    await page.goto(`${proxy.url}/`);
+    await page.goto(`${site.proxy.url}/`);
     for (let tap = 0; tap < 2; tap++) {
-      const from = proxy.requests.length;
+      const from = site.proxy.requests.length;
       await card(page, name).tap();
       await page.locator(".player__strip button[aria-label=Pause]").waitFor({ timeout: 15_000 });
       await waitForDecodedGrowth(page, (await decodedAudio(page)) + 10_000);
