@@ -18,20 +18,26 @@ class QuietLibrary {
   async detachAudioElement() {}
 }
 
-async function connect() {
+/** A connection to `/live` through the given library, not yet opened. */
+function newConnection(Library: unknown) {
   // happy-dom plays nothing; priming the element must not wait on it.
   vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("no media here"));
   const events = { onSound: vi.fn(), onWaiting: vi.fn(), onEnded: vi.fn(), onTags: vi.fn() };
   const connection = new StreamConnection(
     new URL("/live", location.href).href,
     {
-      library: async () => QuietLibrary as unknown as StreamLibrary,
+      library: async () => Library as StreamLibrary,
       hasMediaSource: true,
       learnt: new LearntStreams(),
     },
     events,
     new Audio(),
   );
+  return { connection, events };
+}
+
+async function connect() {
+  const { connection, events } = newConnection(QuietLibrary);
   connection.open();
   await vi.waitFor(() => expect(QuietLibrary.last).toBeDefined());
   await new Promise((done) => setTimeout(done, 0));
@@ -57,5 +63,75 @@ describe("StreamConnection's element events", () => {
     fire();
     expect(events.onSound).toHaveBeenCalledTimes(calls);
     expect(events.onWaiting).toHaveBeenCalledTimes(calls);
+  });
+});
+
+/**
+ * As the stream library does: attached to its element, it starts a run of its own at the
+ * element's every `play` while it is stopped, and asks for the stream unless stopped first.
+ */
+class SelfStartingLibrary {
+  private static last: SelfStartingLibrary | undefined;
+  static made(): SelfStartingLibrary {
+    if (!SelfStartingLibrary.last) throw new Error("no library made");
+    return SelfStartingLibrary.last;
+  }
+  /** Stream requests, by every instance. */
+  static asks = 0;
+  state = "stopped";
+  constructor(
+    _url: string,
+    readonly options: {
+      audioElement: HTMLAudioElement;
+      onLoad?: () => void;
+      onError: (message: string, error?: Error) => void;
+    },
+  ) {
+    SelfStartingLibrary.last = this;
+    options.audioElement.addEventListener("play", () => void this.run());
+  }
+  async play() {
+    await this.run();
+  }
+  private async run() {
+    if (this.state !== "stopped") return;
+    this.state = "loading";
+    this.options.onLoad?.();
+    if (this.state === "loading") SelfStartingLibrary.asks++;
+  }
+  /** The answer was no stream it can decode. */
+  fail() {
+    this.state = "stopped";
+    this.options.onError("codec", new Error("Your browser does not support this audio codec"));
+  }
+  async stop() {
+    this.state = "stopped";
+  }
+  async detachAudioElement() {}
+}
+
+describe("the stream library's own runs", () => {
+  it.each([
+    ["a run that failed at its first bytes", false],
+    ["a connection closed", true],
+  ])("after %s, the element playing again asks for nothing", async (_case, closed) => {
+    const { connection, events } = newConnection(SelfStartingLibrary);
+    const audio = connection.audio;
+    SelfStartingLibrary.asks = 0;
+    connection.open();
+    await vi.waitFor(() => expect(SelfStartingLibrary.asks).toBe(1));
+    const library = SelfStartingLibrary.made();
+    library.fail();
+    expect(events.onEnded).toHaveBeenCalledTimes(1);
+    if (closed) connection.close();
+    await new Promise((done) => setTimeout(done, 0));
+    audio.dispatchEvent(new Event("play"));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(SelfStartingLibrary.asks).toBe(1);
+    expect(library.state).toBe("stopped");
+
+    // A run of the connection's own still asks.
+    connection.open();
+    await vi.waitFor(() => expect(SelfStartingLibrary.asks).toBe(2));
   });
 });

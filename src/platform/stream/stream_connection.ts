@@ -204,6 +204,12 @@ export class StreamConnection implements Connection {
       // The service's reconnects cover every kind of drop, even a stream that ends cleanly.
       retryTimeout: 0,
       playbackMethod: "mediasource",
+      // The library starts a run of its own whenever its element plays while it is stopped:
+      // the play that primed the element, or ours before its call, can come after a run that
+      // failed at its first bytes, and would ask the address again. Only our runs go on.
+      onLoad: () => {
+        if (!this.running?.current) void this.player?.stop();
+      },
       onStreamStart: () => {
         this.streamStarted = true;
         // Taken by now, or the library asked another way: the early one is not wanted.
