@@ -6,7 +6,12 @@ import { shareText } from "./share_service";
 import type { AudioStreamPlayer } from "./stream/audio_stream_player";
 import type { EarlyRequests } from "./stream/early_request";
 import { LazyStreamPlayer } from "./stream/lazy_stream_player";
-import { fetchPlayerCode, fetchStreamLibrary } from "./stream/player_code";
+import {
+  fetchPlayerCode,
+  fetchStreamLibrary,
+  type PlayerCode,
+  playerCodeAtHand,
+} from "./stream/player_code";
 import { askSoundOutput } from "./stream/sound_output";
 import { streamOrigins, warmConnections } from "./stream/warm_connections";
 import { reloadIfVersionGone } from "./version_reload";
@@ -37,11 +42,13 @@ let earlyRequests: EarlyRequests | undefined;
 export const browserPlatform: Platform = {
   createAudioStreamPlayer: () => {
     const player = new LazyStreamPlayer(
-      async (primedAudio) => {
-        const { EarlyRequests, IcecastStreamPlayer } =
-          await fetchPlayerCode().catch(reloadIfVersionGone);
-        earlyRequests ??= new EarlyRequests(window);
-        return new IcecastStreamPlayer({ primedAudio, earlyRequests });
+      (primedAudio) => {
+        const make = ({ EarlyRequests, IcecastStreamPlayer }: PlayerCode) => {
+          earlyRequests ??= new EarlyRequests(window);
+          return new IcecastStreamPlayer({ primedAudio, earlyRequests });
+        };
+        const code = playerCodeAtHand();
+        return code ? make(code) : fetchPlayerCode().catch(reloadIfVersionGone).then(make);
       },
       () => {
         void fetchPlayerCode().catch(() => {});
@@ -50,10 +57,13 @@ export const browserPlatform: Platform = {
       },
       () => void fetchStreamLibrary().catch(() => {}),
     );
-    // A browser's first audio context takes tens of ms to make: made once the first screen
-    // is drawn and the page has nothing else to do, not in the tap, where Web Audio shows its
-    // channels without starting.
-    whenIdleAfterLoad(() => void askSoundOutput());
+    // Once the first screen is drawn and the page has nothing else to do. A browser's first
+    // audio context takes tens of ms to make: made here, not in the tap, where Web Audio
+    // shows its channels without starting.
+    whenIdleAfterLoad(() => {
+      void fetchPlayerCode().catch(() => {});
+      void askSoundOutput();
+    });
     return player;
   },
   readAsset: readAssetText,

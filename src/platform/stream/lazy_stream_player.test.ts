@@ -61,6 +61,29 @@ describe("the stream player loaded with the first channel", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("with its code already there, a tap's commands reach the player before the call returns", async () => {
+    const player = new HandedPlayer();
+    let made = 0;
+    const lazy = new LazyStreamPlayer(() => {
+      made += 1;
+      return player;
+    });
+    const seen: string[] = [];
+    lazy.status.listen((status) => seen.push(status.kind));
+    void lazy.stop();
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    void lazy.expectPlay();
+    expect(player.log().map((line) => line.replace(/^\d+ /, ""))).toEqual([
+      "stop",
+      "setChannel Norte https://radio.example/norte",
+      "expectPlay",
+    ]);
+    // Nothing foretold beside the player's own word.
+    expect(seen).toEqual(["connecting"]);
+    void lazy.setChannel("Salsa", "https://radio.example/salsa");
+    expect(made).toBe(1);
+  });
+
   it("a volume set before the player came reaches it when it comes, and at once after", async () => {
     const { player, load, finish } = deferredLoad();
     const lazy = new LazyStreamPlayer(load);
@@ -170,6 +193,24 @@ describe("the stream player loaded with the first channel", () => {
       ]),
     );
     expect(first.player.commands).toEqual([]);
+  });
+
+  it("a player that throws as it is made fails the waiting commands as a failed load does", async () => {
+    let calls = 0;
+    const player = new HandedPlayer();
+    const lazy = new LazyStreamPlayer(() => {
+      calls += 1;
+      if (calls === 1) throw new Error("no player");
+      return player;
+    });
+    const statuses: string[] = [];
+    lazy.status.listen((s) => statuses.push(s.kind));
+    await expect(lazy.setChannel("Norte", "https://radio.example/norte")).rejects.toThrow(
+      "no player",
+    );
+    expect(statuses).toEqual(["failed"]);
+    void lazy.setChannel("Norte", "https://radio.example/norte");
+    expect(player.commands).toHaveLength(1);
   });
 
   it("gets ready at every press on the page, and a press alone loads no player", async () => {

@@ -3,10 +3,13 @@ import { type AudioStreamPlayer, isRemoteCommand, type RemoteCommand } from "./a
 import { type PrimedAudio, primeInTap } from "./audio_unlock";
 import { IDLE, isListeningStatus, type ListeningStatus, sameStatus } from "./listening_status";
 
-/** Makes the real player; it is handed the elements primed in taps made before it loaded. */
+/**
+ * Makes the real player, at once where its code is already there; it is handed the elements
+ * primed in taps made before it loaded.
+ */
 export type LoadStreamPlayer = (
   takePrimedAudio: () => PrimedAudio | undefined,
-) => Promise<AudioStreamPlayer>;
+) => AudioStreamPlayer | Promise<AudioStreamPlayer>;
 
 type Command = (player: AudioStreamPlayer) => Promise<void>;
 
@@ -111,10 +114,22 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   }
 
   private start(): void {
-    this.loading ??= this.load(() => this.primed.shift()).then(
-      (player) => this.loaded(player),
-      (error: unknown) => this.loadFailed(error),
-    );
+    if (this.loading) return;
+    let made: AudioStreamPlayer | Promise<AudioStreamPlayer>;
+    try {
+      made = this.load(() => this.primed.shift());
+    } catch (error) {
+      made = Promise.reject(error);
+    }
+    if (made instanceof Promise) {
+      this.loading = made.then(
+        (player) => this.loaded(player),
+        (error: unknown) => this.loadFailed(error),
+      );
+    } else {
+      this.loading = Promise.resolve();
+      this.loaded(made);
+    }
   }
 
   private loaded(player: AudioStreamPlayer): void {
