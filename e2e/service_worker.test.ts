@@ -10,7 +10,7 @@ import {
 import { createServer, request as forward } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request as PageRequest } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoRoute, requestPath, startDemoServer } from "../server/demo_radio.js";
 import { answer, staticFiles } from "../server/static_files.js";
@@ -154,12 +154,17 @@ async function reloadAndLook(page: Page): Promise<[number, string | null]> {
 
 /** The status of the stream library's chunk as the page got it, 0 when the request failed. */
 function libraryAnswer(page: Page): Promise<number> {
+  // Only a request sent from now: the page may have fetched the player's code at idle.
+  const sent = new Set<PageRequest>();
+  page.on("request", (request) => {
+    if (LIBRARY_CHUNK.test(request.url())) sent.add(request);
+  });
   return new Promise((resolve) => {
     page.on("requestfinished", async (request) => {
-      if (LIBRARY_CHUNK.test(request.url())) resolve((await request.response())?.status() ?? 0);
+      if (sent.has(request)) resolve((await request.response())?.status() ?? 0);
     });
     page.on("requestfailed", (request) => {
-      if (LIBRARY_CHUNK.test(request.url())) resolve(0);
+      if (sent.has(request)) resolve(0);
     });
   });
 }
