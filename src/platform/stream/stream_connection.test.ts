@@ -135,3 +135,53 @@ describe("the stream library's own runs", () => {
     await vi.waitFor(() => expect(SelfStartingLibrary.asks).toBe(2));
   });
 });
+
+/** As the stream library does with MediaSource: an address made at each run, never revoked. */
+class AddressingLibrary {
+  static made = 0;
+  state = "stopped";
+  constructor(
+    _url: string,
+    readonly options: { audioElement: HTMLAudioElement },
+  ) {}
+  async play() {
+    this.state = "playing";
+    AddressingLibrary.made++;
+    this.options.audioElement.src = `blob:${location.origin}/source-${AddressingLibrary.made}`;
+  }
+  async stop() {
+    this.state = "stopped";
+    // Its stop leaves a silent clip, so that the element's play button works.
+    this.options.audioElement.src = "data:audio/mpeg;base64,AAAA";
+  }
+  async detachAudioElement() {
+    await this.stop();
+  }
+}
+
+describe("the stream library's MediaSource addresses", () => {
+  it("are let go once the element has left them, and the one it plays only then", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    AddressingLibrary.made = 0;
+    const { connection } = newConnection(AddressingLibrary);
+    const source = (n: number) => `blob:${location.origin}/source-${n}`;
+    connection.open();
+    await vi.waitFor(() => expect(connection.audio.getAttribute("src")).toBe(source(1)));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(revoked).not.toHaveBeenCalled();
+
+    connection.close();
+    connection.open();
+    await vi.waitFor(() => expect(connection.audio.getAttribute("src")).toBe(source(2)));
+    await vi.waitFor(() => expect(revoked.mock.calls).toEqual([[source(1)]]));
+
+    await connection.release();
+    expect(revoked.mock.calls).toEqual([[source(1)], [source(2)]]);
+    // Released, the element's next addresses are no longer this connection's to let go.
+    connection.audio.src = source(3);
+    connection.audio.src = "";
+    await new Promise((done) => setTimeout(done, 0));
+    expect(revoked).toHaveBeenCalledTimes(2);
+    revoked.mockRestore();
+  });
+});

@@ -65,6 +65,8 @@ export class StreamConnection implements Connection {
   private readonly crossOrigin: boolean;
   /** Removes the element listeners when the connection is released. */
   private readonly listening = new AbortController();
+  /** Lets go of each MediaSource address the library gave the element, once it is replaced. */
+  private readonly sources: MutationObserver;
 
   /** `audio` is the channel's element, primed inside the tap. */
   constructor(
@@ -74,6 +76,11 @@ export class StreamConnection implements Connection {
     readonly audio: HTMLAudioElement,
   ) {
     this.tags = new HeldTags(audio, (tags) => this.events.onTags(tags));
+    // The library never revokes the addresses it makes for its MediaSources. One the element
+    // left before it opened stays registered, and holds that MediaSource's listener, the
+    // library's player and this element for as long as the page lives.
+    this.sources = new MutationObserver(revokeReplaced);
+    this.sources.observe(audio, { attributeFilter: ["src"], attributeOldValue: true });
     this.crossOrigin = isCrossOrigin(url);
     this.headerless = settings.learnt.asksNoIcy(url, this.crossOrigin);
     this.ogg = settings.learnt.isOgg(url);
@@ -163,6 +170,8 @@ export class StreamConnection implements Connection {
       await this.player?.detachAudioElement();
       this.audio.removeAttribute("src");
       this.audio.load();
+      revokeReplaced(this.sources.takeRecords());
+      this.sources.disconnect();
     });
     return this.queue;
   }
@@ -330,6 +339,12 @@ function errorStatus(url: string, error: unknown): StreamFailure | undefined {
   return status
     ? { reason: `${url} answered ${status}`, permanent: false, answered: true }
     : undefined;
+}
+
+function revokeReplaced(records: MutationRecord[]): void {
+  for (const { oldValue } of records) {
+    if (oldValue?.startsWith("blob:")) URL.revokeObjectURL(oldValue);
+  }
 }
 
 /** A library run that is still stopping ignores a play: wait until it is done. */
