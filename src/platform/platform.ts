@@ -51,7 +51,7 @@ export const browserPlatform: Platform = {
         return code ? make(code) : fetchPlayerCode().catch(reloadIfVersionGone).then(make);
       },
       () => {
-        void fetchPlayerCode().catch(() => {});
+        fetchPlayerCodeAhead();
         origins ??= streamOrigins(firstScreenStations, document.baseURI);
         warmConnections(origins);
       },
@@ -61,7 +61,7 @@ export const browserPlatform: Platform = {
     // audio context takes tens of ms to make: made here, not in the tap, where Web Audio
     // shows its channels without starting.
     whenIdleAfterLoad(() => {
-      void fetchPlayerCode().catch(() => {});
+      fetchPlayerCodeAhead();
       void askSoundOutput();
     });
     return player;
@@ -74,6 +74,9 @@ export const browserPlatform: Platform = {
 };
 
 export const PlatformContext = createContext<Platform>(browserPlatform);
+
+/** Ahead of a tap, which says it if the code cannot come. */
+const fetchPlayerCodeAhead = () => void fetchPlayerCode().catch(() => {});
 
 function whenIdleAfterLoad(run: () => void): void {
   if (typeof window === "undefined") return;

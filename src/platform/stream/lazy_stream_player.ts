@@ -35,7 +35,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   readonly casting = new EventEmitter(isBoolean, "casting");
 
   private player: AudioStreamPlayer | null = null;
-  private loading: Promise<void> | null = null;
+  private loading = false;
   /** Commands waiting for the player, in the order they were given. */
   private readonly waiting: Waiting[] = [];
   private readonly primed: PrimedAudio[] = [];
@@ -115,6 +115,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
 
   private start(): void {
     if (this.loading) return;
+    this.loading = true;
     let made: AudioStreamPlayer | Promise<AudioStreamPlayer>;
     try {
       made = this.load(() => this.primed.shift());
@@ -122,12 +123,11 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
       made = Promise.reject(error);
     }
     if (made instanceof Promise) {
-      this.loading = made.then(
+      made.then(
         (player) => this.loaded(player),
         (error: unknown) => this.loadFailed(error),
       );
     } else {
-      this.loading = Promise.resolve();
       this.loaded(made);
     }
   }
@@ -155,7 +155,7 @@ export class LazyStreamPlayer implements AudioStreamPlayer {
   private loadFailed(error: unknown): void {
     const waiting = this.waiting.splice(0);
     this.primed.length = 0;
-    this.loading = null;
+    this.loading = false;
     this.channelWaits = false;
     this.foretold = IDLE;
     for (const command of waiting) command.fail(error);
